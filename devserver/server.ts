@@ -1,0 +1,176 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { FaultSwitch, parseFault } from './faults';
+import { StandInState, type User } from './state';
+
+export interface StandInOptions {
+  /** Folder of the web build served at "/"; none serves only the API. */
+  webRoot?: string;
+  /** Where the one line per request goes. */
+  log?: (line: string) => void;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  state: StandInState;
+  faults: FaultSwitch;
+}
+
+/** Thrown by handlers to answer with a status and {"message": …}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The signed-in, not deleted user behind the request's bearer token; 401 otherwise. */
+export function requireUser(state: StandInState, request: FastifyRequest): User {
+  const user = state.userForAuthorization(request.headers.authorization);
+  if (!user) throw new HttpError(401, 'Unauthorized');
+  return user;
+}
+
+/** The request body as an object; anything else is a 400. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'The body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function buildStandIn(options: StandInOptions = {}): StandIn {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const state = new StandInState();
+  const faults = new FaultSwitch();
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  // The client posts some calls with a JSON content type and an empty body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = String(text);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new HttpError(400, 'The body is not JSON'), undefined);
+    }
+  });
+
+  app.register(cors, { origin: true });
+
+  // One line per request: method, path without its query (which may carry a sign-in token),
+  // status and duration. Headers and bodies are never logged.
+  app.addHook('onResponse', async (request, reply) => {
+    log(
+      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    const concrete = pathOf(request.url).slice('/api'.length);
+    const routed = request.routeOptions.url?.slice('/api'.length);
+    const fault = faults.find(request.method, concrete, routed);
+    if (!fault) return;
+    if (fault.hang) {
+      await new Promise<never>(() => {});
+    }
+    if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+    if (fault.status === undefined && fault.body === undefined && fault.bodyBase64 === undefined) {
+      return;
+    }
+    const payload =
+      fault.bodyBase64 !== undefined
+        ? Buffer.from(fault.bodyBase64, 'base64')
+        : Buffer.from(fault.body ?? '', 'utf8');
+    reply.code(fault.status ?? 200);
+    if (fault.contentType !== null) reply.header('content-type', fault.contentType ?? 'application/json');
+    else reply.removeHeader('content-type');
+    return reply.send(payload);
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    const message = error instanceof Error ? error.message : 'Internal error';
+    return reply.code(status >= 400 ? status : 500).send({ message });
+  });
+
+  // --- the backend contract -------------------------------------------------------------
+  app.register(
+    async (api) => {
+      api.get('/config/flags', async (_request, reply) => sendJson(reply, state.flags));
+      api.get('/public/catalog', async (_request, reply) => sendJson(reply, state.catalog));
+    },
+    { prefix: '/api' },
+  );
+
+  // --- the control API for the operator and the tests -------------------------------------
+  app.register(
+    async (dev) => {
+      dev.put('/flags', async (request) => {
+        state.flags = request.body ?? null;
+        return { ok: true };
+      });
+      dev.put('/catalog', async (request) => {
+        state.catalog = request.body ?? null;
+        return { ok: true };
+      });
+      dev.get('/faults', async () => ({ faults: faults.list() }));
+      dev.put('/faults', async (request) => {
+        try {
+          faults.set(parseFault(request.body));
+        } catch (error) {
+          throw new HttpError(400, (error as Error).message);
+        }
+        return { ok: true };
+      });
+      dev.delete('/faults', async () => {
+        faults.reset();
+        return { ok: true };
+      });
+      dev.post('/reset', async () => {
+        faults.reset();
+        state.reset();
+        return { ok: true };
+      });
+    },
+    { prefix: '/dev' },
+  );
+
+  // --- the web build --------------------------------------------------------------------
+  const webRoot = options.webRoot;
+  if (webRoot && existsSync(webRoot)) {
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/dev/');
+    if (isPage && webRoot && existsSync(webRoot)) return reply.sendFile('index.html');
+    return reply.code(404).send({ message: `No route for ${request.method} ${path}` });
+  });
+
+  return { app, state, faults };
+}
+
+function sendJson(reply: FastifyReply, value: unknown) {
+  return reply.type('application/json').send(JSON.stringify(value));
+}

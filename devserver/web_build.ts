@@ -1,0 +1,46 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Builds the web app into `outDir` when the build is missing, stale, or made for other settings. */
+
+export const PROJECT_ROOT = resolve(__dirname, '..');
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'public', 'package.json', 'package-lock.json'];
+const STAMP = 'kelvora-build.json';
+
+export interface BuildSettings {
+  apiBase: string;
+  supportBotLink?: string;
+}
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+export function buildIsCurrent(outDir: string, settings: BuildSettings): boolean {
+  const stampPath = join(outDir, STAMP);
+  if (!existsSync(stampPath) || !existsSync(join(outDir, 'index.html'))) return false;
+  if (readFileSync(stampPath, 'utf8') !== JSON.stringify(settings)) return false;
+  const built = statSync(stampPath).mtimeMs;
+  return SOURCES.every((source) => newestMtime(join(PROJECT_ROOT, source)) <= built);
+}
+
+export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
+  const target = resolve(PROJECT_ROOT, outDir);
+  if (buildIsCurrent(target, settings)) return;
+  console.log(`Building the web app into ${outDir} (apiBase ${settings.apiBase}) …`);
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', KELVORA_API_BASE: settings.apiBase };
+  if (settings.supportBotLink) env.KELVORA_SUPPORT_BOT_LINK = settings.supportBotLink;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: PROJECT_ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  writeFileSync(join(target, STAMP), JSON.stringify(settings));
+}

@@ -1,0 +1,10 @@
+// Flat config on top of Expo's rules; Prettier owns formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.e2e-dist/*', 'android/*', 'ios/*', 'coverage/*'],
+  },
+]);

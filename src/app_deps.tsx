@@ -1,0 +1,47 @@
+import { createContext, useContext } from 'react';
+
+import { consoleLog, type DebugLog } from './platform/debug_log';
+import { systemClock, type Clock } from './platform/clock';
+import { platformDeps } from './platform/platform_deps';
+import type { PlatformDeps } from './platform/platform_deps_type';
+import { CatalogService } from './services/catalog_service';
+import { ConfigService } from './services/config_service';
+import { HttpClient } from './services/http';
+import { buildSettings, type KelvoraSettings } from './services/settings';
+
+/** Everything the services and screens take from outside; tests pass fakes instead. */
+export interface AppDeps extends PlatformDeps {
+  settings: KelvoraSettings;
+  http: HttpClient;
+  log: DebugLog;
+  clock: Clock;
+  /** The process-wide start-up holders. */
+  config: ConfigService;
+  catalog: CatalogService;
+}
+
+let shared: AppDeps | null = null;
+
+/** The process's own facilities, created on first use. */
+export function appDeps(): AppDeps {
+  if (shared === null) {
+    const settings = buildSettings();
+    const http = new HttpClient(settings.apiBase);
+    shared = {
+      ...platformDeps(),
+      settings,
+      http,
+      log: consoleLog,
+      clock: systemClock,
+      config: new ConfigService(http),
+      catalog: new CatalogService(http),
+    };
+  }
+  return shared;
+}
+
+export const AppDepsContext = createContext<AppDeps | null>(null);
+
+export function useAppDeps(): AppDeps {
+  return useContext(AppDepsContext) ?? appDeps();
+}

@@ -1,0 +1,77 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appDeps, AppDepsContext, type AppDeps } from './app_deps';
+import { LoginScreen } from './screens/login_screen';
+import { AppTheme } from './theme/app_theme';
+
+export const APP_TITLE = 'Brelvik Kelvora';
+/** The one locale; every text of the client is a fixed string. */
+export const APP_LOCALE = 'en-US';
+
+export type RootStackParams = {
+  LoginScreen: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+// The launch screen stays up until the flags and the catalog have been fetched.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+/**
+ * Fetches the server's flags and then the public catalog, one strictly after the other. Both
+ * handle every failure themselves, so this always completes.
+ */
+export async function startUp(deps: Pick<AppDeps, 'config' | 'catalog'>): Promise<void> {
+  await deps.config.fetchConfig();
+  await deps.catalog.fetchCatalog();
+}
+
+/** The root application object: theme, title and the screen stack. */
+export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
+  const theme = AppTheme.darkTheme;
+  return (
+    <AppDepsContext.Provider value={deps}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme.paper}>
+            <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="LoginScreen"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: theme.palette.background },
+                }}
+              >
+                <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppDepsContext.Provider>
+  );
+}
+
+/** Runs start-up, then shows the app; nothing of its own is drawn before. */
+export function Main() {
+  const [deps, setDeps] = useState<AppDeps | null>(null);
+  useEffect(() => {
+    const process = appDeps();
+    void startUp(process).then(() => setDeps(process));
+  }, []);
+  useEffect(() => {
+    if (deps) SplashScreen.hideAsync().catch(() => {});
+  }, [deps]);
+  return deps ? <KelvoraTaxiApp deps={deps} /> : null;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

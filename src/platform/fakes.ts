@@ -1,0 +1,70 @@
+import type { Clock } from './clock';
+import type { DebugLog } from './debug_log';
+import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
+import type { UrlLauncher } from './url_launcher';
+
+/** In-memory doubles of the platform facilities, for tests; each can be told to fail. */
+
+export class MemorySessionStore implements SessionStore {
+  readonly values = new Map<SessionKey, string>();
+  /** Every write in order, with the value as given (null or undefined for a removal). */
+  readonly writes: [SessionKey, string | null | undefined][] = [];
+  failReadOf = new Set<SessionKey>();
+  failWriteOf = new Set<SessionKey>();
+  failDeleteAll = false;
+
+  constructor(initial: Partial<Record<SessionKey, string>> = {}) {
+    for (const key of SESSION_KEYS) {
+      const value = initial[key];
+      if (value !== undefined) this.values.set(key, value);
+    }
+  }
+
+  async read(key: SessionKey): Promise<string | null> {
+    if (this.failReadOf.has(key)) throw new Error(`store read of ${key} failed`);
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: SessionKey, value: string | null | undefined): Promise<void> {
+    if (this.failWriteOf.has(key)) throw new Error(`store write of ${key} failed`);
+    this.writes.push([key, value]);
+    if (value === null || value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  async deleteAll(): Promise<void> {
+    if (this.failDeleteAll) throw new Error('store delete-all failed');
+    this.values.clear();
+  }
+
+  snapshot(): Partial<Record<SessionKey, string>> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  /** What the next calls do: open, report that nothing opened, or raise. */
+  mode: 'open' | 'nothing' | 'raise' = 'open';
+
+  async openExternal(url: string): Promise<boolean> {
+    if (this.mode === 'raise') throw new Error(`cannot launch ${url}`);
+    if (this.mode === 'nothing') return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public time = 0) {}
+  now(): number {
+    return this.time;
+  }
+}

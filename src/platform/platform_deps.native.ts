@@ -1,0 +1,7 @@
+import { NativeSessionStore } from './native_session_store';
+import { nativeUrlLauncher } from './native_url_launcher';
+import type { PlatformDeps } from './platform_deps_type';
+
+export function platformDeps(): PlatformDeps {
+  return { store: new NativeSessionStore(), launcher: nativeUrlLauncher };
+}

@@ -1,0 +1,7 @@
+import type { PlatformDeps } from './platform_deps_type';
+import { webUrlLauncher } from './web_url_launcher';
+import { WebSessionStore } from './web_session_store';
+
+export function platformDeps(): PlatformDeps {
+  return { store: new WebSessionStore(), launcher: webUrlLauncher };
+}

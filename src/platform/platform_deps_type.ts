@@ -1,0 +1,8 @@
+import type { SessionStore } from './session_store';
+import type { UrlLauncher } from './url_launcher';
+
+/** The facilities whose implementation differs between Android and the browser. */
+export interface PlatformDeps {
+  store: SessionStore;
+  launcher: UrlLauncher;
+}

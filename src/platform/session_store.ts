@@ -1,0 +1,22 @@
+/**
+ * The session store: the platform's encrypted key-value store, one per installation. The
+ * platform store cannot list its keys, so every key the app stores is named here.
+ */
+export const SESSION_KEYS = [
+  'jwt',
+  'userId',
+  'firstName',
+  'telegramId',
+  'refreshToken',
+  'seen_notifications',
+] as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[number];
+
+export interface SessionStore {
+  read(key: SessionKey): Promise<string | null>;
+  /** Writing an absent value removes the key. */
+  write(key: SessionKey, value: string | null | undefined): Promise<void>;
+  /** Removes every key the app stores. */
+  deleteAll(): Promise<void>;
+}

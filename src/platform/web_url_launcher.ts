@@ -1,0 +1,16 @@
+import { parseExternalLink, type UrlLauncher } from './url_launcher';
+
+export const webUrlLauncher = {
+  async openExternal(url: string): Promise<boolean> {
+    const { href } = parseExternalLink(url);
+    // A new browsing context, never this page; a blocked pop-up opens nothing.
+    const opened = window.open(href, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // A cross-origin window may refuse the write; it has no handle on this page either way.
+    }
+    return true;
+  },
+} satisfies UrlLauncher;

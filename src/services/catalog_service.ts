@@ -1,0 +1,67 @@
+import { appDeps } from '../app_deps';
+import type { HttpClient } from './http';
+import { STARTUP_TIMEOUT_MS } from './http';
+import { isJsonObject, type JsonObject } from './json';
+
+/** A zone exactly as the server sent it; the client reads its "code" and "title". */
+export type ZoneRecord = JsonObject;
+
+export const BUILT_IN_CITIES: readonly string[] = [
+  'Ақтау',
+  'Әуежай/Вокзал',
+  'Демалыс орындары',
+  'Шетпе',
+  'Бейнеу',
+  'Жаңаөзен',
+  'Ералы',
+  'Баутино',
+  'Атырау',
+  'Ақтөбе',
+  'Астана',
+  'Алматы',
+];
+
+/** Cities for the ride-request form and zones for the driver's filter, filled once at start-up. */
+export class CatalogService {
+  /** The one instance of the process, created on first use. */
+  static get instance(): CatalogService {
+    return appDeps().catalog;
+  }
+
+  cities: readonly string[] = BUILT_IN_CITIES;
+  zones: readonly ZoneRecord[] = [];
+
+  constructor(private readonly http: HttpClient) {}
+
+  /** Never fails: whatever goes wrong leaves the values it had not yet replaced. */
+  async fetchCatalog(): Promise<void> {
+    try {
+      const response = await this.http.get('/public/catalog', { timeoutMs: STARTUP_TIMEOUT_MS });
+      if (response.status !== 200) return;
+      const body = response.json();
+      if (!isJsonObject(body)) return;
+      const cities = listMember(body, 'cities');
+      if (cities !== null) {
+        const names = cities.filter((city): city is string => typeof city === 'string');
+        if (names.length > 0) this.cities = names;
+      }
+      const zones = listMember(body, 'zones');
+      if (zones !== null) this.zones = zones.filter(isJsonObject);
+    } catch {
+      // The built-in catalog serves when the server's cannot be had.
+    }
+  }
+
+  /** The first zone whose code equals `code` exactly, or none. */
+  zoneByCode(code: string): ZoneRecord | null {
+    return this.zones.find((zone) => zone.code === code) ?? null;
+  }
+}
+
+/** An array member, none when absent or null; any other type raises. */
+function listMember(body: JsonObject, key: string): readonly unknown[] | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value;
+}

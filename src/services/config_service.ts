@@ -1,0 +1,30 @@
+import { appDeps } from '../app_deps';
+import type { HttpClient } from './http';
+import { STARTUP_TIMEOUT_MS } from './http';
+import { isJsonObject } from './json';
+
+/** The server's feature flags, read once at start-up. */
+export class ConfigService {
+  /** The one instance of the process, created on first use. */
+  static get instance(): ConfigService {
+    return appDeps().config;
+  }
+
+  /** Whether the login screen offers the Telegram sign-in. */
+  legacyTelegramAuthEnabled = true;
+
+  constructor(private readonly http: HttpClient) {}
+
+  /** Never fails: anything but a clear boolean leaves the Telegram sign-in on. */
+  async fetchConfig(): Promise<void> {
+    try {
+      const response = await this.http.get('/config/flags', { timeoutMs: STARTUP_TIMEOUT_MS });
+      if (response.status !== 200) return;
+      const body = response.json();
+      const flag = isJsonObject(body) ? body.legacyTelegramAuthEnabled : undefined;
+      this.legacyTelegramAuthEnabled = typeof flag === 'boolean' ? flag : true;
+    } catch {
+      this.legacyTelegramAuthEnabled = true;
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** Colours by role. Screens take colours from here, never as literals of their own. */
+export const palette = {
+  background: '#141210',
+  gold: '#D4AF37',
+  beige: '#E6D5B8',
+  error: '#CF6679',
+  surface: '#1E1A17',
+  cream: '#FDFCF0',
+  amber: '#D4A843',
+  telegram: '#0088CC',
+  destructive: '#E06C6C',
+  black: '#000000',
+  white: '#FFFFFF',
+  failureBar: '#F44336',
+  successBar: '#4CAF50',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
+
+/** `color` at `percent` opacity, as #RRGGBBAA. */
+export function withOpacity(color: string, percent: number): string {
+  const alpha = Math.round((percent / 100) * 255);
+  return color + alpha.toString(16).padStart(2, '0').toUpperCase();
+}
+
+export interface ComponentThemes {
+  topBar: { background: string; elevation: number; centerTitle: boolean; title: TextStyle };
+  raisedButton: {
+    fill: string;
+    foreground: string;
+    container: ViewStyle;
+    content: ViewStyle;
+    label: TextStyle;
+  };
+  textField: {
+    fill: string;
+    container: ViewStyle;
+    focused: ViewStyle;
+    hintColor: string;
+  };
+}
+
+export interface KelvoraTheme {
+  paper: MD3Theme;
+  navigation: NavigationTheme;
+  palette: typeof palette;
+  components: ComponentThemes;
+}
+
+function buildPaperTheme(): MD3Theme {
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    mode: 'exact',
+    colors: {
+      ...MD3DarkTheme.colors,
+      background: palette.background,
+      primary: palette.gold,
+      onPrimary: palette.black,
+      secondary: palette.beige,
+      onSecondary: palette.black,
+      error: palette.error,
+      onError: palette.black,
+      surface: palette.surface,
+      onSurface: palette.white,
+      onBackground: palette.white,
+    },
+  };
+}
+
+function buildNavigationTheme(): NavigationTheme {
+  return {
+    ...NavigationDarkTheme,
+    dark: true,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: palette.gold,
+      background: palette.background,
+      card: palette.background,
+      text: palette.white,
+      border: palette.surface,
+      notification: palette.error,
+    },
+  };
+}
+
+function buildComponents(): ComponentThemes {
+  return {
+    topBar: {
+      background: 'transparent',
+      elevation: 0,
+      centerTitle: true,
+      title: { color: palette.gold, fontSize: 20, fontWeight: '700', letterSpacing: 1.2 },
+    },
+    raisedButton: {
+      fill: palette.gold,
+      foreground: palette.background,
+      container: {
+        borderRadius: 16,
+        elevation: 8,
+        shadowColor: palette.gold,
+        shadowOpacity: 0.4,
+        shadowRadius: 8,
+        shadowOffset: { width: 0, height: 4 },
+      },
+      content: { paddingVertical: 16, paddingHorizontal: 0 },
+      label: { fontSize: 18, fontWeight: '700', marginVertical: 0, marginHorizontal: 0 },
+    },
+    textField: {
+      fill: palette.surface,
+      container: {
+        backgroundColor: palette.surface,
+        borderRadius: 16,
+        paddingHorizontal: 20,
+        paddingVertical: 16,
+        borderWidth: 2,
+        borderColor: 'transparent',
+      },
+      focused: { borderColor: palette.gold },
+      hintColor: withOpacity(palette.cream, 50),
+    },
+  };
+}
+
+export const AppTheme = {
+  /** The client's only theme, built afresh on every access. */
+  get darkTheme(): KelvoraTheme {
+    return {
+      paper: buildPaperTheme(),
+      navigation: buildNavigationTheme(),
+      palette,
+      components: buildComponents(),
+    };
+  },
+};
