@@ -1,6 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-
 /**
  * The client's two build-time settings, read from the environment when the app is built and
  * stored in the app manifest, from where the running app reads them back.

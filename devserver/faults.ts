@@ -23,7 +23,8 @@ export function parseFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null) throw new Error('a fault is an object');
   const fault = value as Record<string, unknown>;
   const { method, path, status, body, bodyBase64, contentType, hang, delayMs } = fault;
-  if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('"path" must start with /');
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw new Error('"path" must start with /');
   const check = (ok: boolean, name: string) => {
     if (!ok) throw new Error(`"${name}" has the wrong type`);
   };
@@ -31,9 +32,15 @@ export function parseFault(value: unknown): Fault {
   check(status === undefined || (Number.isInteger(status) && (status as number) >= 100), 'status');
   check(body === undefined || typeof body === 'string', 'body');
   check(bodyBase64 === undefined || typeof bodyBase64 === 'string', 'bodyBase64');
-  check(contentType === undefined || contentType === null || typeof contentType === 'string', 'contentType');
+  check(
+    contentType === undefined || contentType === null || typeof contentType === 'string',
+    'contentType',
+  );
   check(hang === undefined || typeof hang === 'boolean', 'hang');
-  check(delayMs === undefined || (Number.isInteger(delayMs) && (delayMs as number) >= 0), 'delayMs');
+  check(
+    delayMs === undefined || (Number.isInteger(delayMs) && (delayMs as number) >= 0),
+    'delayMs',
+  );
   return {
     method: ((method as string | undefined) ?? 'GET').toUpperCase(),
     path,

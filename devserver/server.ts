@@ -96,13 +96,15 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
         ? Buffer.from(fault.bodyBase64, 'base64')
         : Buffer.from(fault.body ?? '', 'utf8');
     reply.code(fault.status ?? 200);
-    if (fault.contentType !== null) reply.header('content-type', fault.contentType ?? 'application/json');
+    if (fault.contentType !== null)
+      reply.header('content-type', fault.contentType ?? 'application/json');
     else reply.removeHeader('content-type');
     return reply.send(payload);
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.status).send({ message: error.message });
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     const message = error instanceof Error ? error.message : 'Internal error';
     return reply.code(status >= 400 ? status : 500).send({ message });
@@ -163,7 +165,8 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
   }
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/dev/');
+    const isPage =
+      request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/dev/');
     if (isPage && webRoot && existsSync(webRoot)) return reply.sendFile('index.html');
     return reply.code(404).send({ message: `No route for ${request.method} ${path}` });
   });

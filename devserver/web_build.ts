@@ -5,7 +5,15 @@ import { join, resolve } from 'node:path';
 /** Builds the web app into `outDir` when the build is missing, stale, or made for other settings. */
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'public', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'assets',
+  'public',
+  'package.json',
+  'package-lock.json',
+];
 const STAMP = 'kelvora-build.json';
 
 export interface BuildSettings {

@@ -42,7 +42,10 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <PaperProvider theme={theme.paper}>
-            <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <StatusBar style="light" />
               <Stack.Navigator
                 initialRouteName="LoginScreen"

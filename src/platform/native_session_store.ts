@@ -62,7 +62,8 @@ export class NativeSessionStore implements SessionStore {
       parts.push(value.slice(start, end));
       start = end;
     }
-    for (let i = 0; i < parts.length; i++) await this.secure.setItemAsync(`${key}.${i + 1}`, parts[i]!);
+    for (let i = 0; i < parts.length; i++)
+      await this.secure.setItemAsync(`${key}.${i + 1}`, parts[i]!);
     await this.secure.setItemAsync(key, `${CHUNK_MARK}${parts.length}`);
   }
 

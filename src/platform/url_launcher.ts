@@ -10,6 +10,7 @@ const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', '
 /** Parses a link for a launcher; raises for text that is no address or would not leave the app. */
 export function parseExternalLink(url: string): URL {
   const parsed = new URL(url);
-  if (REFUSED_SCHEMES.has(parsed.protocol)) throw new Error(`Refused to open ${parsed.protocol} link`);
+  if (REFUSED_SCHEMES.has(parsed.protocol))
+    throw new Error(`Refused to open ${parsed.protocol} link`);
   return parsed;
 }

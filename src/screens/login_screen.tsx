@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -35,7 +36,11 @@ export function LoginScreen() {
             onPress={() => {}}
           />
         )}
-        <RaisedButton label={LOGIN_TEXTS.anonymousButton} color={palette.amber} onPress={() => {}} />
+        <RaisedButton
+          label={LOGIN_TEXTS.anonymousButton}
+          color={palette.amber}
+          onPress={() => {}}
+        />
       </View>
     </ScrollView>
   );

@@ -114,7 +114,8 @@ const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', '
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset =
-    charsetOf(contentType) ?? (mediaTypeOf(contentType) === 'application/json' ? 'utf-8' : 'iso-8859-1');
+    charsetOf(contentType) ??
+    (mediaTypeOf(contentType) === 'application/json' ? 'utf-8' : 'iso-8859-1');
   if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   if (typeof TextDecoder === 'undefined') throw new Failure(`Unsupported charset ${charset}`);
@@ -144,7 +145,8 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
   // Engines without TextDecoder: decodeURIComponent rejects every malformed UTF-8 sequence.
   let escaped = '';
-  for (const byte of bytes) escaped += byte < 16 ? `%0${byte.toString(16)}` : `%${byte.toString(16)}`;
+  for (const byte of bytes)
+    escaped += byte < 16 ? `%0${byte.toString(16)}` : `%${byte.toString(16)}`;
   try {
     return decodeURIComponent(escaped).replace(/^\uFEFF/, '');
   } catch {

@@ -6,7 +6,8 @@ export type { KelvoraSettings };
 
 /** The settings as the build stored them in the manifest. */
 export function settingsFromManifest(extra: unknown): KelvoraSettings {
-  const record = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+  const record =
+    typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
   const { apiBase, supportBotLink } = record;
   if (typeof apiBase !== 'string' || typeof supportBotLink !== 'string') {
     throw new Error('The app was built without its settings (apiBase, supportBotLink)');

@@ -24,7 +24,16 @@ interface Props {
  * A full-width raised button with the theme's fill, shadow, shape and label. Long labels wrap
  * instead of being cut, as the texts pair two languages.
  */
-export function RaisedButton({ label, onPress, icon, color, textColor, disabled, loading, style }: Props) {
+export function RaisedButton({
+  label,
+  onPress,
+  icon,
+  color,
+  textColor,
+  disabled,
+  loading,
+  style,
+}: Props) {
   const fill = color ?? raisedButton.fill;
   const foreground = textColor ?? raisedButton.foreground;
   return (

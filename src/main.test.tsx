@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { KelvoraTaxiApp, startUp } from './main';
+import { LOGIN_TEXTS } from './screens/login_screen';
+import { FakeBackend, jsonReply, type Reply } from './test_support/fake_backend';
+import { testDeps } from './test_support/test_deps';
+
+function deferred() {
+  let resolve!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('start-up', () => {
+  it.each<[string, Reply]>([
+    ['answers', jsonReply(200, { legacyTelegramAuthEnabled: false })],
+    ['fails', 'refuse'],
+  ])(
+    'asks for the catalog only once the flags request has ended, also when it %s',
+    async (_name, flagsReply) => {
+      const flags = deferred();
+      const backend = new FakeBackend()
+        .on('GET', '/config/flags', () => flags.promise)
+        .on('GET', '/public/catalog', jsonReply(200, { cities: ['Бейнеу'] }));
+      const deps = testDeps(backend);
+      const done = startUp(deps);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(backend.requests.map((r) => r.path)).toEqual(['/config/flags']);
+      flags.resolve(flagsReply);
+      await done;
+      expect(backend.requests.map((r) => r.path)).toEqual(['/config/flags', '/public/catalog']);
+      expect(deps.catalog.cities).toEqual(['Бейнеу']);
+    },
+  );
+
+  it('ends in the defaults when the backend is unreachable', async () => {
+    const deps = testDeps();
+    await startUp(deps);
+    expect(deps.config.legacyTelegramAuthEnabled).toBe(true);
+    expect(deps.catalog.cities).toHaveLength(12);
+    expect(deps.catalog.zones).toEqual([]);
+    expect(deps.log.lines).toEqual([]);
+  });
+});
+
+describe('KelvoraTaxiApp', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'opens on the login screen; with the flag %s the Telegram button shows %d times',
+    async (flag, count) => {
+      const deps = testDeps();
+      deps.config.legacyTelegramAuthEnabled = flag;
+      await render(<KelvoraTaxiApp deps={deps} />);
+      expect(await screen.findByText(LOGIN_TEXTS.title)).toBeOnTheScreen();
+      expect(screen.getByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+      expect(screen.queryAllByText(LOGIN_TEXTS.telegramButton)).toHaveLength(count);
+    },
+  );
+});

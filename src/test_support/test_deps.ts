@@ -1,0 +1,29 @@
+import type { AppDeps } from '../app_deps';
+import { FakeClock, FakeUrlLauncher, MemorySessionStore, RecordingLog } from '../platform/fakes';
+import { CatalogService } from '../services/catalog_service';
+import { ConfigService } from '../services/config_service';
+import { FakeBackend, TEST_API_BASE } from './fake_backend';
+
+export interface TestDeps extends AppDeps {
+  backend: FakeBackend;
+  store: MemorySessionStore;
+  launcher: FakeUrlLauncher;
+  log: RecordingLog;
+  clock: FakeClock;
+}
+
+/** A complete set of fakes around one scripted backend. */
+export function testDeps(backend = new FakeBackend()): TestDeps {
+  const http = backend.http();
+  return {
+    backend,
+    settings: { apiBase: TEST_API_BASE, supportBotLink: 'https://t.me/test_support_bot' },
+    http,
+    store: new MemorySessionStore(),
+    launcher: new FakeUrlLauncher(),
+    log: new RecordingLog(),
+    clock: new FakeClock(),
+    config: new ConfigService(http),
+    catalog: new CatalogService(http),
+  };
+}
