@@ -95,11 +95,15 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
       fault.bodyBase64 !== undefined
         ? Buffer.from(fault.bodyBase64, 'base64')
         : Buffer.from(fault.body ?? '', 'utf8');
-    reply.code(fault.status ?? 200);
+    // Written raw, so that the headers are exactly the fault's (even no Content-Type at all).
+    const status = fault.status ?? 200;
+    const headers: Record<string, string | number> = { 'content-length': payload.length };
     if (fault.contentType !== null)
-      reply.header('content-type', fault.contentType ?? 'application/json');
-    else reply.removeHeader('content-type');
-    return reply.send(payload);
+      headers['content-type'] = fault.contentType ?? 'application/json';
+    reply.hijack();
+    reply.raw.writeHead(status, headers);
+    reply.raw.end(payload);
+    log(`${request.method} ${pathOf(request.url)} ${status} (fault)`);
   });
 
   app.setErrorHandler((error, _request, reply) => {

@@ -44,11 +44,15 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
   console.log(`Building the web app into ${outDir} (apiBase ${settings.apiBase}) …`);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', KELVORA_API_BASE: settings.apiBase };
   if (settings.supportBotLink) env.KELVORA_SUPPORT_BOT_LINK = settings.supportBotLink;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: PROJECT_ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
   writeFileSync(join(target, STAMP), JSON.stringify(settings));
 }

@@ -39,6 +39,9 @@ export async function phonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  // The TypeScript runner names functions through a `__name` helper; functions handed to the
+  // page (evaluate, init scripts) need it there too.
+  await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
   return { context, page };
 }

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+
+import { launchBrowser } from '../e2e/browser';
+import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
+import { PROJECT_ROOT } from '../devserver/web_build';
+import { webBuildSizes } from './bundle_size';
+import { sampleStartup, startupRows } from './startup';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function table(headers: string[], rows: string[][]): string {
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    '| ' +
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ') +
+    ' |';
+  return [
+    line(headers),
+    '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
+    ...rows.map(line),
+  ].join('\n');
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main() {
+  const harness = await startHarness();
+  const browser = await launchBrowser();
+  try {
+    await sampleStartup(browser, harness); // warm-up: the first load fills the OS file cache
+    const samples = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await sampleStartup(browser, harness));
+    console.log(
+      `\nStart-up in Chromium against the stand-in on loopback (${RUNS} cold page loads)\n`,
+    );
+    console.log(
+      table(
+        ['phase', 'median', 'worst'],
+        startupRows(samples).map(([name, values]) => [
+          name,
+          ms(median(values)),
+          ms(Math.max(...values)),
+        ]),
+      ),
+    );
+    console.log('\nWeb build size\n');
+    console.log(
+      table(
+        ['part', 'raw', 'gzipped'],
+        webBuildSizes(resolve(PROJECT_ROOT, E2E_OUT_DIR)).map((row) => [
+          row.name,
+          kib(row.raw),
+          kib(row.gzipped),
+        ]),
+      ),
+    );
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,49 @@
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import { buildStandIn, type StandIn } from '../devserver/server';
+import { ensureWebBuild, PROJECT_ROOT } from '../devserver/web_build';
+
+/**
+ * The browser tests' world: a web build made for a fixed loopback port, served by a stand-in on
+ * that port, whose log lines are kept for inspection.
+ */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_OUT_DIR = '.e2e-dist';
+
+export interface Harness extends StandIn {
+  origin: string;
+  logLines: string[];
+  /** Calls the stand-in's control API. */
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  ensureWebBuild(E2E_OUT_DIR, { apiBase: `${ORIGIN}/api` });
+  const logLines: string[] = [];
+  const standIn = buildStandIn({
+    webRoot: resolve(PROJECT_ROOT, E2E_OUT_DIR),
+    log: (line) => logLines.push(line),
+  });
+  await standIn.app.listen({ host: '127.0.0.1', port: E2E_PORT });
+  const port = (standIn.app.server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    ...standIn,
+    origin,
+    logLines,
+    async control(method, path, body) {
+      const response = await fetch(origin + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+      return text ? JSON.parse(text) : undefined;
+    },
+    close: () => standIn.app.close(),
+  };
+}
