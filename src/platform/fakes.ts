@@ -1,5 +1,5 @@
-import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
+import type { DeviceChannel } from './device_channel';
 import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
 import type { UrlLauncher } from './url_launcher';
 
@@ -62,9 +62,14 @@ export class RecordingLog implements DebugLog {
   }
 }
 
-export class FakeClock implements Clock {
-  constructor(public time = 0) {}
-  now(): number {
-    return this.time;
+export class FakeDeviceChannel implements DeviceChannel {
+  /** What the native side answers; an Error is raised instead. */
+  answer: unknown = new Error('native module missing');
+  calls = 0;
+
+  async invoke(): Promise<unknown> {
+    this.calls++;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
   }
 }

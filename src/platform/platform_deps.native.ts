@@ -1,7 +1,12 @@
+import { nativeDeviceChannel } from './native_device_channel';
 import { NativeSessionStore } from './native_session_store';
 import { nativeUrlLauncher } from './native_url_launcher';
 import type { PlatformDeps } from './platform_deps_type';
 
 export function platformDeps(): PlatformDeps {
-  return { store: new NativeSessionStore(), launcher: nativeUrlLauncher };
+  return {
+    store: new NativeSessionStore(),
+    launcher: nativeUrlLauncher,
+    device: nativeDeviceChannel,
+  };
 }

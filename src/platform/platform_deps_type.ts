@@ -1,3 +1,4 @@
+import type { DeviceChannel } from './device_channel';
 import type { SessionStore } from './session_store';
 import type { UrlLauncher } from './url_launcher';
 
@@ -5,4 +6,5 @@ import type { UrlLauncher } from './url_launcher';
 export interface PlatformDeps {
   store: SessionStore;
   launcher: UrlLauncher;
+  device: DeviceChannel;
 }

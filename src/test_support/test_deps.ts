@@ -1,5 +1,11 @@
 import type { AppDeps } from '../app_deps';
-import { FakeClock, FakeUrlLauncher, MemorySessionStore, RecordingLog } from '../platform/fakes';
+import { systemClock } from '../platform/clock';
+import {
+  FakeDeviceChannel,
+  FakeUrlLauncher,
+  MemorySessionStore,
+  RecordingLog,
+} from '../platform/fakes';
 import { CatalogService } from '../services/catalog_service';
 import { ConfigService } from '../services/config_service';
 import { FakeBackend, TEST_API_BASE } from './fake_backend';
@@ -9,7 +15,7 @@ export interface TestDeps extends AppDeps {
   store: MemorySessionStore;
   launcher: FakeUrlLauncher;
   log: RecordingLog;
-  clock: FakeClock;
+  device: FakeDeviceChannel;
 }
 
 /** A complete set of fakes around one scripted backend. */
@@ -22,7 +28,9 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
     store: new MemorySessionStore(),
     launcher: new FakeUrlLauncher(),
     log: new RecordingLog(),
-    clock: new FakeClock(),
+    // Jest's fake timers move Date.now, so the system clock follows them.
+    clock: systemClock,
+    device: new FakeDeviceChannel(),
     config: new ConfigService(http),
     catalog: new CatalogService(http),
   };

@@ -1,0 +1,441 @@
+import { jsonReply, type Reply } from '../test_support/fake_backend';
+import { testDeps, type TestDeps } from '../test_support/test_deps';
+import { AUTH_TEXTS, AuthService, POLL_DEADLINE_MS, serverMessage } from './auth_service';
+import { errorText } from './failure';
+import { HttpResponse } from './http';
+
+function setup(): { deps: TestDeps; auth: AuthService } {
+  const deps = testDeps();
+  return { deps, auth: new AuthService(deps) };
+}
+
+/** The text form of what an operation raised. */
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+const confirmed = (user: unknown, jwt: unknown = 'jwt-1') => ({ status: 'confirmed', jwt, user });
+
+describe('serverMessage', () => {
+  const response = (text: string) =>
+    new HttpResponse('POST', 400, 'application/json', new TextEncoder().encode(text));
+  it.each([
+    ['a string', '{"message":"Телефон қате"}', 'Телефон қате'],
+    ['a string, untrimmed', '{"message":"  spaced "}', '  spaced '],
+    ['a list, by its first element', '{"message":["first","second"]}', 'first'],
+    ['a list of numbers', '{"message":[42]}', '42'],
+    ['an empty string', '{"message":""}', 'fallback'],
+    ['an empty list', '{"message":[]}', 'fallback'],
+    ['a number', '{"message":5}', 'fallback'],
+    ['an object', '{"message":{"text":"x"}}', 'fallback'],
+    ['no message', '{"error":"x"}', 'fallback'],
+    ['a body that is a list', '["x"]', 'fallback'],
+    ['a body that is not JSON', '<html>', 'fallback'],
+    ['an empty body', '', 'fallback'],
+  ])('%s', (_name, body, expected) => {
+    expect(serverMessage(response(body), 'fallback')).toBe(expected);
+  });
+});
+
+describe('tryAutoLogin', () => {
+  it('gives false without a request when no token is stored', async () => {
+    const { deps, auth } = setup();
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(deps.backend.requests).toEqual([]);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['200', jsonReply(200, { user: {} }), true],
+    ['401', jsonReply(401, { message: 'expired' }), false],
+    ['500', jsonReply(500, {}), false],
+    ['a refused connection', 'refuse', false],
+  ])(
+    'asks /auth/me with the stored token; %s gives %s and keeps the token',
+    async (_n, reply, expected) => {
+      const { deps, auth } = setup();
+      deps.store.values.set('jwt', 'stored-jwt');
+      deps.backend.on('GET', '/auth/me', reply);
+      expect(await auth.tryAutoLogin()).toBe(expected);
+      expect(deps.backend.requests[0]!.headers).toEqual({ Authorization: 'Bearer stored-jwt' });
+      expect(deps.store.values.get('jwt')).toBe('stored-jwt');
+    },
+  );
+
+  it('gives false when the store cannot be read', async () => {
+    const { deps, auth } = setup();
+    deps.store.failReadOf.add('jwt');
+    expect(await auth.tryAutoLogin()).toBe(false);
+  });
+});
+
+describe('starting a Telegram sign-in or link', () => {
+  it('posts an empty body with the JSON content type and returns the pair', async () => {
+    const { deps, auth } = setup();
+    deps.backend.on(
+      'POST',
+      '/auth/start',
+      jsonReply(201, { authToken: 'a/b', deepLink: 'https://t.me/bot?start=ab' }),
+    );
+    expect(await auth.startTelegramLogin()).toEqual({
+      authToken: 'a/b',
+      deepLink: 'https://t.me/bot?start=ab',
+    });
+    expect(deps.backend.requests[0]).toMatchObject({
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+    });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'an error status, whatever the body says',
+      jsonReply(500, { message: 'boom' }),
+      `Exception: ${AUTH_TEXTS.startFailed}`,
+    ],
+    [
+      'a missing deepLink',
+      jsonReply(200, { authToken: 't' }),
+      'TypeError: "deepLink" is not a string',
+    ],
+    [
+      'a numeric authToken',
+      jsonReply(200, { authToken: 1, deepLink: 'x' }),
+      'TypeError: "authToken" is not a string',
+    ],
+  ])('a sign-in start fails on %s', async (_name, reply, text) => {
+    const { deps, auth } = setup();
+    deps.backend.on('POST', '/auth/start', reply);
+    expect(await failureOf(auth.startTelegramLogin())).toBe(text);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'the body message',
+      jsonReply(409, { message: 'Бұл Telegram бос емес' }),
+      'Бұл Telegram бос емес',
+    ],
+    ['the fallback', jsonReply(500, { message: '' }), AUTH_TEXTS.linkFailed],
+  ])('a link start that fails shows %s', async (_name, reply, message) => {
+    const { deps, auth } = setup();
+    deps.backend.on('POST', '/auth/telegram/link/start', reply);
+    expect(await failureOf(auth.startTelegramLink())).toBe(`Exception: ${message}`);
+  });
+
+  it.each([
+    [
+      'with',
+      'stored-jwt',
+      { 'Content-Type': 'application/json', Authorization: 'Bearer stored-jwt' },
+    ],
+    ['without', undefined, { 'Content-Type': 'application/json' }],
+  ])('a link start %s a stored token sends the matching headers', async (_name, jwt, headers) => {
+    const { deps, auth } = setup();
+    if (jwt) deps.store.values.set('jwt', jwt);
+    deps.backend.on(
+      'POST',
+      '/auth/telegram/link/start',
+      jsonReply(200, { authToken: 't', deepLink: 'l' }),
+    );
+    await auth.startTelegramLink();
+    expect(deps.backend.requests[0]!.headers).toEqual(headers);
+  });
+});
+
+describe('openTelegramBot', () => {
+  it.each([
+    ['open', null],
+    ['nothing', `Exception: ${AUTH_TEXTS.openFailed}`],
+    ['raise', 'Error: cannot launch tg://resolve'],
+  ] as const)('when the launcher answers %s', async (mode, failure) => {
+    const { deps, auth } = setup();
+    deps.launcher.mode = mode;
+    const outcome = auth.openTelegramBot('tg://resolve');
+    if (failure === null) await expect(outcome).resolves.toBeUndefined();
+    else expect(await failureOf(outcome)).toBe(failure);
+  });
+});
+
+describe('storing a confirmed sign-in', () => {
+  it.each<[string, unknown, object]>([
+    [
+      'a full user',
+      { id: 'u1', firstName: 'Айгерім', telegramId: '777' },
+      { jwt: 'jwt-1', userId: 'u1', firstName: 'Айгерім', telegramId: '777' },
+    ],
+    ['a null user writes only the token', null, { jwt: 'jwt-1' }],
+    [
+      'a missing firstName is stored as ""',
+      { id: 'u1', telegramId: '777' },
+      { jwt: 'jwt-1', userId: 'u1', firstName: '', telegramId: '777' },
+    ],
+    [
+      'a null telegramId removes the stored one',
+      { id: 'u1', firstName: 'A', telegramId: null },
+      { jwt: 'jwt-1', userId: 'u1', firstName: 'A' },
+    ],
+    [
+      'a user without an id removes the stored id',
+      { firstName: 'A' },
+      { jwt: 'jwt-1', firstName: 'A' },
+    ],
+  ])('%s', async (_name, user, stored) => {
+    const { deps, auth } = setup();
+    deps.store.values.set('telegramId', 'old-telegram');
+    deps.store.values.set('userId', 'old-user');
+    deps.store.values.set('seen_notifications', '["1"]');
+    deps.backend.on('POST', '/auth/verify-code', jsonReply(200, confirmed(user)));
+    await auth.verifyCode('1234');
+    const expected: Record<string, string> = { seen_notifications: '["1"]', ...stored };
+    if (user === null) Object.assign(expected, { telegramId: 'old-telegram', userId: 'old-user' });
+    expect(deps.store.snapshot()).toEqual(expected);
+  });
+
+  it('writes the keys one after the other in their order', async () => {
+    const { deps, auth } = setup();
+    deps.backend.on(
+      'POST',
+      '/auth/verify-code',
+      jsonReply(200, confirmed({ id: 'u1', firstName: 'A', telegramId: '7' })),
+    );
+    await auth.verifyCode('1234');
+    expect(deps.store.writes.map(([key]) => key)).toEqual([
+      'jwt',
+      'userId',
+      'firstName',
+      'telegramId',
+    ]);
+  });
+
+  it('keeps what it wrote before a numeric user id stopped it', async () => {
+    const { deps, auth } = setup();
+    deps.backend.on(
+      'POST',
+      '/auth/verify-code',
+      jsonReply(200, confirmed({ id: 42, firstName: 'A' })),
+    );
+    expect(await failureOf(auth.verifyCode('1234'))).toBe('TypeError: "id" is not a string');
+    expect(deps.store.snapshot()).toEqual({ jwt: 'jwt-1' });
+  });
+
+  it('removes the token when the answer has none', async () => {
+    const { deps, auth } = setup();
+    deps.store.values.set('jwt', 'old');
+    deps.backend.on('POST', '/auth/verify-code', jsonReply(200, confirmed(null, null)));
+    await auth.verifyCode('1234');
+    expect(deps.store.values.has('jwt')).toBe(false);
+  });
+});
+
+describe('verifyCode', () => {
+  it('posts the code as JSON', async () => {
+    const { deps, auth } = setup();
+    deps.backend.on('POST', '/auth/verify-code', jsonReply(201, confirmed(null)));
+    await expect(auth.verifyCode('0427')).resolves.toEqual(confirmed(null));
+    expect(deps.backend.requests[0]).toMatchObject({
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"code":"0427"}',
+    });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['400', jsonReply(400, { message: 'ignored' }), AUTH_TEXTS.codeMalformed],
+    ['401', jsonReply(401, {}), AUTH_TEXTS.codeExpired],
+    ['404', jsonReply(404, {}), AUTH_TEXTS.codeUnknown],
+    ['403', jsonReply(403, {}), AUTH_TEXTS.serverError],
+    ['500', jsonReply(500, {}), AUTH_TEXTS.serverError],
+    ['200 pending', jsonReply(200, { status: 'pending', jwt: 'x' }), AUTH_TEXTS.serverError],
+    ['201 without a status', jsonReply(201, { jwt: 'x' }), AUTH_TEXTS.serverError],
+  ])('%s fails with its message and stores nothing', async (_name, reply, message) => {
+    const { deps, auth } = setup();
+    deps.backend.on('POST', '/auth/verify-code', reply);
+    expect(await failureOf(auth.verifyCode('1234'))).toBe(`Exception: ${message}`);
+    expect(deps.store.writes).toEqual([]);
+  });
+});
+
+describe('loginAnonymous', () => {
+  it.each<[string, unknown, string]>([
+    ['a signal', 'f00d', '{"deviceSignal":"f00d","os":"android"}'],
+    ['an empty signal', '', '{"os":"android"}'],
+    ['no native side', new Error('missing'), '{"os":"android"}'],
+    ['a non-text answer', 5, '{"os":"android"}'],
+  ])('with %s sends the matching body', async (_name, answer, body) => {
+    const { deps, auth } = setup();
+    deps.device.answer = answer;
+    deps.backend.on('POST', '/auth/anonymous', jsonReply(200, { jwt: 'j', user: { id: 'u9' } }));
+    await auth.loginAnonymous();
+    expect(deps.backend.requests[0]).toMatchObject({
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+  });
+
+  it('stores token, refresh token and user, but never telegramId', async () => {
+    const { deps, auth } = setup();
+    deps.store.values.set('telegramId', 'from-earlier');
+    deps.backend.on(
+      'POST',
+      '/auth/anonymous',
+      jsonReply(201, {
+        jwt: 'j',
+        refreshToken: 'r',
+        user: { id: 'u9', firstName: null, telegramId: '5' },
+      }),
+    );
+    await auth.loginAnonymous();
+    expect(deps.store.writes.map(([key]) => key)).toEqual([
+      'jwt',
+      'refreshToken',
+      'userId',
+      'firstName',
+    ]);
+    expect(deps.store.snapshot()).toEqual({
+      jwt: 'j',
+      refreshToken: 'r',
+      userId: 'u9',
+      firstName: '',
+      telegramId: 'from-earlier',
+    });
+  });
+
+  it('keeps a stored refresh token when the answer carries none', async () => {
+    const { deps, auth } = setup();
+    deps.store.values.set('refreshToken', 'old-r');
+    deps.backend.on(
+      'POST',
+      '/auth/anonymous',
+      jsonReply(200, { jwt: 'j', refreshToken: null, user: null }),
+    );
+    await auth.loginAnonymous();
+    expect(deps.store.snapshot()).toEqual({ jwt: 'j', refreshToken: 'old-r' });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'the first of a list of messages',
+      jsonReply(429, { message: ['Тым көп', 'second'] }),
+      'Exception: Тым көп',
+    ],
+    [
+      'the fallback for an empty message',
+      jsonReply(500, { message: '' }),
+      `Exception: ${AUTH_TEXTS.anonymousFailed}`,
+    ],
+    [
+      'the fallback for a body that is not JSON',
+      { status: 502, text: 'Bad gateway' },
+      `Exception: ${AUTH_TEXTS.anonymousFailed}`,
+    ],
+    ['its own description for a transport error', 'refuse', 'TypeError: Network request failed'],
+  ])('fails with %s', async (_name, reply, text) => {
+    const { deps, auth } = setup();
+    deps.backend.on('POST', '/auth/anonymous', reply);
+    expect(await failureOf(auth.loginAnonymous())).toBe(text);
+  });
+});
+
+describe('pollForAuthStatus', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs a poll on fake time; resolves with its outcome and the milliseconds it took. */
+  async function runPoll(deps: TestDeps, token = 'tok') {
+    const started = Date.now();
+    let outcome: { ok: unknown } | { failure: string } | undefined;
+    new AuthService(deps).pollForAuthStatus(token).then(
+      (ok) => (outcome = { ok }),
+      (error) => (outcome = { failure: errorText(error) }),
+    );
+    while (outcome === undefined) await jest.advanceTimersByTimeAsync(100);
+    return { outcome, took: Date.now() - started };
+  }
+
+  it('asks first 2 seconds after the call, without headers, with the token encoded', async () => {
+    const deps = testDeps();
+    deps.backend.on('GET', '/auth/status', jsonReply(200, { status: 'pending' }));
+    void new AuthService(deps).pollForAuthStatus('a+b/c&d');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(deps.backend.requests).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(deps.backend.requests).toEqual([
+      expect.objectContaining({ path: '/auth/status?token=a%2Bb%2Fc%26d', headers: {} }),
+    ]);
+  });
+
+  it('returns and stores a confirmation', async () => {
+    const deps = testDeps();
+    let calls = 0;
+    deps.backend.on('GET', '/auth/status', () =>
+      ++calls < 3
+        ? jsonReply(200, { status: 'pending' })
+        : jsonReply(200, confirmed({ id: 'u1', telegramId: '7' })),
+    );
+    const { outcome, took } = await runPoll(deps);
+    expect(outcome).toEqual({ ok: confirmed({ id: 'u1', telegramId: '7' }) });
+    expect(took).toBeGreaterThanOrEqual(6000);
+    expect(took).toBeLessThan(6200);
+    expect(deps.store.values.get('jwt')).toBe('jwt-1');
+  });
+
+  it.each<[string, Reply]>([
+    ['all pending', jsonReply(200, { status: 'pending' })],
+    ['transport errors', 'refuse'],
+    ['server errors', jsonReply(500, {})],
+    ['bodies that are not JSON', { status: 200, text: 'confirmed' }],
+    ['confirmations of the wrong shape', jsonReply(200, { status: 'confirmed', jwt: 5 })],
+  ])('with %s on every attempt fails only at the deadline', async (_name, reply) => {
+    const deps = testDeps();
+    deps.backend.on('GET', '/auth/status', reply);
+    const { outcome, took } = await runPoll(deps);
+    expect(outcome).toEqual({ failure: `Exception: ${AUTH_TEXTS.expired}` });
+    expect(took).toBeGreaterThanOrEqual(POLL_DEADLINE_MS);
+    expect(took).toBeLessThan(POLL_DEADLINE_MS + 2200);
+    expect(deps.backend.requests.length).toBeGreaterThanOrEqual(89);
+    expect(deps.backend.requests.length).toBeLessThanOrEqual(90);
+  });
+
+  it('fails at once on 410', async () => {
+    const deps = testDeps();
+    deps.backend.on('GET', '/auth/status', jsonReply(410, {}));
+    const { outcome, took } = await runPoll(deps);
+    expect(outcome).toEqual({ failure: `Exception: ${AUTH_TEXTS.expired}` });
+    expect(took).toBeLessThan(2200);
+    expect(deps.backend.requests).toHaveLength(1);
+  });
+
+  it('drops a failing store write and asks again', async () => {
+    const deps = testDeps();
+    deps.store.failWriteOf.add('jwt');
+    let calls = 0;
+    deps.backend.on('GET', '/auth/status', () => {
+      if (++calls === 2) deps.store.failWriteOf.clear();
+      return jsonReply(200, confirmed(null));
+    });
+    const { outcome } = await runPoll(deps);
+    expect(outcome).toEqual({ ok: confirmed(null) });
+    expect(calls).toBe(2);
+  });
+});
+
+describe('logout', () => {
+  it('removes every key, the seen announcements included', async () => {
+    const { deps, auth } = setup();
+    for (const [key, value] of Object.entries({
+      jwt: 'j',
+      userId: 'u',
+      firstName: 'f',
+      telegramId: 't',
+      refreshToken: 'r',
+      seen_notifications: '[]',
+    })) {
+      deps.store.values.set(key as never, value);
+    }
+    await auth.logout();
+    expect(deps.store.snapshot()).toEqual({});
+  });
+});
