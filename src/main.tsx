@@ -9,16 +9,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDeps, AppDepsContext, type AppDeps } from './app_deps';
+import type { RootStackParams } from './navigation';
+import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AppTheme } from './theme/app_theme';
 
 export const APP_TITLE = 'Brelvik Kelvora';
 /** The one locale; every text of the client is a fixed string. */
 export const APP_LOCALE = 'en-US';
-
-export type RootStackParams = {
-  LoginScreen: undefined;
-};
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -55,6 +53,7 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
                 }}
               >
                 <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>

@@ -1,48 +1,138 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
-import { palette, spacing } from '../theme/app_theme';
+import type { RootStackParams } from '../navigation';
+import { AuthService } from '../services/auth_service';
+import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
+import { LoginState } from './login_state';
 
 export const LOGIN_TEXTS = {
   title: 'Brelvik Kelvora',
+  logoLabel: 'Brelvik Kelvora',
   telegramButton: 'Telegram арқылы кіру / Войти',
   anonymousButton: 'Тіркелусіз жалғастыру / Без регистрации',
+  waitingTitle: 'Telegram арқылы растауды күту...',
+  waitingHint:
+    'Ботта "Бастау" батырмасын басып, осында оралыңыз.\n(Нажмите "Старт" в боте и вернитесь сюда)',
+  cancel: 'Болдырмау / Отмена',
+  emergencyHeading: '🔐 Төтенше жағдай режимі / Аварийный режим',
+  emergencyHint:
+    'Ботқа /login деп жазып, алынған кодты енгізіңіз:\n(Напишите /login боту и введите полученный код)',
+  codeHint: '0000',
+  confirm: 'Растау / Подтвердить',
 } as const;
 
-/** The first screen: the ways of signing in. */
+/** The first screen: checks the stored sign-in, then offers the ways in. */
 export function LoginScreen() {
-  const { config } = useAppDeps();
+  const deps = useAppDeps();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const [state] = useState(
+    () => new LoginState(new AuthService(deps), () => navigation.replace('HomeScreen')),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
   return (
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.column}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable accessibilityRole="image" accessibilityLabel="Brelvik Kelvora logo">
+      <Pressable
+        onPress={() => state.tapLogo()}
+        accessibilityRole="image"
+        accessibilityLabel={LOGIN_TEXTS.logoLabel}
+      >
         <MaterialCommunityIcons name="taxi" size={100} color={palette.gold} />
       </Pressable>
       <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
-      <View style={styles.choices}>
-        {config.legacyTelegramAuthEnabled && (
-          <RaisedButton
-            label={LOGIN_TEXTS.telegramButton}
-            color={palette.telegram}
-            textColor={palette.white}
-            icon={({ size, color }) => <MaterialIcons name="telegram" size={size} color={color} />}
-            onPress={() => {}}
-          />
+      <View style={styles.body}>
+        {state.isBusy ? (
+          <ActivityIndicator color={palette.gold} accessibilityLabel="busy" />
+        ) : state.isWaitingForTelegram ? (
+          <WaitingForTelegram onCancel={() => state.cancelPolling()} />
+        ) : (
+          <IdleChoices state={state} telegramEnabled={deps.config.legacyTelegramAuthEnabled} />
         )}
-        <RaisedButton
-          label={LOGIN_TEXTS.anonymousButton}
-          color={palette.amber}
-          onPress={() => {}}
-        />
       </View>
     </ScrollView>
+  );
+}
+
+function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator color={palette.gold} />
+      <Text style={styles.waitingTitle}>{LOGIN_TEXTS.waitingTitle}</Text>
+      <Text style={styles.hint}>{LOGIN_TEXTS.waitingHint}</Text>
+      <Button mode="text" textColor={palette.error} onPress={onCancel}>
+        {LOGIN_TEXTS.cancel}
+      </Button>
+    </View>
+  );
+}
+
+function IdleChoices({ state, telegramEnabled }: { state: LoginState; telegramEnabled: boolean }) {
+  return (
+    <>
+      {telegramEnabled && (
+        <RaisedButton
+          label={LOGIN_TEXTS.telegramButton}
+          color={palette.telegram}
+          textColor={palette.white}
+          icon={({ size, color }) => <MaterialIcons name="telegram" size={size} color={color} />}
+          onPress={() => void state.openBot()}
+        />
+      )}
+      <RaisedButton
+        label={LOGIN_TEXTS.anonymousButton}
+        color={palette.amber}
+        onPress={() => void state.continueAnonymously()}
+      />
+      {state.showEmergencyCode && <EmergencyCode state={state} />}
+      {state.errorText !== '' && <Text style={styles.error}>{state.errorText}</Text>}
+    </>
+  );
+}
+
+function EmergencyCode({ state }: { state: LoginState }) {
+  return (
+    <View style={styles.emergency}>
+      <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
+      <Text style={styles.hint}>{LOGIN_TEXTS.emergencyHint}</Text>
+      <TextInput
+        mode="flat"
+        value={state.codeField}
+        onChangeText={(text) => state.setCode(text)}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={4}
+        placeholder={LOGIN_TEXTS.codeHint}
+        placeholderTextColor={withOpacity(palette.white, 24)}
+        textColor={palette.white}
+        underlineColor={withOpacity(palette.beige, 50)}
+        activeUnderlineColor={palette.amber}
+        style={styles.codeField}
+        contentStyle={styles.codeText}
+        accessibilityLabel={LOGIN_TEXTS.codeHint}
+      />
+      <RaisedButton
+        label={LOGIN_TEXTS.confirm}
+        onPress={() => void state.verifyCode()}
+        disabled={state.isVerifyingCode}
+        loading={state.isVerifyingCode}
+      />
+    </View>
   );
 }
 
@@ -62,5 +152,19 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
     textAlign: 'center',
   },
-  choices: { alignSelf: 'stretch', gap: spacing.md, maxWidth: 480, width: '100%' },
+  body: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    gap: spacing.md,
+    maxWidth: 480,
+    width: '100%',
+  },
+  waiting: { alignItems: 'center', gap: spacing.md },
+  waitingTitle: { fontWeight: 'bold', textAlign: 'center', color: palette.white },
+  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(palette.white, 60) },
+  emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
+  emergencyHeading: { fontWeight: 'bold', color: palette.amber, textAlign: 'center' },
+  codeField: { width: 200, backgroundColor: 'transparent' },
+  codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
+  error: { color: palette.error, textAlign: 'center' },
 });
