@@ -1,11 +1,16 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { registerAuthRoutes, registerBotControl } from './auth_routes';
+import { BOT_PAGE } from './bot_page';
 import { FaultSwitch, parseFault } from './faults';
-import { StandInState, type User } from './state';
+import { HttpError } from './server_support';
+import { StandInState } from './state';
+
+export { HttpError, objectBody, requireUser } from './server_support';
 
 export interface StandInOptions {
   /** Folder of the web build served at "/"; none serves only the API. */
@@ -18,32 +23,6 @@ export interface StandIn {
   app: FastifyInstance;
   state: StandInState;
   faults: FaultSwitch;
-}
-
-/** Thrown by handlers to answer with a status and {"message": …}. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The signed-in, not deleted user behind the request's bearer token; 401 otherwise. */
-export function requireUser(state: StandInState, request: FastifyRequest): User {
-  const user = state.userForAuthorization(request.headers.authorization);
-  if (!user) throw new HttpError(401, 'Unauthorized');
-  return user;
-}
-
-/** The request body as an object; anything else is a 400. */
-export function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'The body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
 }
 
 function pathOf(url: string): string {
@@ -119,6 +98,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     async (api) => {
       api.get('/config/flags', async (_request, reply) => sendJson(reply, state.flags));
       api.get('/public/catalog', async (_request, reply) => sendJson(reply, state.catalog));
+      registerAuthRoutes(api, state);
     },
     { prefix: '/api' },
   );
@@ -147,6 +127,13 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
         faults.reset();
         return { ok: true };
       });
+      registerBotControl(dev, state);
+      dev.post('/clock', async (request) => {
+        const { advanceMs } = (request.body ?? {}) as { advanceMs?: unknown };
+        if (!Number.isInteger(advanceMs)) throw new HttpError(400, 'advanceMs must be an integer');
+        state.clockOffsetMs += advanceMs as number;
+        return { offsetMs: state.clockOffsetMs };
+      });
       dev.post('/reset', async () => {
         faults.reset();
         state.reset();
@@ -155,6 +142,9 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     },
     { prefix: '/dev' },
   );
+
+  // --- the service bot, as a user meets it ------------------------------------------------
+  app.get('/bot', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BOT_PAGE));
 
   // --- the web build --------------------------------------------------------------------
   const webRoot = options.webRoot;

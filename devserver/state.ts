@@ -43,6 +43,27 @@ export const SEED_ZONES: Zone[] = [
   { code: 'beineu', title: 'Бейнеу аймағы', cities: ['Бейнеу'] },
 ];
 
+export interface SignInAttempt {
+  token: string;
+  kind: 'login' | 'link';
+  createdAt: number;
+  /** For a link: the signed-in user who asked for it. */
+  linkUserId?: string;
+  /** Set once the bot's Start confirmed the attempt. */
+  confirmation?: { jwt: string; userId: string };
+}
+
+export interface LoginCode {
+  code: string;
+  telegramId: string;
+  firstName: string | null;
+  createdAt: number;
+}
+
+/** A sign-in attempt lives 3 minutes, an emergency code 5. */
+export const ATTEMPT_LIFETIME_MS = 3 * 60_000;
+export const CODE_LIFETIME_MS = 5 * 60_000;
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -55,14 +76,33 @@ export class StandInState {
   readonly users = new Map<string, User>();
   /** Bearer token → user id. */
   readonly tokens = new Map<string, string>();
+  /** Refresh token → user id; issued, never accepted anywhere. */
+  readonly refreshTokens = new Map<string, string>();
+  readonly attempts = new Map<string, SignInAttempt>();
+  readonly codes = new Map<string, LoginCode>();
+  /** Added to the real clock; the control API moves it to let things expire. */
+  clockOffsetMs = 0;
   private nextUserNumber = 1;
+
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
 
   reset(): void {
     this.flags = { legacyTelegramAuthEnabled: true };
     this.catalog = seedCatalog();
     this.users.clear();
     this.tokens.clear();
+    this.refreshTokens.clear();
+    this.attempts.clear();
+    this.codes.clear();
+    this.clockOffsetMs = 0;
     this.nextUserNumber = 1;
+  }
+
+  liveUserWhere(test: (user: User) => boolean): User | undefined {
+    for (const user of this.users.values()) if (!user.deleted && test(user)) return user;
+    return undefined;
   }
 
   createUser(fields: Partial<Omit<User, 'id' | 'deleted'>> = {}): User {

@@ -46,11 +46,18 @@ export async function phonePage(
   return { context, page };
 }
 
+/**
+ * react-native-web's note that animations asked for the native driver run in JS instead: a fact
+ * of every browser, not a fault of the app.
+ */
+const PLATFORM_NOTES = [/^Animated: `useNativeDriver` is not supported/];
+
 /** Collects page errors and console errors and warnings, which a healthy run has none of. */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
+    if (PLATFORM_NOTES.some((note) => note.test(message.text()))) return;
     if (message.type() === 'error' || message.type() === 'warning') {
       problems.push(`console.${message.type()}: ${message.text()}`);
     }

@@ -117,3 +117,111 @@ describe('request log', () => {
     assert.match(logLines[0]!, /^GET \/api\/config\/flags 200 \d+ms$/);
   });
 });
+
+describe('stand-in sign-in', () => {
+  const bearer = (jwt: string) => ({ authorization: `Bearer ${jwt}` });
+  async function send(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) {
+    const response = await standIn.app.inject({
+      method,
+      url,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...headers,
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return {
+      status: response.statusCode,
+      json: response.body ? JSON.parse(response.body) : undefined,
+    };
+  }
+
+  it('confirms a Telegram sign-in through the bot and accepts its token', async () => {
+    const start = await send('POST', '/api/auth/start');
+    assert.equal(start.status, 200);
+    const { authToken, deepLink } = start.json;
+    assert.match(deepLink, /\/bot\?start=/);
+    const status = `/api/auth/status?token=${encodeURIComponent(authToken)}`;
+    assert.deepEqual((await send('GET', status)).json, { status: 'pending' });
+    await send('POST', '/dev/bot/start', { authToken, telegramId: '555', firstName: 'Дана' });
+    const confirmed = await send('GET', status);
+    assert.equal(confirmed.json.status, 'confirmed');
+    assert.deepEqual(confirmed.json.user, {
+      id: confirmed.json.user.id,
+      firstName: 'Дана',
+      telegramId: '555',
+    });
+    assert.equal(
+      (await send('GET', '/api/auth/me', undefined, bearer(confirmed.json.jwt))).status,
+      200,
+    );
+    for (const line of logLines)
+      assert.ok(!line.includes(authToken) && !line.includes(confirmed.json.jwt));
+  });
+
+  it('expires an attempt after 3 minutes and refuses unknown ones', async () => {
+    const { authToken } = (await send('POST', '/api/auth/start')).json;
+    await send('POST', '/dev/clock', { advanceMs: 181_000 });
+    assert.equal((await send('GET', `/api/auth/status?token=${authToken}`)).status, 410);
+    assert.equal((await send('GET', '/api/auth/status?token=nope')).status, 404);
+    assert.equal((await send('GET', '/api/auth/status')).status, 400);
+  });
+
+  it('checks emergency codes: shape, existence, age, and once only', async () => {
+    assert.equal((await send('POST', '/api/auth/verify-code', { code: '12a4' })).status, 400);
+    assert.equal((await send('POST', '/api/auth/verify-code', {})).status, 400);
+    const { code } = (await send('POST', '/dev/bot/login', { telegramId: '777' })).json;
+    assert.match(code, /^\d{4}$/);
+    const first = await send('POST', '/api/auth/verify-code', { code });
+    assert.equal(first.status, 200);
+    assert.equal(first.json.user.telegramId, '777');
+    assert.equal((await send('POST', '/api/auth/verify-code', { code })).status, 404);
+    const old = (await send('POST', '/dev/bot/login', { telegramId: '777' })).json.code;
+    await send('POST', '/dev/clock', { advanceMs: 301_000 });
+    assert.equal((await send('POST', '/api/auth/verify-code', { code: old })).status, 401);
+  });
+
+  it('finds the same user again by device signal, and makes a new one without', async () => {
+    const a = (await send('POST', '/api/auth/anonymous', { deviceSignal: 'sig', os: 'android' }))
+      .json;
+    const b = (await send('POST', '/api/auth/anonymous', { deviceSignal: 'sig', os: 'android' }))
+      .json;
+    const c = (await send('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    assert.equal(a.user.id, b.user.id);
+    assert.notEqual(a.user.id, c.user.id);
+    assert.notEqual(a.jwt, b.jwt);
+    assert.equal(typeof a.refreshToken, 'string');
+    assert.equal(
+      (await send('POST', '/api/auth/anonymous', { deviceSignal: 5, os: 'android' })).status,
+      400,
+    );
+  });
+
+  it('links a Telegram identity to the signed-in user, and only for a bearer', async () => {
+    assert.equal((await send('POST', '/api/auth/telegram/link/start')).status, 401);
+    assert.equal((await send('GET', '/api/auth/me', undefined, bearer('forged'))).status, 401);
+    const anonymous = (await send('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    const { authToken } = (
+      await send('POST', '/api/auth/telegram/link/start', undefined, bearer(anonymous.jwt))
+    ).json;
+    await send('POST', '/dev/bot/start', { authToken, telegramId: '4242' });
+    const linked = (await send('GET', `/api/auth/status?token=${authToken}`)).json;
+    assert.equal(linked.user.id, anonymous.user.id);
+    assert.equal(linked.user.telegramId, '4242');
+
+    const other = (await send('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    const second = (
+      await send('POST', '/api/auth/telegram/link/start', undefined, bearer(other.jwt))
+    ).json;
+    const taken = await send('POST', '/dev/bot/start', {
+      authToken: second.authToken,
+      telegramId: '4242',
+    });
+    assert.equal(taken.status, 409);
+  });
+});

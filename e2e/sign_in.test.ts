@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, watchProblems } from './browser';
+import { startHarness, type Harness } from './harness';
+
+const TELEGRAM = 'Telegram арқылы кіру / Войти';
+const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
+const HOME_TITLE = 'ТАПСЫРЫС';
+
+let harness: Harness;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+let consoleLines: string[];
+
+before(async () => {
+  harness = await startHarness();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  await harness.control('POST', '/dev/reset');
+  ({ context, page } = await phonePage(browser));
+  problems = watchProblems(page);
+  consoleLines = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+});
+
+async function openIdleLogin() {
+  await page.goto(harness.origin + '/');
+  await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+}
+
+async function expectHome() {
+  await page.getByText(HOME_TITLE).waitFor({ timeout: 10_000 });
+  assert.equal(
+    await page.getByRole('button', { name: ANONYMOUS }).count(),
+    0,
+    'the login screen is gone',
+  );
+}
+
+/** Every token the stand-in issued, none of which may show up in a log. */
+function issuedTokens(): string[] {
+  return [
+    ...harness.state.tokens.keys(),
+    ...harness.state.refreshTokens.keys(),
+    ...harness.state.attempts.keys(),
+  ];
+}
+
+function assertNoTokenLeaked() {
+  const tokens = issuedTokens();
+  assert.ok(tokens.length > 0);
+  for (const line of [...consoleLines, ...harness.logLines]) {
+    for (const token of tokens) assert.ok(!line.includes(token), `token leaked in: ${line}`);
+  }
+}
+
+describe('signing in in the browser', () => {
+  it('signs in through Telegram with a second page playing the bot', async () => {
+    await openIdleLogin();
+    const botPage = context.waitForEvent('page');
+    await page.getByRole('button', { name: TELEGRAM }).click();
+    const bot = await botPage;
+    await page.getByText('Telegram арқылы растауды күту...').waitFor();
+    await bot.waitForLoadState();
+    assert.match(bot.url(), /\/bot\?start=/);
+    await bot.getByLabel('First name').fill('Дана');
+    await bot.getByRole('button', { name: 'Start' }).click();
+    await bot.getByText('Расталды').waitFor();
+    await expectHome();
+    const user = [...harness.state.users.values()][0]!;
+    assert.equal(user.firstName, 'Дана');
+    assertNoTokenLeaked();
+    assert.deepEqual(problems, []);
+  });
+
+  it('signs in with the emergency code the bot gives on /login', async () => {
+    await openIdleLogin();
+    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    for (let i = 0; i < 5; i++) await logo.click();
+    const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId: '31337' })) as {
+      code: string;
+    };
+    const field = page.getByLabel('0000');
+    await field.fill(`${code}x9`);
+    assert.equal(await field.inputValue(), code);
+    await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
+    await expectHome();
+    assertNoTokenLeaked();
+    assert.deepEqual(problems, []);
+  });
+
+  it('shows the server message for a wrong emergency code', async () => {
+    await openIdleLogin();
+    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    for (let i = 0; i < 5; i++) await logo.click();
+    await page.getByLabel('0000').fill('0000');
+    await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
+    await page.getByText('Неверный код. Проверьте и попробуйте снова.').waitFor();
+  });
+
+  it('signs in without registration and again automatically after a reload', async () => {
+    await openIdleLogin();
+    await page.getByRole('button', { name: ANONYMOUS }).click();
+    await expectHome();
+    await page.reload();
+    await expectHome();
+    assert.deepEqual(
+      harness.logLines.filter((l) => l.startsWith('GET /api/auth/me')).map((l) => l.split(' ')[2]),
+      ['200'],
+    );
+    assertNoTokenLeaked();
+    assert.deepEqual(problems, []);
+  });
+
+  it('falls back to the idle state when the stored token is rejected', async () => {
+    await openIdleLogin();
+    await page.getByRole('button', { name: ANONYMOUS }).click();
+    await expectHome();
+    harness.state.tokens.clear();
+    await page.reload();
+    await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+    assert.equal(await page.getByText(HOME_TITLE).count(), 0);
+  });
+});
