@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { BUILT_IN_CITIES } from '../src/services/cities';
+
 /** The stand-in's whole data model, in memory; `reset` returns it to the seed. */
 
 export interface Zone {
@@ -17,21 +19,6 @@ export interface User {
   deviceSignal: string | null;
   deleted: boolean;
 }
-
-export const SEED_CITIES = [
-  'Ақтау',
-  'Әуежай/Вокзал',
-  'Демалыс орындары',
-  'Шетпе',
-  'Бейнеу',
-  'Жаңаөзен',
-  'Ералы',
-  'Баутино',
-  'Атырау',
-  'Ақтөбе',
-  'Астана',
-  'Алматы',
-];
 
 export const SEED_ZONES: Zone[] = [
   {
@@ -146,5 +133,6 @@ export class StandInState {
 }
 
 function seedCatalog() {
-  return { cities: [...SEED_CITIES], zones: SEED_ZONES.map((zone) => ({ ...zone })) };
+  // The stand-in's catalog starts from the same twelve cities that the app has built in.
+  return { cities: [...BUILT_IN_CITIES], zones: SEED_ZONES.map((zone) => ({ ...zone })) };
 }

@@ -1,8 +1,11 @@
 import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach } from 'node:test';
+import type { Browser } from 'playwright-core';
 import { resolve } from 'node:path';
 
 import { buildStandIn, type StandIn } from '../devserver/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../devserver/web_build';
+import { launchBrowser } from './browser';
 
 /**
  * The browser tests' world: a web build made for a fixed loopback port, served by a stand-in on
@@ -46,4 +49,25 @@ export async function startHarness(): Promise<Harness> {
     },
     close: () => standIn.app.close(),
   };
+}
+
+/**
+ * Registers the hooks of a browser suite: one harness and one Chromium for the file, and the
+ * stand-in returned to its seed before every test. Read the fields inside tests only.
+ */
+export function browserSuite(): { harness: Harness; browser: Browser } {
+  const suite = {} as { harness: Harness; browser: Browser };
+  before(async () => {
+    suite.harness = await startHarness();
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.harness?.close();
+  });
+  beforeEach(async () => {
+    await suite.harness.control('POST', '/dev/reset');
+    suite.harness.logLines.length = 0;
+  });
+  return suite;
 }

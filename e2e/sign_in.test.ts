@@ -1,40 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { after, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, watchProblems } from './browser';
-import { startHarness, type Harness } from './harness';
+import { phonePage, watchProblems } from './browser';
+import { browserSuite } from './harness';
 
 const TELEGRAM = 'Telegram арқылы кіру / Войти';
 const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
 const HOME_TITLE = 'ТАПСЫРЫС';
 
-let harness: Harness;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let problems: string[];
 let consoleLines: string[];
 
-before(async () => {
-  harness = await startHarness();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = browserSuite();
+after(() => context?.close());
 beforeEach(async () => {
   await context?.close();
-  await harness.control('POST', '/dev/reset');
-  ({ context, page } = await phonePage(browser));
+  ({ context, page } = await phonePage(suite.browser));
   problems = watchProblems(page);
   consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
 });
 
 async function openIdleLogin() {
-  await page.goto(harness.origin + '/');
+  await page.goto(suite.harness.origin + '/');
   await page.getByRole('button', { name: ANONYMOUS }).waitFor();
 }
 
@@ -50,16 +41,16 @@ async function expectHome() {
 /** Every token the stand-in issued, none of which may show up in a log. */
 function issuedTokens(): string[] {
   return [
-    ...harness.state.tokens.keys(),
-    ...harness.state.refreshTokens.keys(),
-    ...harness.state.attempts.keys(),
+    ...suite.harness.state.tokens.keys(),
+    ...suite.harness.state.refreshTokens.keys(),
+    ...suite.harness.state.attempts.keys(),
   ];
 }
 
 function assertNoTokenLeaked() {
   const tokens = issuedTokens();
   assert.ok(tokens.length > 0);
-  for (const line of [...consoleLines, ...harness.logLines]) {
+  for (const line of [...consoleLines, ...suite.harness.logLines]) {
     for (const token of tokens) assert.ok(!line.includes(token), `token leaked in: ${line}`);
   }
 }
@@ -77,7 +68,7 @@ describe('signing in in the browser', () => {
     await bot.getByRole('button', { name: 'Start' }).click();
     await bot.getByText('Расталды').waitFor();
     await expectHome();
-    const user = [...harness.state.users.values()][0]!;
+    const user = [...suite.harness.state.users.values()][0]!;
     assert.equal(user.firstName, 'Дана');
     assertNoTokenLeaked();
     assert.deepEqual(problems, []);
@@ -87,7 +78,9 @@ describe('signing in in the browser', () => {
     await openIdleLogin();
     const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
     for (let i = 0; i < 5; i++) await logo.click();
-    const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId: '31337' })) as {
+    const { code } = (await suite.harness.control('POST', '/dev/bot/login', {
+      telegramId: '31337',
+    })) as {
       code: string;
     };
     const field = page.getByLabel('0000');
@@ -115,7 +108,9 @@ describe('signing in in the browser', () => {
     await page.reload();
     await expectHome();
     assert.deepEqual(
-      harness.logLines.filter((l) => l.startsWith('GET /api/auth/me')).map((l) => l.split(' ')[2]),
+      suite.harness.logLines
+        .filter((l) => l.startsWith('GET /api/auth/me'))
+        .map((l) => l.split(' ')[2]),
       ['200'],
     );
     assertNoTokenLeaked();
@@ -126,7 +121,7 @@ describe('signing in in the browser', () => {
     await openIdleLogin();
     await page.getByRole('button', { name: ANONYMOUS }).click();
     await expectHome();
-    harness.state.tokens.clear();
+    suite.harness.state.tokens.clear();
     await page.reload();
     await page.getByRole('button', { name: ANONYMOUS }).waitFor();
     assert.equal(await page.getByText(HOME_TITLE).count(), 0);

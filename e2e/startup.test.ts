@@ -1,32 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, watchProblems } from './browser';
-import { startHarness, type Harness } from './harness';
+import { phonePage, watchProblems } from './browser';
+import { browserSuite } from './harness';
 
 const TELEGRAM = 'Telegram арқылы кіру / Войти';
 const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
 
-let harness: Harness;
-let browser: Browser;
-
-before(async () => {
-  harness = await startHarness();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await harness?.close();
-});
-beforeEach(async () => {
-  await harness.control('POST', '/dev/reset');
-});
+const suite = browserSuite();
 
 /** Opens the app and waits for the login screen's idle choices; returns the time it took. */
 async function openLogin(page: Page): Promise<number> {
   const started = Date.now();
-  await page.goto(harness.origin + '/');
+  await page.goto(suite.harness.origin + '/');
   await page.getByRole('button', { name: ANONYMOUS }).waitFor({ timeout: 20_000 });
   return Date.now() - started;
 }
@@ -38,7 +25,7 @@ function realProblems(problems: string[]): string[] {
 
 describe('start-up in the browser', () => {
   it('shows the login screen on the dark theme without any page or console error', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);
     await openLogin(page);
     assert.equal(await page.getByRole('button', { name: TELEGRAM }).count(), 1);
@@ -51,7 +38,7 @@ describe('start-up in the browser', () => {
       return { under: node ? getComputedStyle(node).backgroundColor : null, root: !!root };
     });
     assert.equal(background.under, 'rgb(20, 18, 16)');
-    const flagsThenCatalog = harness.logLines.filter((l) => l.startsWith('GET /api/'));
+    const flagsThenCatalog = suite.harness.logLines.filter((l) => l.startsWith('GET /api/'));
     assert.deepEqual(
       flagsThenCatalog.map((l) => l.split(' ').slice(0, 2).join(' ')),
       ['GET /api/config/flags', 'GET /api/public/catalog'],
@@ -61,7 +48,7 @@ describe('start-up in the browser', () => {
   });
 
   it('with the backend unreachable, shows the login screen with the Telegram button', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     const took = await openLogin(page);
@@ -72,14 +59,14 @@ describe('start-up in the browser', () => {
   });
 
   it('with the Telegram sign-in off and the catalog failing, offers no Telegram button', async () => {
-    await harness.control('PUT', '/dev/flags', { legacyTelegramAuthEnabled: false });
-    await harness.control('PUT', '/dev/faults', {
+    await suite.harness.control('PUT', '/dev/flags', { legacyTelegramAuthEnabled: false });
+    await suite.harness.control('PUT', '/dev/faults', {
       method: 'GET',
       path: '/public/catalog',
       status: 500,
       body: '{"message":"down"}',
     });
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);
     await openLogin(page);
     assert.equal(await page.getByRole('button', { name: TELEGRAM }).count(), 0);
@@ -89,9 +76,9 @@ describe('start-up in the browser', () => {
 
   it('gives up on hanging start-up requests after their time limit', async () => {
     for (const path of ['/config/flags', '/public/catalog']) {
-      await harness.control('PUT', '/dev/faults', { method: 'GET', path, hang: true });
+      await suite.harness.control('PUT', '/dev/faults', { method: 'GET', path, hang: true });
     }
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);
     const took = await openLogin(page);
     assert.ok(took >= 10_000 && took < 20_000, `login screen took ${took} ms`);

@@ -1,25 +1,13 @@
 import { appDeps } from '../app_deps';
 import type { HttpClient } from './http';
 import { STARTUP_TIMEOUT_MS } from './http';
+import { BUILT_IN_CITIES } from './cities';
 import { isJsonObject, type JsonObject } from './json';
+
+export { BUILT_IN_CITIES };
 
 /** A zone exactly as the server sent it; the client reads its "code" and "title". */
 export type ZoneRecord = JsonObject;
-
-export const BUILT_IN_CITIES: readonly string[] = [
-  'Ақтау',
-  'Әуежай/Вокзал',
-  'Демалыс орындары',
-  'Шетпе',
-  'Бейнеу',
-  'Жаңаөзен',
-  'Ералы',
-  'Баутино',
-  'Атырау',
-  'Ақтөбе',
-  'Астана',
-  'Алматы',
-];
 
 /** Cities for the ride-request form and zones for the driver's filter, filled once at start-up. */
 export class CatalogService {

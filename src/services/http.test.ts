@@ -72,13 +72,19 @@ describe('charset', () => {
       '{}',
     ],
   ];
-  it.each(cases)('%s', (_name, bytes, contentType, expected) => {
+  const checkDecode = (
+    _name: string,
+    bytes: Uint8Array,
+    contentType: string | null,
+    expected: string,
+  ) => {
     if (expected === 'fails') {
       expect(() => decodeBody(bytes, contentType)).toThrow(Failure);
     } else {
       expect(decodeBody(bytes, contentType)).toBe(expected);
     }
-  });
+  };
+  it.each(cases)('%s', checkDecode);
 
   describe('on an engine without TextDecoder', () => {
     const original = globalThis.TextDecoder;
@@ -92,13 +98,7 @@ describe('charset', () => {
     const utf8Cases = cases.filter(
       ([, , type]) => type?.startsWith('application/json') && !type.includes('16'),
     );
-    it.each(utf8Cases)('%s', (_name, bytes, contentType, expected) => {
-      if (expected === 'fails') {
-        expect(() => decodeBody(bytes, contentType)).toThrow(Failure);
-      } else {
-        expect(decodeBody(bytes, contentType)).toBe(expected);
-      }
-    });
+    it.each(utf8Cases)('%s', checkDecode);
     it('drops a leading byte-order mark like TextDecoder does', () => {
       expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), 'application/json')).toBe(
         '{}',

@@ -1,0 +1,15 @@
+/** The cities the ride-request form offers until the server's catalog says otherwise. */
+export const BUILT_IN_CITIES: readonly string[] = [
+  'Ақтау',
+  'Әуежай/Вокзал',
+  'Демалыс орындары',
+  'Шетпе',
+  'Бейнеу',
+  'Жаңаөзен',
+  'Ералы',
+  'Баутино',
+  'Атырау',
+  'Ақтөбе',
+  'Астана',
+  'Алматы',
+];
