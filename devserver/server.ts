@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { registerAuthRoutes, registerBotControl } from './auth_routes';
 import { BOT_PAGE } from './bot_page';
 import { FaultSwitch, parseFault } from './faults';
+import { registerOrderControl, registerOrderRoutes } from './order_routes';
 import { HttpError } from './server_support';
 import { StandInState } from './state';
 
@@ -99,6 +100,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
       api.get('/config/flags', async (_request, reply) => sendJson(reply, state.flags));
       api.get('/public/catalog', async (_request, reply) => sendJson(reply, state.catalog));
       registerAuthRoutes(api, state);
+      registerOrderRoutes(api, state);
     },
     { prefix: '/api' },
   );
@@ -128,6 +130,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
         return { ok: true };
       });
       registerBotControl(dev, state);
+      registerOrderControl(dev, state);
       dev.post('/clock', async (request) => {
         const { advanceMs } = (request.body ?? {}) as { advanceMs?: unknown };
         if (!Number.isInteger(advanceMs)) throw new HttpError(400, 'advanceMs must be an integer');

@@ -47,6 +47,24 @@ export interface LoginCode {
   createdAt: number;
 }
 
+export interface Order {
+  id: string;
+  passengerId: string;
+  fromCity: string;
+  toCity: string;
+  passengersCount: string;
+  phone: string;
+  comment: string;
+  lat: number | null;
+  lng: number | null;
+  zoneCodes: string[];
+  createdAt: number;
+  closed: boolean;
+}
+
+/** How long an open request stays open unless its passenger cancels it. */
+export const DEFAULT_ORDER_LIFETIME_MS = 2 * 60 * 60_000;
+
 /** A sign-in attempt lives 3 minutes, an emergency code 5. */
 export const ATTEMPT_LIFETIME_MS = 3 * 60_000;
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -67,6 +85,11 @@ export class StandInState {
   readonly refreshTokens = new Map<string, string>();
   readonly attempts = new Map<string, SignInAttempt>();
   readonly codes = new Map<string, LoginCode>();
+  readonly orders = new Map<string, Order>();
+  /** Raw records served after the real open orders: for load tests and malformed records. */
+  extraOrders: unknown[] = [];
+  orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
+  private nextOrderNumber = 1;
   /** Added to the real clock; the control API moves it to let things expire. */
   clockOffsetMs = 0;
   private nextUserNumber = 1;
@@ -85,6 +108,25 @@ export class StandInState {
     this.codes.clear();
     this.clockOffsetMs = 0;
     this.nextUserNumber = 1;
+    this.orders.clear();
+    this.extraOrders = [];
+    this.orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
+    this.nextOrderNumber = 1;
+  }
+
+  newOrderId(): string {
+    return `o${this.nextOrderNumber++}`;
+  }
+
+  /** Open orders, newest first; expired ones are closed on the way. */
+  openOrders(): Order[] {
+    const now = this.now();
+    const open: Order[] = [];
+    for (const order of this.orders.values()) {
+      if (!order.closed && now - order.createdAt > this.orderLifetimeMs) order.closed = true;
+      if (!order.closed) open.push(order);
+    }
+    return open.reverse();
   }
 
   liveUserWhere(test: (user: User) => boolean): User | undefined {

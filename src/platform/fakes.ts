@@ -1,5 +1,6 @@
 import type { DebugLog } from './debug_log';
 import type { DeviceChannel } from './device_channel';
+import type { LocationPermission, LocationService, Position } from './location';
 import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
 import type { UrlLauncher } from './url_launcher';
 
@@ -71,5 +72,34 @@ export class FakeDeviceChannel implements DeviceChannel {
     this.calls++;
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** The answer to the one permission request. */
+  afterRequest: LocationPermission = 'whileInUse';
+  /** The next fixes; an Error is raised instead. */
+  position: Position | Error = { latitude: 43.6532, longitude: 51.1975 };
+  readonly calls: string[] = [];
+
+  async isEnabled() {
+    this.calls.push('isEnabled');
+    return this.enabled;
+  }
+  async checkPermission() {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+  async requestPermission() {
+    this.calls.push('requestPermission');
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async currentPosition() {
+    this.calls.push('currentPosition');
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
   }
 }

@@ -1,4 +1,5 @@
 import { nativeDeviceChannel } from './native_device_channel';
+import { nativeLocation } from './native_location';
 import { NativeSessionStore } from './native_session_store';
 import { nativeUrlLauncher } from './native_url_launcher';
 import type { PlatformDeps } from './platform_deps_type';
@@ -8,5 +9,6 @@ export function platformDeps(): PlatformDeps {
     store: new NativeSessionStore(),
     launcher: nativeUrlLauncher,
     device: nativeDeviceChannel,
+    location: nativeLocation,
   };
 }

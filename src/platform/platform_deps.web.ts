@@ -1,8 +1,14 @@
 import type { PlatformDeps } from './platform_deps_type';
 import { webDeviceChannel } from './web_device_channel';
+import { webLocation } from './web_location';
 import { webUrlLauncher } from './web_url_launcher';
 import { WebSessionStore } from './web_session_store';
 
 export function platformDeps(): PlatformDeps {
-  return { store: new WebSessionStore(), launcher: webUrlLauncher, device: webDeviceChannel };
+  return {
+    store: new WebSessionStore(),
+    launcher: webUrlLauncher,
+    device: webDeviceChannel,
+    location: webLocation,
+  };
 }

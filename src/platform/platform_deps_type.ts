@@ -1,4 +1,5 @@
 import type { DeviceChannel } from './device_channel';
+import type { LocationService } from './location';
 import type { SessionStore } from './session_store';
 import type { UrlLauncher } from './url_launcher';
 
@@ -7,4 +8,5 @@ export interface PlatformDeps {
   store: SessionStore;
   launcher: UrlLauncher;
   device: DeviceChannel;
+  location: LocationService;
 }

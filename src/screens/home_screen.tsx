@@ -1,25 +1,59 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, palette, spacing } from '../theme/app_theme';
+import { useAppDeps } from '../app_deps';
+import { AppTheme, palette, spacing, withOpacity } from '../theme/app_theme';
+import { DriverBody } from './driver_feed';
+import { HomeState, type MessageBar } from './home_state';
+import { PassengerForm } from './passenger_form';
 
 export const HOME_TEXTS = {
   badge: 'BK',
   title: 'ТАПСЫРЫС',
+  bell: 'Хабарландырулар / Уведомления',
+  support: 'Қолдау / Поддержка',
+  passenger: 'Жолаушы',
+  driver: 'Жүргізуші',
+  terms: 'Жария оферта',
+  separator: '  ·  ',
+  deleteAccount: 'Аккаунтты жою',
 } as const;
+
+export const MESSAGE_BAR_MS = 4_000;
 
 const { topBar } = AppTheme.darkTheme.components;
 
 /** The main screen after sign-in. */
 export function HomeScreen() {
+  const deps = useAppDeps();
+  const [state] = useState(() => new HomeState(deps));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
   return (
-    <View style={styles.screen}>
-      <HomeTopBar />
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <HomeTopBar state={state} />
+      <View style={styles.below}>
+        <RoleSwitch state={state} />
+        <View style={styles.body}>
+          {state.isPassenger ? <PassengerForm state={state} /> : <DriverBody state={state} />}
+        </View>
+        <FooterRow state={state} />
+      </View>
+      <MessageBarView
+        message={state.message}
+        onDismiss={(serial) => state.dismissMessage(serial)}
+      />
+    </SafeAreaView>
   );
 }
 
-function HomeTopBar() {
+function HomeTopBar({ state }: { state: HomeState }) {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
       <Appbar.Content
@@ -32,7 +66,87 @@ function HomeTopBar() {
           </View>
         }
       />
+      <View>
+        <Appbar.Action
+          icon={state.hasUnread ? 'bell-ring' : 'bell-outline'}
+          color={state.hasUnread ? palette.gold : palette.beige}
+          onPress={() => state.showNotificationsHistory()}
+          accessibilityLabel={HOME_TEXTS.bell}
+        />
+        {state.hasUnread && <View style={styles.dot} testID="unread-dot" />}
+      </View>
+      <Appbar.Action
+        icon="face-agent"
+        color={palette.gold}
+        onPress={() => void state.openSupport()}
+        accessibilityLabel={HOME_TEXTS.support}
+      />
     </Appbar.Header>
+  );
+}
+
+function RoleSwitch({ state }: { state: HomeState }) {
+  const half = (label: string, selected: boolean, onPress: () => void) => (
+    <Pressable
+      onPress={onPress}
+      style={[styles.half, selected && styles.halfSelected]}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Text style={[styles.halfText, selected && styles.halfTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.roleSwitch} accessibilityRole="tablist">
+      {half(HOME_TEXTS.passenger, state.isPassenger, () => state.selectPassenger())}
+      {half(HOME_TEXTS.driver, !state.isPassenger, () => state.selectDriver())}
+    </View>
+  );
+}
+
+function FooterRow({ state }: { state: HomeState }) {
+  return (
+    <View style={styles.footer}>
+      <Text
+        style={styles.footerText}
+        onPress={() => state.showOfferBottomSheet()}
+        accessibilityRole="link"
+      >
+        {HOME_TEXTS.terms}
+      </Text>
+      <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
+      <Text
+        style={styles.footerText}
+        onPress={() => state.confirmDeleteAccount()}
+        accessibilityRole="link"
+      >
+        {HOME_TEXTS.deleteAccount}
+      </Text>
+    </View>
+  );
+}
+
+const TONE_COLOURS = { success: palette.successBar, error: palette.failureBar } as const;
+
+function MessageBarView({
+  message,
+  onDismiss,
+}: {
+  message: MessageBar | null;
+  onDismiss: (serial: number) => void;
+}) {
+  const tone = message?.tone;
+  return (
+    <Snackbar
+      key={message?.serial}
+      visible={message !== null}
+      duration={MESSAGE_BAR_MS}
+      onDismiss={() => message && onDismiss(message.serial)}
+      style={tone && tone !== 'plain' ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
   );
 }
 
@@ -48,4 +162,35 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: palette.gold, fontWeight: 'bold', fontSize: 13 },
+  dot: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: palette.failureBar,
+  },
+  below: { flex: 1 },
+  roleSwitch: {
+    flexDirection: 'row',
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    borderRadius: 28,
+    backgroundColor: palette.surface,
+    padding: 4,
+  },
+  half: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  halfSelected: { backgroundColor: palette.gold },
+  halfText: { fontWeight: 'bold', color: palette.cream },
+  halfTextSelected: { color: palette.background },
+  body: { flex: 1 },
+  footer: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.sm },
+  footerText: { fontSize: 12, color: withOpacity(palette.beige, 50) },
 });

@@ -2,6 +2,7 @@ import type { AppDeps } from '../app_deps';
 import { systemClock } from '../platform/clock';
 import {
   FakeDeviceChannel,
+  FakeLocation,
   FakeUrlLauncher,
   MemorySessionStore,
   RecordingLog,
@@ -16,6 +17,7 @@ export interface TestDeps extends AppDeps {
   launcher: FakeUrlLauncher;
   log: RecordingLog;
   device: FakeDeviceChannel;
+  location: FakeLocation;
 }
 
 /** A complete set of fakes around one scripted backend. */
@@ -31,6 +33,7 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
     // Jest's fake timers move Date.now, so the system clock follows them.
     clock: systemClock,
     device: new FakeDeviceChannel(),
+    location: new FakeLocation(),
     config: new ConfigService(http),
     catalog: new CatalogService(http),
   };

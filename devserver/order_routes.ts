@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError, objectBody, requireUser } from './server_support';
+import type { Order, StandInState, User } from './state';
+
+/** Orders, profiles and announcements: every endpoint needs a bearer token. */
+
+const COUNTS = new Set(['1', '2', '3', '4+']);
+
+export function publicOrder(order: Order) {
+  const { closed: _closed, createdAt, ...fields } = order;
+  return { ...fields, createdAt: new Date(createdAt).toISOString() };
+}
+
+function profileOf(user: User) {
+  return {
+    id: user.id,
+    firstName: user.firstName,
+    telegramId: user.telegramId,
+    zoneCode: user.zoneCode,
+  };
+}
+
+function coordinate(value: unknown, name: string, limit: number): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new HttpError(400, `${name} must be a number between -${limit} and ${limit}, or null`);
+  }
+  return value;
+}
+
+/** A new-order body checked as the real service would; any fault is a 400 with a message. */
+function newOrder(state: StandInState, user: User, body: Record<string, unknown>): Order {
+  const { fromCity, toCity, passengersCount, phone, comment = '', lat, lng, passengerId } = body;
+  if (passengerId !== user.id) throw new HttpError(403, 'passengerId is not the signed-in user');
+  const cities = (state.catalog as { cities?: unknown })?.cities;
+  const known = Array.isArray(cities) ? cities : [];
+  if (typeof fromCity !== 'string' || !known.includes(fromCity))
+    throw new HttpError(400, 'Unknown fromCity');
+  if (typeof toCity !== 'string' || !known.includes(toCity))
+    throw new HttpError(400, 'Unknown toCity');
+  if (fromCity === toCity) throw new HttpError(400, 'fromCity and toCity must differ');
+  if (typeof passengersCount !== 'string' || !COUNTS.has(passengersCount)) {
+    throw new HttpError(400, 'passengersCount must be "1", "2", "3" or "4+"');
+  }
+  if (typeof phone !== 'string' || !/^\+\d{10,14}$/.test(phone))
+    throw new HttpError(400, 'Invalid phone');
+  if (typeof comment !== 'string' || comment.length > 60)
+    throw new HttpError(400, 'Invalid comment');
+  const zoneCodes = state
+    .zones()
+    .filter((zone) => Array.isArray(zone.cities) && zone.cities.includes(fromCity))
+    .map((zone) => zone.code);
+  return {
+    id: state.newOrderId(),
+    passengerId: user.id,
+    fromCity,
+    toCity,
+    passengersCount,
+    phone,
+    comment,
+    lat: coordinate(lat, 'lat', 90),
+    lng: coordinate(lng, 'lng', 180),
+    zoneCodes,
+    createdAt: state.now(),
+    closed: false,
+  };
+}
+
+/** The user named in the path, who must be the signed-in one. */
+function ownUser(state: StandInState, user: User, id: string): User {
+  if (id !== user.id) throw new HttpError(403, 'Not your account');
+  return user;
+}
+
+export function registerOrderRoutes(api: FastifyInstance, state: StandInState): void {
+  api.get('/orders/active', async (request) => {
+    requireUser(state, request);
+    return [...state.openOrders().map(publicOrder), ...state.extraOrders];
+  });
+
+  api.get('/orders/my-active', async (request) => {
+    const user = requireUser(state, request);
+    const mine = state.openOrders().find((order) => order.passengerId === user.id);
+    return { order: mine ? publicOrder(mine) : null };
+  });
+
+  api.post('/orders/create', async (request, reply) => {
+    const user = requireUser(state, request);
+    const order = newOrder(state, user, objectBody(request));
+    if (state.openOrders().some((o) => o.passengerId === user.id)) {
+      throw new HttpError(409, 'Сізде ашық тапсырыс бар / У вас уже есть открытая заявка');
+    }
+    state.orders.set(order.id, order);
+    return reply.code(201).send({ order: publicOrder(order) });
+  });
+
+  api.post('/orders/:id/delete', async (request) => {
+    const user = requireUser(state, request);
+    const { id } = request.params as { id: string };
+    const order = state.orders.get(id);
+    if (!order || order.closed) throw new HttpError(404, 'No such open order');
+    if (order.passengerId !== user.id) throw new HttpError(403, 'Not your order');
+    order.closed = true;
+    return { ok: true };
+  });
+
+  api.get('/users/:id', async (request) => {
+    const user = requireUser(state, request);
+    return { user: profileOf(ownUser(state, user, (request.params as { id: string }).id)) };
+  });
+
+  api.post('/users/:id/delete', async (request) => {
+    const user = ownUser(state, requireUser(state, request), (request.params as { id: string }).id);
+    user.deleted = true;
+    for (const [token, userId] of state.tokens) if (userId === user.id) state.tokens.delete(token);
+    for (const order of state.orders.values())
+      if (order.passengerId === user.id) order.closed = true;
+    return { ok: true };
+  });
+}
+
+export function registerOrderControl(dev: FastifyInstance, state: StandInState): void {
+  dev.put('/users/:id', async (request) => {
+    const user = state.users.get((request.params as { id: string }).id);
+    if (!user) throw new HttpError(404, 'No such user');
+    const { zoneCode, telegramId } = objectBody(request);
+    for (const [name, value] of [
+      ['zoneCode', zoneCode],
+      ['telegramId', telegramId],
+    ] as const) {
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        throw new HttpError(400, `${name} must be text or null`);
+      }
+    }
+    if (zoneCode !== undefined) user.zoneCode = zoneCode as string | null;
+    if (telegramId !== undefined) user.telegramId = telegramId as string | null;
+    return { user: profileOf(user) };
+  });
+  dev.put('/orders/extra', async (request) => {
+    if (!Array.isArray(request.body)) throw new HttpError(400, 'a JSON array of raw records');
+    state.extraOrders = request.body;
+    return { ok: true };
+  });
+  dev.put('/settings', async (request) => {
+    const { orderLifetimeMs } = objectBody(request);
+    if (!Number.isInteger(orderLifetimeMs) || (orderLifetimeMs as number) <= 0) {
+      throw new HttpError(400, 'orderLifetimeMs must be a positive integer');
+    }
+    state.orderLifetimeMs = orderLifetimeMs as number;
+    return { ok: true };
+  });
+}

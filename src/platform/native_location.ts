@@ -1,0 +1,24 @@
+import * as Location from 'expo-location';
+
+import type { LocationPermission, LocationService } from './location';
+
+function answerOf(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.granted) return 'whileInUse';
+  if (response.status === Location.PermissionStatus.DENIED) {
+    return response.canAskAgain ? 'denied' : 'deniedForever';
+  }
+  // Not asked yet: the app may ask.
+  return 'denied';
+}
+
+export const nativeLocation = {
+  isEnabled: () => Location.hasServicesEnabledAsync(),
+  checkPermission: async () => answerOf(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => answerOf(await Location.requestForegroundPermissionsAsync()),
+  async currentPosition() {
+    const { coords } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.Highest,
+    });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+} satisfies LocationService;

@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
+
+import { palette, spacing, withOpacity } from '../theme/app_theme';
+import { RaisedButton } from '../views/raised_button';
+import type { HomeState } from './home_state';
+import { cardModel, orderKey, sameCard, type OrderCardModel } from './order_view';
+
+export const DRIVER_TEXTS = {
+  gateTitle: 'Telegram байланыстырылмаған',
+  gateText:
+    'Жүргізуші режимі үшін Telegram қажет — хабарламалар мен тапсырыстар сол арқылы келеді.\n(Для режима водителя нужен Telegram: через него приходят уведомления и заявки)',
+  link: 'Telegram-ды байланыстыру / Привязать',
+  linking: 'Растауды күту... / Ожидание',
+  header: 'Жаңа тапсырыстар',
+  empty: 'Тапсырыстар жоқ (Заказов нет)',
+  countPrefix: 'Жолаушы: ',
+  commentPrefix: 'Қосымша: ',
+  call: 'Қоңырау шалу',
+  map: 'Карта',
+  routeArrow: ' ➔ ',
+} as const;
+
+/** What the home screen shows below the role switch in driver mode. */
+export function DriverBody({ state }: { state: HomeState }) {
+  switch (state.driverBody) {
+    case 'progress':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.gold} />
+        </View>
+      );
+    case 'gate':
+      return <TelegramGate state={state} />;
+    case 'feed':
+      return <DriverFeed state={state} />;
+  }
+}
+
+function TelegramGate({ state }: { state: HomeState }) {
+  const linking = state.isLinkingTelegram;
+  return (
+    <ScrollView contentContainerStyle={styles.gate}>
+      <MaterialCommunityIcons name="link-variant-off" size={96} color={palette.beige} />
+      <Text style={styles.gateTitle}>{DRIVER_TEXTS.gateTitle}</Text>
+      <Text style={styles.gateText}>{DRIVER_TEXTS.gateText}</Text>
+      <RaisedButton
+        label={linking ? DRIVER_TEXTS.linking : DRIVER_TEXTS.link}
+        color={palette.telegram}
+        textColor={palette.white}
+        disabled={linking}
+        style={styles.gateButton}
+        icon={({ size, color }) => <MaterialCommunityIcons name="send" size={size} color={color} />}
+        onPress={() => void state.linkTelegram()}
+      />
+    </ScrollView>
+  );
+}
+
+function DriverFeed({ state }: { state: HomeState }) {
+  const orders = state.visibleOrders;
+  const caption = state.zoneRowCaption(orders.length);
+  const onCall = useCallback((phone: string) => void state.callPassenger(phone), [state]);
+  const onMap = useCallback((lat: number, lng: number) => void state.openMap(lat, lng), [state]);
+  const items = useMemo(
+    () => orders.map((order, index) => ({ key: orderKey(order, index), model: cardModel(order) })),
+    [orders],
+  );
+  return (
+    <View style={styles.feed}>
+      <Text style={styles.header}>{DRIVER_TEXTS.header}</Text>
+      {caption !== null && (
+        <View style={styles.zoneRow}>
+          <Switch
+            value={state.zoneFilterOn}
+            onValueChange={(on) => state.setZoneFilter(on)}
+            color={palette.gold}
+            accessibilityLabel={caption}
+          />
+          <Text style={styles.zoneCaption}>{caption}</Text>
+        </View>
+      )}
+      <View style={styles.listArea}>
+        {items.length === 0 ? (
+          <View style={styles.centred}>
+            <Text style={styles.empty}>{DRIVER_TEXTS.empty}</Text>
+          </View>
+        ) : (
+          <FlashList
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={({ item }) => (
+              <OrderCard model={item.model} onCall={onCall} onMap={onMap} />
+            )}
+            contentContainerStyle={styles.listContent}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface CardProps {
+  model: OrderCardModel;
+  onCall: (phone: string) => void;
+  onMap: (lat: number, lng: number) => void;
+}
+
+/**
+ * Counts renders of order cards: the feed benchmark reads it from the page to check that a poll
+ * bringing the same orders again re-renders none.
+ */
+export const cardRenders = { count: 0 };
+(globalThis as { __kelvoraCardRenders?: typeof cardRenders }).__kelvoraCardRenders = cardRenders;
+
+/** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
+export const OrderCard = memo(
+  function OrderCard({ model, onCall, onMap }: CardProps) {
+    // eslint-disable-next-line react-hooks/immutability -- a counter, not state: nothing reads it to render
+    cardRenders.count++;
+    const { lat, lng } = model;
+    return (
+      <View style={styles.card}>
+        <View style={styles.cardHead}>
+          <Text style={styles.route}>
+            {model.from}
+            {DRIVER_TEXTS.routeArrow}
+            {model.to}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>
+              {DRIVER_TEXTS.countPrefix}
+              {model.count}
+            </Text>
+          </View>
+        </View>
+        {model.comment.length > 0 && (
+          <Text style={styles.comment}>
+            {DRIVER_TEXTS.commentPrefix}
+            {model.comment}
+          </Text>
+        )}
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor={ACTION_FILL}
+            textColor={palette.gold}
+            icon="phone"
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            onPress={() => onCall(model.phone)}
+            accessibilityLabel={`${DRIVER_TEXTS.call} ${model.phone}`}
+          >
+            {DRIVER_TEXTS.call}
+          </Button>
+          {lat !== null && lng !== null && (
+            <Button
+              mode="contained"
+              buttonColor={ACTION_FILL}
+              textColor={palette.gold}
+              icon="map-marker"
+              style={styles.action}
+              contentStyle={styles.actionContent}
+              onPress={() => onMap(lat, lng)}
+              accessibilityLabel={DRIVER_TEXTS.map}
+            >
+              {DRIVER_TEXTS.map}
+            </Button>
+          )}
+        </View>
+      </View>
+    );
+  },
+  (before, after) =>
+    sameCard(before.model, after.model) &&
+    before.onCall === after.onCall &&
+    before.onMap === after.onMap,
+);
+
+const ACTION_FILL = withOpacity(palette.gold, 15);
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  gate: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  gateTitle: { fontSize: 20, fontWeight: 'bold', color: palette.cream, textAlign: 'center' },
+  gateText: { color: palette.beige, textAlign: 'center' },
+  gateButton: { minHeight: 52 },
+  feed: { flex: 1, paddingHorizontal: spacing.md },
+  header: { fontSize: 18, fontWeight: 'bold', color: palette.cream, marginTop: spacing.md },
+  zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  zoneCaption: { color: palette.beige, flexShrink: 1 },
+  listArea: { flex: 1, marginTop: spacing.md },
+  listContent: { paddingBottom: spacing.md },
+  empty: { color: withOpacity(palette.beige, 70), textAlign: 'center' },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  route: { flex: 1, fontSize: 17, fontWeight: 'bold', color: palette.cream },
+  badge: {
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    backgroundColor: withOpacity(palette.gold, 20),
+  },
+  badgeText: { color: palette.gold, fontSize: 12, fontWeight: 'bold' },
+  comment: { color: palette.cream },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  action: { flex: 1, borderRadius: 12 },
+  actionContent: { minHeight: 48 },
+});

@@ -1,0 +1,372 @@
+import type { AppDeps } from '../app_deps';
+import { ApiService, type AnnouncementRecord, type OrderRecord } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { cleanErrorText, errorText } from '../services/failure';
+import { optionalString } from '../services/json';
+import { geoLink, telLink, visibleOrders, zoneCaption } from './order_view';
+import {
+  buildNewOrder,
+  filterPhoneInput,
+  isValidPhone,
+  limitComment,
+  normalizePhone,
+} from './ride_request';
+import { ScreenState } from './screen_state';
+
+export const HOME_MESSAGES = {
+  locationOff: 'Геолокация құрылғыда өшірулі',
+  permissionDenied: 'Рұқсат берілмеді',
+  permissionDeniedForever: 'Параметрлерден рұқсат беріңіз',
+  geotagFixedPrefix: 'Геолокация бекітілді: ',
+  badPhone: 'Қате телефон нөмірі',
+  sameCities: 'Шығу және бару қалалары бірдей бола алмайды',
+  failed: 'Қате орын алды',
+  orderSent: 'Тапсырыс жіберілді!',
+  orderDeleted: 'Тапсырыс өшірілді!',
+  telegramLinked: 'Telegram байланыстырылды',
+  callFailed: 'Қоңырау шалу мүмкін емес',
+  mapFailed: 'Картаны ашу мүмкін емес',
+} as const;
+
+export const ORDERS_POLL_MS = 3_000;
+
+export type MessageTone = 'success' | 'error' | 'plain';
+
+export interface MessageBar {
+  text: string;
+  tone: MessageTone;
+  /** Tells one bar from the next, also when both say the same. */
+  serial: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The home screen's one state object: every field, the timers and the actions of its parts. */
+export class HomeState extends ScreenState {
+  isPassenger = true;
+  notifications: AnnouncementRecord[] = [];
+  seenNotificationIds = new Set<string>();
+  hasUnread = false;
+  notificationTimer: Timer | null = null;
+  bannerNotification: AnnouncementRecord | null = null;
+  showBanner = false;
+  bannerTimer: Timer | null = null;
+  fromCity = 'Ақтау';
+  toCity = 'Жаңаөзен';
+  passengersCount = 1;
+  geotagEnabled = false;
+  commentField = '';
+  phoneField = '+7';
+  myActiveOrderId: string | null = null;
+  readonly authService: AuthService;
+  telegramId: string | null = null;
+  profileLoaded = false;
+  isLinkingTelegram = false;
+  activeOrders: readonly OrderRecord[] = [];
+  ordersTimer: Timer | null = null;
+  zoneCode: string | null = null;
+  zoneFilterOn = false;
+  profileLoading = false;
+
+  /** The message bar shown now, if any; the view hides it after 4 seconds. */
+  message: MessageBar | null = null;
+  private messageSerial = 0;
+
+  readonly api: ApiService;
+
+  constructor(readonly deps: AppDeps) {
+    super();
+    this.authService = new AuthService(deps);
+    this.api = new ApiService(deps);
+  }
+
+  /** The screen has been created: the timers start and the first loads go out. */
+  start(): void {
+    this.startPolling();
+    void this.loadMyActiveOrder();
+    void this.loadSeenNotifications();
+    this.startNotificationPolling();
+    void this.loadUserProfile();
+  }
+
+  override dispose(): void {
+    for (const timer of [this.ordersTimer, this.notificationTimer]) {
+      if (timer !== null) clearInterval(timer);
+    }
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.ordersTimer = this.notificationTimer = this.bannerTimer = null;
+    super.dispose();
+  }
+
+  get kelvoraCities(): readonly string[] {
+    return this.deps.catalog.cities;
+  }
+
+  showMessage(text: string, tone: MessageTone): void {
+    if (this.disposed) return;
+    this.message = { text, tone, serial: ++this.messageSerial };
+    this.changed();
+  }
+
+  dismissMessage(serial: number): void {
+    if (this.message?.serial !== serial) return;
+    this.message = null;
+    this.changed();
+  }
+
+  // --- frame: role switch, profile, orders poll, own request, support ---------------------
+
+  selectPassenger(): void {
+    this.isPassenger = true;
+    this.changed();
+    void this.loadMyActiveOrder();
+  }
+
+  selectDriver(): void {
+    this.isPassenger = false;
+    this.changed();
+    void this.loadUserProfile();
+  }
+
+  async loadUserProfile(): Promise<void> {
+    if (this.profileLoading) return;
+    this.profileLoading = true;
+    this.changed();
+    try {
+      const profile = await this.api.getUserProfile();
+      if (profile !== null && !this.disposed) {
+        const telegramId = optionalString(profile, 'telegramId');
+        const zoneCode = optionalString(profile, 'zoneCode');
+        this.telegramId = telegramId;
+        this.zoneCode = zoneCode;
+        this.profileLoaded = true;
+        this.changed();
+      }
+    } catch (error) {
+      this.deps.log.line(`Error loading user profile: ${errorText(error)}`);
+    }
+    if (!this.disposed) {
+      this.profileLoading = false;
+      this.changed();
+    }
+  }
+
+  startPolling(): void {
+    this.ordersTimer = setInterval(() => void this.pollOrders(), ORDERS_POLL_MS);
+  }
+
+  private async pollOrders(): Promise<void> {
+    if (this.isPassenger) return;
+    const orders = await this.api.getActiveOrders();
+    if (this.disposed) return;
+    this.activeOrders = orders;
+    this.changed();
+  }
+
+  async loadMyActiveOrder(): Promise<void> {
+    const id = await this.api.getMyActiveOrder();
+    if (id === null || this.disposed) return;
+    this.myActiveOrderId = id;
+    this.changed();
+  }
+
+  async openSupport(): Promise<void> {
+    const link = this.deps.settings.supportBotLink;
+    try {
+      await this.deps.launcher.openExternal(link);
+    } catch {
+      this.deps.log.line(`Could not launch ${link}`);
+    }
+  }
+
+  // --- announcements, terms and account deletion (their own module fills these) ----------
+
+  async loadSeenNotifications(): Promise<void> {}
+
+  startNotificationPolling(): void {}
+
+  showNotificationsHistory(): void {}
+
+  showOfferBottomSheet(): void {}
+
+  confirmDeleteAccount(): void {}
+
+  // --- passenger form ---------------------------------------------------------------------
+
+  setFromCity(city: string): void {
+    this.fromCity = city;
+    this.changed();
+  }
+
+  setToCity(city: string): void {
+    this.toCity = city;
+    this.changed();
+  }
+
+  setPhone(text: string): void {
+    this.phoneField = filterPhoneInput(text);
+    this.changed();
+  }
+
+  setComment(text: string): void {
+    this.commentField = limitComment(text);
+    this.changed();
+  }
+
+  setPassengersCount(count: number): void {
+    this.passengersCount = count;
+    this.changed();
+  }
+
+  async handleGeotagToggle(on: boolean): Promise<void> {
+    if (!on) {
+      this.geotagEnabled = false;
+      this.changed();
+      return;
+    }
+    const { location } = this.deps;
+    try {
+      const enabled = await location.isEnabled();
+      if (this.disposed) return;
+      if (!enabled) {
+        this.showMessage(HOME_MESSAGES.locationOff, 'plain');
+        return;
+      }
+      let permission = await location.checkPermission();
+      if (this.disposed) return;
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (this.disposed) return;
+      }
+      if (permission === 'denied') {
+        this.showMessage(HOME_MESSAGES.permissionDenied, 'plain');
+        return;
+      }
+      if (permission === 'deniedForever') {
+        this.showMessage(HOME_MESSAGES.permissionDeniedForever, 'plain');
+        return;
+      }
+      this.geotagEnabled = true;
+      this.changed();
+      const { latitude, longitude } = await location.currentPosition();
+      this.showMessage(
+        `${HOME_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
+        'success',
+      );
+    } catch {
+      // No position now: the switch keeps its state and a submit asks again.
+    }
+  }
+
+  async submitOrder(): Promise<void> {
+    let position = null;
+    if (this.geotagEnabled) {
+      try {
+        position = await this.deps.location.currentPosition();
+      } catch {
+        position = null;
+      }
+      if (this.disposed) return;
+    }
+    const phone = normalizePhone(this.phoneField);
+    if (!isValidPhone(phone)) {
+      this.showMessage(HOME_MESSAGES.badPhone, 'error');
+      return;
+    }
+    if (this.fromCity === this.toCity) {
+      this.showMessage(HOME_MESSAGES.sameCities, 'error');
+      return;
+    }
+    const body = buildNewOrder({
+      fromCity: this.fromCity,
+      toCity: this.toCity,
+      passengersCount: this.passengersCount,
+      phone,
+      comment: this.commentField,
+      position,
+    });
+    const id = await this.api.createOrder(body);
+    if (this.disposed) return;
+    if (id === null) {
+      this.showMessage(HOME_MESSAGES.failed, 'error');
+      return;
+    }
+    this.myActiveOrderId = id;
+    this.changed();
+    this.showMessage(HOME_MESSAGES.orderSent, 'success');
+  }
+
+  async cancelOrder(): Promise<void> {
+    const id = this.myActiveOrderId;
+    if (id === null) return;
+    const deleted = await this.api.deleteOrder(id);
+    if (this.disposed) return;
+    if (!deleted) {
+      this.showMessage(HOME_MESSAGES.failed, 'error');
+      return;
+    }
+    this.myActiveOrderId = null;
+    this.changed();
+    this.showMessage(HOME_MESSAGES.orderDeleted, 'success');
+  }
+
+  // --- driver body ------------------------------------------------------------------------
+
+  /** Which of the three the driver body shows. */
+  get driverBody(): 'progress' | 'gate' | 'feed' {
+    if (this.profileLoading && !this.profileLoaded) return 'progress';
+    if (this.profileLoaded && this.telegramId === null) return 'gate';
+    return 'feed';
+  }
+
+  get visibleOrders(): readonly OrderRecord[] {
+    return visibleOrders(this.activeOrders, this.zoneFilterOn, this.zoneCode);
+  }
+
+  /** The zone filter row's caption, or none when the driver's zone is unknown or untitled. */
+  zoneRowCaption(visibleCount: number): string | null {
+    const zone = this.deps.catalog.zoneByCode(this.zoneCode ?? '');
+    const title = zone?.title;
+    if (typeof title !== 'string' || title === '') return null;
+    return zoneCaption(title, this.activeOrders.length - visibleCount);
+  }
+
+  setZoneFilter(on: boolean): void {
+    this.zoneFilterOn = on;
+    this.changed();
+  }
+
+  async linkTelegram(): Promise<void> {
+    this.isLinkingTelegram = true;
+    this.changed();
+    try {
+      const { authToken, deepLink } = await this.authService.startTelegramLink();
+      await this.authService.openTelegramBot(deepLink);
+      await this.authService.pollForAuthStatus(authToken);
+      await this.loadUserProfile();
+      this.showMessage(HOME_MESSAGES.telegramLinked, 'success');
+    } catch (error) {
+      this.showMessage(cleanErrorText(error), 'error');
+    }
+    if (!this.disposed) {
+      this.isLinkingTelegram = false;
+      this.changed();
+    }
+  }
+
+  async callPassenger(phone: string): Promise<void> {
+    try {
+      await this.deps.launcher.openExternal(telLink(phone));
+    } catch {
+      this.showMessage(HOME_MESSAGES.callFailed, 'error');
+    }
+  }
+
+  async openMap(lat: number, lng: number): Promise<void> {
+    try {
+      await this.deps.launcher.openExternal(geoLink(lat, lng));
+    } catch {
+      this.showMessage(HOME_MESSAGES.mapFailed, 'error');
+    }
+  }
+}

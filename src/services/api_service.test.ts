@@ -1,0 +1,247 @@
+import { jsonReply, type Reply } from '../test_support/fake_backend';
+import { testDeps, type TestDeps } from '../test_support/test_deps';
+import { ApiService, type NewOrder } from './api_service';
+
+function setup(signedIn = true): { deps: TestDeps; api: ApiService } {
+  const deps = testDeps();
+  if (signedIn) {
+    deps.store.values.set('jwt', 'tok');
+    deps.store.values.set('userId', 'u/1?x');
+  }
+  return { deps, api: new ApiService(deps) };
+}
+
+const order: NewOrder = {
+  fromCity: 'Ақтау',
+  toCity: 'Жаңаөзен',
+  passengersCount: '4+',
+  phone: '+77071234567',
+  comment: '',
+  lat: null,
+  lng: null,
+};
+
+describe('getHeaders', () => {
+  it('adds the bearer token only when one is stored, read afresh each time', async () => {
+    const { deps, api } = setup(false);
+    expect(await api.getHeaders()).toEqual({ 'Content-Type': 'application/json' });
+    deps.store.values.set('jwt', 'later');
+    expect(await api.getHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer later',
+    });
+  });
+});
+
+describe('neutral results', () => {
+  type Case = [string, (api: ApiService) => Promise<unknown>, string, string, Reply, unknown];
+  const cases: Case[] = [
+    [
+      'active orders',
+      (a) => a.getActiveOrders(),
+      'GET',
+      '/orders/active',
+      jsonReply(200, [{ id: 'o1' }, 5]),
+      [{ id: 'o1' }, 5],
+    ],
+    [
+      'active orders as an object',
+      (a) => a.getActiveOrders(),
+      'GET',
+      '/orders/active',
+      jsonReply(200, { orders: [] }),
+      [],
+    ],
+    [
+      'active orders on 500',
+      (a) => a.getActiveOrders(),
+      'GET',
+      '/orders/active',
+      jsonReply(500, []),
+      [],
+    ],
+    [
+      'active orders not JSON',
+      (a) => a.getActiveOrders(),
+      'GET',
+      '/orders/active',
+      { status: 200, text: '[' },
+      [],
+    ],
+    ['active orders refused', (a) => a.getActiveOrders(), 'GET', '/orders/active', 'refuse', []],
+    [
+      'my order',
+      (a) => a.getMyActiveOrder(),
+      'GET',
+      '/orders/my-active',
+      jsonReply(200, { order: { id: 'o7' } }),
+      'o7',
+    ],
+    [
+      'my order null',
+      (a) => a.getMyActiveOrder(),
+      'GET',
+      '/orders/my-active',
+      jsonReply(200, { order: null }),
+      null,
+    ],
+    [
+      'my order with a numeric id',
+      (a) => a.getMyActiveOrder(),
+      'GET',
+      '/orders/my-active',
+      jsonReply(200, { order: { id: 7 } }),
+      null,
+    ],
+    [
+      'create 201',
+      (a) => a.createOrder(order),
+      'POST',
+      '/orders/create',
+      jsonReply(201, { order: { id: 'a1' } }),
+      'a1',
+    ],
+    [
+      'create 201 without an order',
+      (a) => a.createOrder(order),
+      'POST',
+      '/orders/create',
+      jsonReply(201, {}),
+      null,
+    ],
+    [
+      'create 400',
+      (a) => a.createOrder(order),
+      'POST',
+      '/orders/create',
+      jsonReply(400, { order: { id: 'a1' } }),
+      null,
+    ],
+    [
+      'delete 200',
+      (a) => a.deleteOrder('o/7'),
+      'POST',
+      '/orders/o%2F7/delete',
+      jsonReply(200, {}),
+      true,
+    ],
+    [
+      'delete 204',
+      (a) => a.deleteOrder('o/7'),
+      'POST',
+      '/orders/o%2F7/delete',
+      { status: 204 },
+      false,
+    ],
+    [
+      'profile',
+      (a) => a.getUserProfile(),
+      'GET',
+      '/users/u%2F1%3Fx',
+      jsonReply(200, { user: { telegramId: '5' } }),
+      { telegramId: '5' },
+    ],
+    [
+      'profile null',
+      (a) => a.getUserProfile(),
+      'GET',
+      '/users/u%2F1%3Fx',
+      jsonReply(200, { user: null }),
+      null,
+    ],
+    [
+      'profile as a list',
+      (a) => a.getUserProfile(),
+      'GET',
+      '/users/u%2F1%3Fx',
+      jsonReply(200, { user: [1] }),
+      null,
+    ],
+    [
+      'account deletion',
+      (a) => a.deleteAccount(),
+      'POST',
+      '/users/u%2F1%3Fx/delete',
+      jsonReply(201, {}),
+      true,
+    ],
+    [
+      'account deletion refused',
+      (a) => a.deleteAccount(),
+      'POST',
+      '/users/u%2F1%3Fx/delete',
+      jsonReply(403, {}),
+      false,
+    ],
+    [
+      'announcements',
+      (a) => a.getActiveNotifications(),
+      'GET',
+      '/orders/notifications/active',
+      jsonReply(200, [{ id: 17 }]),
+      [{ id: 17 }],
+    ],
+    [
+      'announcements on 201',
+      (a) => a.getActiveNotifications(),
+      'GET',
+      '/orders/notifications/active',
+      jsonReply(201, [{ id: 17 }]),
+      [],
+    ],
+  ];
+  it.each(cases)('%s', async (_name, call, method, path, reply, expected) => {
+    const { deps, api } = setup();
+    deps.backend.on(method, path, reply);
+    expect(await call(api)).toEqual(expected);
+    expect(deps.backend.requests).toHaveLength(1);
+    expect(deps.backend.requests[0]!.path).toBe(path);
+    expect(deps.backend.requests[0]!.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, unknown]>([
+    ['create', (a) => a.createOrder(order), null],
+    ['delete', (a) => a.deleteOrder('o1'), false],
+    ['profile', (a) => a.getUserProfile(), null],
+    ['account deletion', (a) => a.deleteAccount(), false],
+  ])('%s without a stored user fails without a request', async (_name, call, expected) => {
+    const { deps, api } = setup(false);
+    expect(await call(api)).toEqual(expected);
+    expect(deps.backend.requests).toEqual([]);
+  });
+
+  it('turns a store read error into the neutral result', async () => {
+    const { deps, api } = setup();
+    deps.store.failReadOf.add('jwt');
+    deps.backend.on('GET', '/orders/active', jsonReply(200, [1]));
+    expect(await api.getActiveOrders()).toEqual([]);
+    expect(deps.backend.requests).toEqual([]);
+  });
+});
+
+describe('bodies', () => {
+  it('posts the new order in member order with the stored passenger id last, replacing any given', async () => {
+    const { deps, api } = setup();
+    deps.backend.on('POST', '/orders/create', jsonReply(201, { order: { id: 'a1' } }));
+    await api.createOrder({ ...order, passengerId: 'forged' } as NewOrder);
+    expect(deps.backend.requests[0]!.body).toBe(
+      '{"fromCity":"Ақтау","toCity":"Жаңаөзен","passengersCount":"4+","phone":"+77071234567","comment":"","lat":null,"lng":null,"passengerId":"u/1?x"}',
+    );
+  });
+
+  it('deletes with the passenger id and deletes the account with no body', async () => {
+    const { deps, api } = setup();
+    deps.backend
+      .on('POST', '/orders/o1/delete', jsonReply(200, {}))
+      .on('POST', '/users/u%2F1%3Fx/delete', jsonReply(200, {}));
+    await api.deleteOrder('o1');
+    await api.deleteAccount();
+    expect(deps.backend.requests.map((r) => r.body)).toEqual([
+      '{"passengerId":"u/1?x"}',
+      undefined,
+    ]);
+  });
+});
