@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { phonePage, watchProblems } from './browser';
+import { browserSuite, type Harness } from './harness';
+
+const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
+const ROUTE = 'Ақтау ➔ Жаңаөзен';
+
+const suite = browserSuite();
+
+/** A phone-sized page whose window.open only records what it was asked to open. */
+async function recordingPage(browser: Browser) {
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
+  return { context, page, problems: watchProblems(page) };
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+async function signInAnonymously(harness: Harness, page: Page): Promise<string> {
+  await page.goto(harness.origin + '/');
+  await page.getByRole('button', { name: ANONYMOUS }).click();
+  await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+  return [...harness.state.users.values()].at(-1)!.id;
+}
+
+async function signInWithCode(harness: Harness, page: Page, telegramId: string): Promise<string> {
+  await page.goto(harness.origin + '/');
+  await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+  const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+  for (let i = 0; i < 5; i++) await logo.click();
+  const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
+    code: string;
+  };
+  await page.getByLabel('0000').fill(code);
+  await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
+  await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+  return [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;
+}
+
+describe('a passenger and a driver meet', () => {
+  it('posts a request that the driver sees, filters, calls, and sees go when cancelled', async () => {
+    const { harness, browser } = suite;
+    const driver = await recordingPage(browser);
+    const passenger = await recordingPage(browser);
+
+    const driverId = await signInWithCode(harness, driver.page, '900');
+    await harness.control('PUT', `/dev/users/${driverId}`, { zoneCode: 'aktau' });
+    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await driver.page.getByText('Тапсырыстар жоқ (Заказов нет)').waitFor();
+    await driver.page.getByText('Тек «Ақтау аймағы»').waitFor();
+
+    await signInAnonymously(harness, passenger.page);
+    await passenger.page.getByLabel('Телефон нөмірі').fill('+7 (707) 123 45 67');
+    await passenger.page.getByRole('button', { name: '3' }).click();
+    await passenger.page.getByLabel('Қосымша ақпарат (міндетті емес)').fill('Жүгім көп');
+    const posted = Date.now();
+    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').click();
+    await passenger.page.getByText('Тапсырыс жіберілді!').waitFor();
+    await passenger.page.getByText('ТАПСЫРЫСТЫ ЖОЮ').waitFor();
+
+    await driver.page.getByText(ROUTE).waitFor({ timeout: 5_000 });
+    const seenAfter = Date.now() - posted;
+    assert.ok(seenAfter < 4_000, `the card took ${seenAfter} ms`);
+    await driver.page.getByText('Жолаушы: 3').waitFor();
+    await driver.page.getByText('Қосымша: Жүгім көп').waitFor();
+
+    // An order meant for another zone only.
+    await harness.control('PUT', '/dev/orders/extra', [
+      {
+        id: 'x1',
+        fromCity: 'Жаңаөзен',
+        toCity: 'Бейнеу',
+        passengersCount: '1',
+        phone: '+77000000000',
+        zoneCodes: ['zhanaozen'],
+      },
+    ]);
+    await driver.page.getByText('Жаңаөзен ➔ Бейнеу').waitFor({ timeout: 5_000 });
+    await driver.page.getByRole('switch', { name: 'Тек «Ақтау аймағы»' }).click();
+    await driver.page.getByText('Тек «Ақтау аймағы» (1 жасырылды)').waitFor();
+    assert.equal(await driver.page.getByText('Жаңаөзен ➔ Бейнеу').count(), 0);
+    await driver.page.getByRole('switch', { name: 'Тек «Ақтау аймағы» (1 жасырылды)' }).click();
+    await driver.page.getByText('Жаңаөзен ➔ Бейнеу').waitFor();
+
+    await driver.page.getByRole('button', { name: 'Қоңырау шалу +77071234567' }).click();
+    assert.deepEqual(await opened(driver.page), ['tel:+77071234567']);
+
+    await passenger.page.getByText('ТАПСЫРЫСТЫ ЖОЮ').click();
+    await passenger.page.getByText('Тапсырыс өшірілді!').waitFor();
+    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+    await driver.page.getByText(ROUTE).waitFor({ state: 'detached', timeout: 5_000 });
+
+    assert.deepEqual(driver.problems, []);
+    assert.deepEqual(passenger.problems, []);
+    await driver.context.close();
+    await passenger.context.close();
+  });
+
+  it('opens the pick-up point of a geotagged request in a map application', async () => {
+    const { harness, browser } = suite;
+    const driver = await recordingPage(browser);
+    await signInWithCode(harness, driver.page, '901');
+    await harness.control('PUT', '/dev/orders/extra', [
+      {
+        id: 'g1',
+        fromCity: 'Ақтау',
+        toCity: 'Шетпе',
+        passengersCount: 2,
+        phone: '+77000000001',
+        lat: 43.65,
+        lng: 51,
+      },
+    ]);
+    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await driver.page.getByRole('button', { name: 'Карта' }).click({ timeout: 5_000 });
+    assert.deepEqual(await opened(driver.page), ['geo:43.65,51.0?q=43.65,51.0']);
+    await driver.context.close();
+  });
+
+  it('shows a driver without Telegram the gate, and links through the bot page', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser);
+    const problems = watchProblems(page);
+    await signInAnonymously(harness, page);
+    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await page.getByText('Telegram байланыстырылмаған').waitFor();
+    const botPage = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Telegram-ды байланыстыру / Привязать' }).click();
+    const bot = await botPage;
+    await page.getByRole('button', { name: 'Растауды күту... / Ожидание' }).waitFor();
+    await bot.getByLabel('Telegram id').fill('4242');
+    await bot.getByRole('button', { name: 'Start' }).click();
+    await page.getByText('Telegram байланыстырылды').waitFor({ timeout: 6_000 });
+    await page.getByText('Жаңа тапсырыстар').waitFor();
+    assert.equal([...harness.state.users.values()][0]!.telegramId, '4242');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,74 @@
+import {
+  buildNewOrder,
+  filterPhoneInput,
+  isValidPhone,
+  limitComment,
+  normalizePhone,
+} from './ride_request';
+
+describe('phone', () => {
+  it.each([
+    ['+7', '+7', false],
+    ['87071234567', '+77071234567', true],
+    ['7071234567', '+77071234567', true],
+    ['+77071234567', '+77071234567', true],
+    ['77071234567', '77071234567', false],
+    ['+7707123456', '+7707123456', true],
+    ['+770712345', '+770712345', false],
+    ['8 (707) 123-45-67', '+77071234567', true],
+    ['', '', false],
+    ['8', '+7', false],
+  ])('%j is sent as %j, valid: %s', (typed, normalised, valid) => {
+    expect(normalizePhone(typed)).toBe(normalised);
+    expect(isValidPhone(normalizePhone(typed))).toBe(valid);
+  });
+
+  it.each([
+    ['+7 (707) 123 45 67', '+77071234567'],
+    ['+770712345678999', '+77071234567'],
+    ['abc+7-707', '+7707'],
+    ['８７０７', ''],
+  ])('the field turns %j into %j (filter before limit)', (pasted, kept) => {
+    expect(filterPhoneInput(pasted)).toBe(kept);
+  });
+});
+
+describe('comment', () => {
+  it('keeps at most 60 characters', () => {
+    expect(limitComment('x'.repeat(61))).toHaveLength(60);
+    expect(limitComment('')).toBe('');
+  });
+});
+
+describe('new-order body', () => {
+  const base = {
+    fromCity: 'Ақтау',
+    toCity: 'Жаңаөзен',
+    phone: '+77071234567',
+    comment: '  Жүгім көп ',
+    position: null,
+  };
+  it.each([
+    [1, '1'],
+    [2, '2'],
+    [3, '3'],
+    [4, '4+'],
+  ])('count %d is sent as the text %j', (count, text) => {
+    expect(buildNewOrder({ ...base, passengersCount: count }).passengersCount).toBe(text);
+  });
+
+  it('keeps the member order, the comment as typed and null coordinates', () => {
+    expect(JSON.stringify(buildNewOrder({ ...base, passengersCount: 2 }))).toBe(
+      '{"fromCity":"Ақтау","toCity":"Жаңаөзен","passengersCount":"2","phone":"+77071234567","comment":"  Жүгім көп ","lat":null,"lng":null}',
+    );
+  });
+
+  it('carries a position as numbers', () => {
+    const body = buildNewOrder({
+      ...base,
+      passengersCount: 1,
+      position: { latitude: 43.65, longitude: 51.2 },
+    });
+    expect([body.lat, body.lng]).toEqual([43.65, 51.2]);
+  });
+});
