@@ -85,6 +85,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-font',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Тапсырысқа геолокацияны бекіту үшін / Чтобы прикрепить геолокацию к заявке',
+      },
+    ],
   ],
   extra: { ...settingsFromEnv(process.env) },
 });

@@ -4,9 +4,12 @@ import { launchBrowser } from '../e2e/browser';
 import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { webBuildSizes } from './bundle_size';
+import { sampleDelivery, sampleFeed } from './feed';
 import { sampleStartup, startupRows } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const APPLY_SAMPLES = Number(process.env.BENCH_APPLY_SAMPLES ?? 50);
+const DELIVERY_ROUNDS = Number(process.env.BENCH_DELIVERY_ROUNDS ?? 10);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -50,6 +53,45 @@ async function main() {
         ]),
       ),
     );
+    const sizes = [100, 1_000, 5_000];
+    await harness.control('POST', '/dev/reset');
+    const feeds = await Promise.all(
+      sizes.map((count, i) =>
+        sampleFeed(browser, harness, count, String(800_000 + i), APPLY_SAMPLES),
+      ),
+    );
+    console.log(
+      `\nDriver feed (phone-sized page; apply = poll list received → feed committed, ${APPLY_SAMPLES} polls)\n`,
+    );
+    console.log(
+      table(
+        [
+          'orders',
+          'cards mounted',
+          're-rendered, same list',
+          'rendered, one added',
+          'apply median',
+          'apply worst',
+        ],
+        feeds.map((f) => [
+          String(f.orders),
+          String(f.mounted),
+          String(f.rerenderedUnchanged),
+          String(f.renderedOneAdded),
+          ms(median(f.applyMs)),
+          ms(Math.max(...f.applyMs)),
+        ]),
+      ),
+    );
+    await harness.control('POST', '/dev/reset');
+    const delays = await sampleDelivery(browser, harness, DELIVERY_ROUNDS);
+    console.log(
+      `\nTap on "ТАПСЫРЫС БЕРУ" → card on the driver's page (${DELIVERY_ROUNDS} requests)\n`,
+    );
+    console.log(
+      table(['', 'median', 'worst'], [['delivery', ms(median(delays)), ms(Math.max(...delays))]]),
+    );
+
     console.log('\nWeb build size\n');
     console.log(
       table(

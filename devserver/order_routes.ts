@@ -75,8 +75,9 @@ function ownUser(state: StandInState, user: User, id: string): User {
 
 export function registerOrderRoutes(api: FastifyInstance, state: StandInState): void {
   api.get('/orders/active', async (request) => {
-    requireUser(state, request);
-    return [...state.openOrders().map(publicOrder), ...state.extraOrders];
+    const user = requireUser(state, request);
+    const extra = state.extraOrdersFor.get(user.id) ?? state.extraOrders;
+    return [...state.openOrders().map(publicOrder), ...extra];
   });
 
   api.get('/orders/my-active', async (request) => {
@@ -139,7 +140,9 @@ export function registerOrderControl(dev: FastifyInstance, state: StandInState):
   });
   dev.put('/orders/extra', async (request) => {
     if (!Array.isArray(request.body)) throw new HttpError(400, 'a JSON array of raw records');
-    state.extraOrders = request.body;
+    const { forUser } = request.query as { forUser?: string };
+    if (forUser) state.extraOrdersFor.set(forUser, request.body);
+    else state.extraOrders = request.body;
     return { ok: true };
   });
   dev.put('/settings', async (request) => {

@@ -88,6 +88,8 @@ export class StandInState {
   readonly orders = new Map<string, Order>();
   /** Raw records served after the real open orders: for load tests and malformed records. */
   extraOrders: unknown[] = [];
+  /** The same, shown to one user only (user id → records), so that load tests can run side by side. */
+  readonly extraOrdersFor = new Map<string, unknown[]>();
   orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
   private nextOrderNumber = 1;
   /** Added to the real clock; the control API moves it to let things expire. */
@@ -110,6 +112,7 @@ export class StandInState {
     this.nextUserNumber = 1;
     this.orders.clear();
     this.extraOrders = [];
+    this.extraOrdersFor.clear();
     this.orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
     this.nextOrderNumber = 1;
   }

@@ -1,52 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import { phonePage, watchProblems } from './browser';
-import { browserSuite, type Harness } from './harness';
+import { opened, recordingPage, signInAnonymously, signInWithCode } from './flows';
+import { browserSuite } from './harness';
 
-const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
 const ROUTE = 'Ақтау ➔ Жаңаөзен';
 
 const suite = browserSuite();
-
-/** A phone-sized page whose window.open only records what it was asked to open. */
-async function recordingPage(browser: Browser) {
-  const { context, page } = await phonePage(browser);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-  return { context, page, problems: watchProblems(page) };
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
-async function signInAnonymously(harness: Harness, page: Page): Promise<string> {
-  await page.goto(harness.origin + '/');
-  await page.getByRole('button', { name: ANONYMOUS }).click();
-  await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
-  return [...harness.state.users.values()].at(-1)!.id;
-}
-
-async function signInWithCode(harness: Harness, page: Page, telegramId: string): Promise<string> {
-  await page.goto(harness.origin + '/');
-  await page.getByRole('button', { name: ANONYMOUS }).waitFor();
-  const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
-  for (let i = 0; i < 5; i++) await logo.click();
-  const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
-    code: string;
-  };
-  await page.getByLabel('0000').fill(code);
-  await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
-  await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
-  return [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;
-}
 
 describe('a passenger and a driver meet', () => {
   it('posts a request that the driver sees, filters, calls, and sees go when cancelled', async () => {

@@ -30,7 +30,7 @@ async function openIdleLogin() {
 }
 
 async function expectHome() {
-  await page.getByText(HOME_TITLE).waitFor({ timeout: 10_000 });
+  await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: 10_000 });
   assert.equal(
     await page.getByRole('button', { name: ANONYMOUS }).count(),
     0,
@@ -124,6 +124,6 @@ describe('signing in in the browser', () => {
     suite.harness.state.tokens.clear();
     await page.reload();
     await page.getByRole('button', { name: ANONYMOUS }).waitFor();
-    assert.equal(await page.getByText(HOME_TITLE).count(), 0);
+    assert.equal(await page.getByText(HOME_TITLE, { exact: true }).count(), 0);
   });
 });

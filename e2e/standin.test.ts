@@ -225,3 +225,138 @@ describe('stand-in sign-in', () => {
     assert.equal(taken.status, 409);
   });
 });
+
+describe('stand-in orders and profiles', () => {
+  async function send(method: 'GET' | 'POST', url: string, jwt?: string, body?: unknown) {
+    const response = await standIn.app.inject({
+      method,
+      url,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(jwt ? { authorization: `Bearer ${jwt}` } : {}),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return {
+      status: response.statusCode,
+      json: response.body ? JSON.parse(response.body) : undefined,
+    };
+  }
+  async function user(signal: string) {
+    return (
+      await send('POST', '/api/auth/anonymous', undefined, { deviceSignal: signal, os: 'android' })
+    ).json as {
+      jwt: string;
+      user: { id: string };
+    };
+  }
+  const body = (passengerId: string, extra: object = {}) => ({
+    fromCity: 'Ақтау',
+    toCity: 'Жаңаөзен',
+    passengersCount: '2',
+    phone: '+77071234567',
+    comment: '',
+    lat: null,
+    lng: null,
+    passengerId,
+    ...extra,
+  });
+
+  it('creates one open request per passenger, with the zones of its departure city', async () => {
+    const a = await user('a');
+    const created = await send('POST', '/api/orders/create', a.jwt, body(a.user.id));
+    assert.equal(created.status, 201);
+    assert.deepEqual(created.json.order.zoneCodes, ['aktau']);
+    assert.equal((await send('POST', '/api/orders/create', a.jwt, body(a.user.id))).status, 409);
+    assert.equal(
+      (await send('GET', '/api/orders/my-active', a.jwt)).json.order.id,
+      created.json.order.id,
+    );
+    assert.equal((await send('GET', '/api/orders/active', a.jwt)).json.length, 1);
+  });
+
+  for (const [name, extra] of [
+    ['an unknown city', { fromCity: 'Париж' }],
+    ['equal cities', { toCity: 'Ақтау' }],
+    ['a numeric count', { passengersCount: 2 }],
+    ['a count of 5', { passengersCount: '5' }],
+    ['a phone without +', { phone: '77071234567' }],
+    ['a string latitude', { lat: '43.6' }],
+  ] as const) {
+    it(`refuses a new order with ${name}`, async () => {
+      const a = await user('a');
+      const refused = await send('POST', '/api/orders/create', a.jwt, body(a.user.id, extra));
+      assert.equal(refused.status, 400);
+      assert.equal(typeof refused.json.message, 'string');
+    });
+  }
+
+  it("lets nobody touch another user's profile, request or account", async () => {
+    const a = await user('a');
+    const b = await user('b');
+    const order = (await send('POST', '/api/orders/create', a.jwt, body(a.user.id))).json.order;
+    assert.equal((await send('POST', '/api/orders/create', b.jwt, body(a.user.id))).status, 403);
+    assert.equal(
+      (await send('POST', `/api/orders/${order.id}/delete`, b.jwt, { passengerId: b.user.id }))
+        .status,
+      403,
+    );
+    assert.equal((await send('GET', `/api/users/${a.user.id}`, b.jwt)).status, 403);
+    assert.equal((await send('POST', `/api/users/${a.user.id}/delete`, b.jwt)).status, 403);
+    assert.equal((await send('GET', `/api/users/${a.user.id}`, a.jwt)).status, 200);
+    assert.equal(
+      (await send('POST', `/api/orders/${order.id}/delete`, a.jwt, { passengerId: a.user.id }))
+        .status,
+      200,
+    );
+    assert.equal((await send('GET', '/api/orders/active', a.jwt)).json.length, 0);
+  });
+
+  it("refuses a missing, wrong or deleted user's token on every bearer endpoint", async () => {
+    const a = await user('a');
+    await send('POST', `/api/users/${a.user.id}/delete`, a.jwt);
+    const endpoints: ['GET' | 'POST', string][] = [
+      ['GET', '/api/auth/me'],
+      ['POST', '/api/auth/telegram/link/start'],
+      ['GET', '/api/orders/active'],
+      ['GET', '/api/orders/my-active'],
+      ['POST', '/api/orders/create'],
+      ['POST', '/api/orders/o1/delete'],
+      ['GET', `/api/users/${a.user.id}`],
+      ['POST', `/api/users/${a.user.id}/delete`],
+    ];
+    for (const [method, path] of endpoints) {
+      for (const jwt of [undefined, 'forged', a.jwt]) {
+        assert.equal(
+          (await send(method, path, jwt)).status,
+          401,
+          `${method} ${path} with ${jwt ?? 'no token'}`,
+        );
+      }
+    }
+  });
+
+  it('closes requests once their lifetime has passed', async () => {
+    const a = await user('a');
+    await send('POST', '/api/orders/create', a.jwt, body(a.user.id));
+    await standIn.app.inject({
+      method: 'PUT',
+      url: '/dev/settings',
+      payload: { orderLifetimeMs: 60_000 },
+    });
+    await standIn.app.inject({ method: 'POST', url: '/dev/clock', payload: { advanceMs: 61_000 } });
+    assert.equal((await send('GET', '/api/orders/active', a.jwt)).json.length, 0);
+    assert.equal((await send('GET', '/api/orders/my-active', a.jwt)).json.order, null);
+  });
+
+  it('sets a profile through the control API', async () => {
+    const a = await user('a');
+    await standIn.app.inject({
+      method: 'PUT',
+      url: `/dev/users/${a.user.id}`,
+      payload: { zoneCode: 'aktau', telegramId: '5' },
+    });
+    const profile = (await send('GET', `/api/users/${a.user.id}`, a.jwt)).json.user;
+    assert.deepEqual([profile.zoneCode, profile.telegramId], ['aktau', '5']);
+  });
+});

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
+import { feedProbe, noteFeedCommitted } from './feed_probe';
 import type { HomeState } from './home_state';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './order_view';
 
@@ -69,6 +70,7 @@ function DriverFeed({ state }: { state: HomeState }) {
     () => orders.map((order, index) => ({ key: orderKey(order, index), model: cardModel(order) })),
     [orders],
   );
+  useLayoutEffect(noteFeedCommitted);
   return (
     <View style={styles.feed}>
       <Text style={styles.header}>{DRIVER_TEXTS.header}</Text>
@@ -109,18 +111,11 @@ interface CardProps {
   onMap: (lat: number, lng: number) => void;
 }
 
-/**
- * Counts renders of order cards: the feed benchmark reads it from the page to check that a poll
- * bringing the same orders again re-renders none.
- */
-export const cardRenders = { count: 0 };
-(globalThis as { __kelvoraCardRenders?: typeof cardRenders }).__kelvoraCardRenders = cardRenders;
-
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
   function OrderCard({ model, onCall, onMap }: CardProps) {
     // eslint-disable-next-line react-hooks/immutability -- a counter, not state: nothing reads it to render
-    cardRenders.count++;
+    feedProbe.cardRenders++;
     const { lat, lng } = model;
     return (
       <View style={styles.card}>

@@ -3,6 +3,7 @@ import { ApiService, type AnnouncementRecord, type OrderRecord } from '../servic
 import { AuthService } from '../services/auth_service';
 import { cleanErrorText, errorText } from '../services/failure';
 import { optionalString } from '../services/json';
+import { notePollReceived } from './feed_probe';
 import { geoLink, telLink, visibleOrders, zoneCaption } from './order_view';
 import {
   buildNewOrder,
@@ -159,6 +160,7 @@ export class HomeState extends ScreenState {
     if (this.isPassenger) return;
     const orders = await this.api.getActiveOrders();
     if (this.disposed) return;
+    notePollReceived();
     this.activeOrders = orders;
     this.changed();
   }

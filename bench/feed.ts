@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
+import type { Harness } from '../e2e/harness';
+
+/** The driver feed under load, and the road of one request from the passenger to the driver. */
+
+interface Probe {
+  cardRenders: number;
+  applyMs: number[];
+}
+
+const probe = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __kelvoraFeedProbe: Probe }).__kelvoraFeedProbe;
+    return { cardRenders: p.cardRenders, applyMs: [...p.applyMs] };
+  });
+
+function orders(count: number, from = 0) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `load-${from + i}`,
+    fromCity: 'Ақтау',
+    toCity: i % 2 ? 'Жаңаөзен' : 'Бейнеу',
+    passengersCount: String((i % 3) + 1),
+    phone: `+7700${String(1_000_000 + i).padStart(7, '0')}`,
+    comment: i % 4 ? '' : `Тапсырыс ${i}`,
+    lat: i % 5 ? null : 43.6 + i / 10_000,
+    lng: i % 5 ? null : 51.1,
+    zoneCodes: ['aktau'],
+  }));
+}
+
+/** Waits until `count` more polls have been applied on the page. */
+async function polls(page: Page, count: number): Promise<Probe> {
+  const before = (await probe(page)).applyMs.length;
+  await page.waitForFunction(
+    (target) =>
+      (window as unknown as { __kelvoraFeedProbe: Probe }).__kelvoraFeedProbe.applyMs.length >=
+      target,
+    Math.min(before + count, 200),
+    { timeout: count * 3_000 + 10_000, polling: 100 },
+  );
+  return probe(page);
+}
+
+export interface FeedSample {
+  orders: number;
+  mounted: number;
+  rerenderedUnchanged: number;
+  renderedOneAdded: number;
+  applyMs: number[];
+}
+
+export async function sampleFeed(
+  browser: Browser,
+  harness: Harness,
+  count: number,
+  telegramId: string,
+  applySamples: number,
+): Promise<FeedSample> {
+  const { context, page } = await recordingPage(browser);
+  const userId = await signInWithCode(harness, page, telegramId);
+  await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, orders(count));
+  await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+  await page.getByText('Тапсырыс 0').first().waitFor({ timeout: 15_000 });
+  await polls(page, 1);
+  const mounted = await page.getByRole('button', { name: /^Қоңырау шалу/ }).count();
+
+  const beforeUnchanged = (await probe(page)).cardRenders;
+  await polls(page, 1);
+  const rerenderedUnchanged = (await probe(page)).cardRenders - beforeUnchanged;
+
+  await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, [
+    ...orders(1, count),
+    ...orders(count),
+  ]);
+  const beforeAdded = (await probe(page)).cardRenders;
+  await polls(page, 1);
+  const renderedOneAdded = (await probe(page)).cardRenders - beforeAdded;
+
+  const start = (await probe(page)).applyMs.length;
+  const after = await polls(page, applySamples);
+  await context.close();
+  return {
+    orders: count,
+    mounted,
+    rerenderedUnchanged,
+    renderedOneAdded,
+    applyMs: after.applyMs.slice(start),
+  };
+}
+
+/** Milliseconds from the passenger's tap on submit to the card on the driver's page. */
+export async function sampleDelivery(
+  browser: Browser,
+  harness: Harness,
+  rounds: number,
+): Promise<number[]> {
+  const driver = await recordingPage(browser);
+  const passenger = await recordingPage(browser);
+  await signInWithCode(harness, driver.page, '700700');
+  await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
+  await signInAnonymously(harness, passenger.page);
+  await passenger.page.getByLabel('Телефон нөмірі').fill('+77071234567');
+  const delays: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const route = driver.page.getByText('Ақтау ➔ Жаңаөзен');
+    const tapped = Date.now();
+    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').click();
+    await route.waitFor({ timeout: 10_000 });
+    delays.push(Date.now() - tapped);
+    await passenger.page.getByText('ТАПСЫРЫСТЫ ЖОЮ').click();
+    await route.waitFor({ state: 'detached', timeout: 10_000 });
+    // Start the next round at another point of the 3-second poll cycle.
+    await driver.page.waitForTimeout(700 * (i % 4));
+  }
+  await driver.context.close();
+  await passenger.context.close();
+  return delays;
+}

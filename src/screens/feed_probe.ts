@@ -1,0 +1,28 @@
+/**
+ * Counters the feed benchmark reads from the page: how often order cards render, and how long
+ * the feed takes from a poll's list arriving to the screen having been updated with it. Cheap
+ * enough to stay in every build; the samples are capped so that a long run does not grow them.
+ */
+const MAX_SAMPLES = 200;
+
+export const feedProbe = {
+  cardRenders: 0,
+  /** When the last poll's list was handed to the screen, not yet shown. */
+  pendingSince: null as number | null,
+  applyMs: [] as number[],
+};
+
+(globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export function notePollReceived(): void {
+  feedProbe.pendingSince = now();
+}
+
+export function noteFeedCommitted(): void {
+  if (feedProbe.pendingSince === null) return;
+  feedProbe.applyMs.push(now() - feedProbe.pendingSince);
+  if (feedProbe.applyMs.length > MAX_SAMPLES) feedProbe.applyMs.shift();
+  feedProbe.pendingSince = null;
+}
