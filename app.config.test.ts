@@ -30,7 +30,7 @@ describe('build settings', () => {
         KELVORA_API_BASE: 'https://api.kelvora.kz/api',
         KELVORA_SUPPORT_BOT_LINK: 'https://t.me/kelvora_help_bot',
       }),
-    ).toEqual({
+    ).toMatchObject({
       apiBase: 'https://api.kelvora.kz/api',
       supportBotLink: 'https://t.me/kelvora_help_bot',
     });

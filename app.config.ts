@@ -9,11 +9,18 @@ export interface KelvoraSettings {
   apiBase: string;
   /** The support bot's public Telegram link, opened from the home screen's top bar. */
   supportBotLink: string;
+  /** The owner's legal name, identification number and address, printed in the terms of use. */
+  ownerName: string;
+  ownerId: string;
+  ownerAddress: string;
 }
 
 export const DEFAULT_SETTINGS: KelvoraSettings = {
   apiBase: 'http://127.0.0.1:8080/api',
   supportBotLink: 'https://t.me/brelvik_kelvora_support_bot',
+  ownerName: '[KELVORA_OWNER_NAME белгіленбеген]',
+  ownerId: '[KELVORA_OWNER_ID белгіленбеген]',
+  ownerAddress: '[KELVORA_OWNER_ADDRESS белгіленбеген]',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
@@ -49,6 +56,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Kelvor
       'KELVORA_SUPPORT_BOT_LINK',
       env.KELVORA_SUPPORT_BOT_LINK || DEFAULT_SETTINGS.supportBotLink,
     ),
+    ownerName: env.KELVORA_OWNER_NAME || DEFAULT_SETTINGS.ownerName,
+    ownerId: env.KELVORA_OWNER_ID || DEFAULT_SETTINGS.ownerId,
+    ownerAddress: env.KELVORA_OWNER_ADDRESS || DEFAULT_SETTINGS.ownerAddress,
   };
 }
 

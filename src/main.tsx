@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
@@ -40,22 +41,24 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <PaperProvider theme={theme.paper}>
-            <NavigationContainer
-              theme={theme.navigation}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="LoginScreen"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.palette.background },
-                }}
+            <BottomSheetModalProvider>
+              <NavigationContainer
+                theme={theme.navigation}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="LoginScreen"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.palette.background },
+                  }}
+                >
+                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </BottomSheetModalProvider>
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -1,13 +1,18 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../app_deps';
+import type { RootStackParams } from '../navigation';
 import { AppTheme, palette, spacing, withOpacity } from '../theme/app_theme';
+import { FloatingBanner, HistorySheet } from './announcements';
 import { DriverBody } from './driver_feed';
 import { HomeState, type MessageBar } from './home_state';
 import { PassengerForm } from './passenger_form';
+import { DeleteAccountDialog, TermsSheet } from './terms_sheet';
 
 export const HOME_TEXTS = {
   badge: 'BK',
@@ -28,7 +33,11 @@ const { topBar } = AppTheme.darkTheme.components;
 /** The main screen after sign-in. */
 export function HomeScreen() {
   const deps = useAppDeps();
-  const [state] = useState(() => new HomeState(deps));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const [state] = useState(
+    () =>
+      new HomeState(deps, () => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] })),
+  );
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.start();
@@ -44,11 +53,15 @@ export function HomeScreen() {
           {state.isPassenger ? <PassengerForm state={state} /> : <DriverBody state={state} />}
         </View>
         <FooterRow state={state} />
+        <FloatingBanner state={state} />
       </View>
       <MessageBarView
         message={state.message}
         onDismiss={(serial) => state.dismissMessage(serial)}
       />
+      <HistorySheet state={state} />
+      <TermsSheet state={state} />
+      <DeleteAccountDialog state={state} />
     </SafeAreaView>
   );
 }
@@ -192,5 +205,6 @@ const styles = StyleSheet.create({
   halfTextSelected: { color: palette.background },
   body: { flex: 1 },
   footer: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.sm },
-  footerText: { fontSize: 12, color: withOpacity(palette.beige, 50) },
+  footerText: { fontSize: 11, color: withOpacity(palette.beige, 50) },
+  footerLink: { textDecorationLine: 'underline', paddingVertical: spacing.sm },
 });

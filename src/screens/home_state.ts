@@ -3,6 +3,7 @@ import { ApiService, type AnnouncementRecord, type OrderRecord } from '../servic
 import { AuthService } from '../services/auth_service';
 import { cleanErrorText, errorText } from '../services/failure';
 import { optionalString } from '../services/json';
+import { announcementId } from './announcement_view';
 import { notePollReceived } from './feed_probe';
 import { geoLink, telLink, visibleOrders, zoneCaption } from './order_view';
 import {
@@ -27,9 +28,12 @@ export const HOME_MESSAGES = {
   telegramLinked: 'Telegram байланыстырылды',
   callFailed: 'Қоңырау шалу мүмкін емес',
   mapFailed: 'Картаны ашу мүмкін емес',
+  deleteFailed: 'Жою мүмкін болмады / Не удалось удалить. Попробуйте позже.',
 } as const;
 
 export const ORDERS_POLL_MS = 3_000;
+export const NOTIFICATIONS_POLL_MS = 30_000;
+export const BANNER_MS = 10_000;
 
 export type MessageTone = 'success' | 'error' | 'plain';
 
@@ -69,13 +73,24 @@ export class HomeState extends ScreenState {
   zoneFilterOn = false;
   profileLoading = false;
 
+  /** The entries the history sheet opened with, while it is open; later polls leave them. */
+  historyEntries: readonly AnnouncementRecord[] | null = null;
+
+  offerOpen = false;
+  /** The open deletion dialog, answered with yes or no. */
+  deleteDialog: { answer: (yes: boolean) => void } | null = null;
+
   /** The message bar shown now, if any; the view hides it after 4 seconds. */
   message: MessageBar | null = null;
   private messageSerial = 0;
 
   readonly api: ApiService;
 
-  constructor(readonly deps: AppDeps) {
+  constructor(
+    readonly deps: AppDeps,
+    /** Replaces the whole screen stack with a fresh login screen. */
+    private readonly leaveForLogin: () => void = () => {},
+  ) {
     super();
     this.authService = new AuthService(deps);
     this.api = new ApiService(deps);
@@ -181,17 +196,131 @@ export class HomeState extends ScreenState {
     }
   }
 
-  // --- announcements, terms and account deletion (their own module fills these) ----------
+  // --- announcements -------------------------------------------------------------------
 
-  async loadSeenNotifications(): Promise<void> {}
+  async loadSeenNotifications(): Promise<void> {
+    try {
+      const stored = await this.deps.store.read('seen_notifications');
+      if (stored === null) return;
+      const ids: unknown = JSON.parse(stored);
+      if (!Array.isArray(ids)) throw new TypeError('the stored seen set is not a list');
+      if (this.disposed) return;
+      this.seenNotificationIds = new Set(
+        ids.map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
+      );
+      this.changed();
+    } catch (error) {
+      this.deps.log.line(`Error loading seen notifications: ${errorText(error)}`);
+    }
+  }
 
-  startNotificationPolling(): void {}
+  startNotificationPolling(): void {
+    void this.fetchNotifications();
+    this.notificationTimer = setInterval(
+      () => void this.fetchNotifications(),
+      NOTIFICATIONS_POLL_MS,
+    );
+  }
 
-  showNotificationsHistory(): void {}
+  async fetchNotifications(): Promise<void> {
+    const list = await this.api.getActiveNotifications();
+    if (this.disposed) return;
+    this.notifications = list;
+    this.hasUnread = this.anyUnseen();
+    const first = list[0];
+    if (first !== undefined) this.offerBanner(first);
+    this.changed();
+  }
 
-  showOfferBottomSheet(): void {}
+  private anyUnseen(): boolean {
+    return this.notifications.some(
+      (record) => !this.seenNotificationIds.has(announcementId(record)),
+    );
+  }
 
-  confirmDeleteAccount(): void {}
+  /** Puts a list's first announcement into the banner unless it was seen or is there already. */
+  private offerBanner(first: AnnouncementRecord): void {
+    const firstId = announcementId(first);
+    if (this.seenNotificationIds.has(firstId)) return;
+    if (this.bannerNotification !== null && announcementId(this.bannerNotification) === firstId)
+      return;
+    this.bannerNotification = first;
+    this.showBanner = true;
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.bannerTimer = setTimeout(() => {
+      this.bannerTimer = null;
+      if (this.disposed) return;
+      this.showBanner = false;
+      this.changed();
+    }, BANNER_MS);
+    this.seenNotificationIds.add(firstId);
+    this.hasUnread = this.anyUnseen();
+    void this.saveSeenNotifications();
+  }
+
+  async saveSeenNotifications(): Promise<void> {
+    try {
+      await this.deps.store.write(
+        'seen_notifications',
+        JSON.stringify([...this.seenNotificationIds]),
+      );
+    } catch (error) {
+      this.deps.log.line(`Error saving seen notifications: ${errorText(error)}`);
+    }
+  }
+
+  closeBanner(): void {
+    this.showBanner = false;
+    this.changed();
+  }
+
+  showNotificationsHistory(): void {
+    for (const record of this.notifications) this.seenNotificationIds.add(announcementId(record));
+    this.hasUnread = false;
+    this.historyEntries = this.notifications;
+    this.changed();
+    void this.saveSeenNotifications();
+  }
+
+  closeHistory(): void {
+    this.historyEntries = null;
+    this.changed();
+  }
+
+  // --- terms and account deletion ----------------------------------------------------------
+
+  showOfferBottomSheet(): void {
+    this.offerOpen = true;
+    this.changed();
+  }
+
+  closeOffer(): void {
+    this.offerOpen = false;
+    this.changed();
+  }
+
+  /** Asks for confirmation, deletes the account and leaves a fresh login screen as the only one. */
+  async confirmDeleteAccount(): Promise<void> {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      this.deleteDialog = {
+        answer: (yes) => {
+          this.deleteDialog = null;
+          this.changed();
+          resolve(yes);
+        },
+      };
+      this.changed();
+    });
+    if (!confirmed) return;
+    const deleted = await this.api.deleteAccount();
+    if (this.disposed) return;
+    if (!deleted) {
+      this.showMessage(HOME_MESSAGES.deleteFailed, 'error');
+      return;
+    }
+    await this.authService.logout();
+    if (!this.disposed) this.leaveForLogin();
+  }
 
   // --- passenger form ---------------------------------------------------------------------
 

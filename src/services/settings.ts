@@ -8,11 +8,12 @@ export type { KelvoraSettings };
 export function settingsFromManifest(extra: unknown): KelvoraSettings {
   const record =
     typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
-  const { apiBase, supportBotLink } = record;
-  if (typeof apiBase !== 'string' || typeof supportBotLink !== 'string') {
-    throw new Error('The app was built without its settings (apiBase, supportBotLink)');
+  const keys = ['apiBase', 'supportBotLink', 'ownerName', 'ownerId', 'ownerAddress'] as const;
+  const missing = keys.filter((key) => typeof record[key] !== 'string');
+  if (missing.length > 0) {
+    throw new Error(`The app was built without its settings (${missing.join(', ')})`);
   }
-  return { apiBase, supportBotLink };
+  return Object.fromEntries(keys.map((key) => [key, record[key]])) as unknown as KelvoraSettings;
 }
 
 export function buildSettings(): KelvoraSettings {

@@ -25,7 +25,13 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
   const http = backend.http();
   return {
     backend,
-    settings: { apiBase: TEST_API_BASE, supportBotLink: 'https://t.me/test_support_bot' },
+    settings: {
+      apiBase: TEST_API_BASE,
+      supportBotLink: 'https://t.me/test_support_bot',
+      ownerName: 'ЖК Тест',
+      ownerId: '000000000000',
+      ownerAddress: 'Ақтау қ.',
+    },
     http,
     store: new MemorySessionStore(),
     launcher: new FakeUrlLauncher(),

@@ -1,0 +1,99 @@
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+
+import { palette, spacing } from '../theme/app_theme';
+import { ModalSheet } from '../views/modal_sheet';
+import type { HomeState } from './home_state';
+import { termsText } from './terms_text';
+
+export const TERMS_TEXTS = {
+  title: 'Жария оферта',
+  close: 'Жабу / Закрыть',
+  deleteTitle: 'Аккаунтты жою / Удалить аккаунт',
+  deleteKazakh:
+    'Профиліңіз бен барлық деректеріңіз жойылады: тапсырыстар, көлік, құрылғылар, Telegram байланысы. Бұл әрекетті кері қайтару мүмкін емес.',
+  deleteRussian:
+    'Профиль и все данные будут удалены: заявки, автомобиль, устройства, привязка Telegram. Действие необратимо.',
+  cancel: 'Болдырмау / Отмена',
+  confirm: 'Жою / Удалить',
+} as const;
+
+/** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
+export function TermsSheet({ state }: { state: HomeState }) {
+  return (
+    <ModalSheet
+      open={state.offerOpen}
+      onClose={() => state.closeOffer()}
+      snapPoints={['50%', '85%', '95%']}
+      initialIndex={1}
+    >
+      <View style={styles.head}>
+        <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
+        <IconButton
+          icon="close"
+          iconColor={palette.beige}
+          onPress={() => state.closeOffer()}
+          accessibilityLabel={TERMS_TEXTS.close}
+        />
+      </View>
+      <View style={styles.divider} />
+      <BottomSheetScrollView
+        contentContainerStyle={styles.content}
+        bounces
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        indicatorStyle="white"
+        style={styles.scroll}
+      >
+        <Text style={styles.text}>{termsText(state.deps.settings)}</Text>
+      </BottomSheetScrollView>
+    </ModalSheet>
+  );
+}
+
+/** Asks before the account is deleted. */
+export function DeleteAccountDialog({ state }: { state: HomeState }) {
+  const dialog = state.deleteDialog;
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => dialog?.answer(false)}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.dialogTitle}>{TERMS_TEXTS.deleteTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{TERMS_TEXTS.deleteKazakh}</Text>
+          <Text style={[styles.dialogText, styles.second]}>{TERMS_TEXTS.deleteRussian}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.beige} onPress={() => dialog?.answer(false)}>
+            {TERMS_TEXTS.cancel}
+          </Button>
+          <Button textColor={palette.destructive} onPress={() => dialog?.answer(true)}>
+            {TERMS_TEXTS.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.md,
+  },
+  title: { color: palette.gold, fontSize: 20, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: palette.gold, marginHorizontal: spacing.md },
+  scroll: { flex: 1 },
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  text: { color: palette.cream, fontSize: 14, lineHeight: 21 },
+  dialog: { backgroundColor: palette.surface },
+  dialogTitle: { color: palette.cream },
+  dialogText: { color: palette.cream, fontSize: 14 },
+  second: { marginTop: 12 },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppDeps } from '../app_deps';
+import { palette } from '../theme/app_theme';
+import { splitLinks } from './link_splitter';
+
+interface Props {
+  text: string;
+  /** The style of every part that is not a link. */
+  style?: StyleProp<TextStyle>;
+}
+
+/** A read-only text whose web and Telegram links open outside the app when tapped. */
+export function LinkifiedText({ text, style }: Props) {
+  const { launcher, log } = useAppDeps();
+  const open = async (address: string) => {
+    try {
+      await launcher.openExternal(address);
+    } catch {
+      log.line(`Could not launch ${address}`);
+    }
+  };
+  const parts = splitLinks(text);
+  if (parts.length === 0) return null;
+  // The outer text carries no style of its own, so links keep the toolkit's default style.
+  return (
+    <Text>
+      {parts.map((part, index) =>
+        part.kind === 'plain' ? (
+          <Text key={index} style={style}>
+            {part.text}
+          </Text>
+        ) : (
+          <Text
+            key={index}
+            style={styles.link}
+            onPress={() => void open(part.address)}
+            accessibilityRole="link"
+          >
+            {part.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { color: palette.amber, fontWeight: '700', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,71 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { palette, withOpacity } from '../theme/app_theme';
+
+interface Props {
+  /** Whether the sheet is shown; the sheet reports its own closing through `onClose`. */
+  open: boolean;
+  onClose: () => void;
+  snapPoints: string[];
+  /** The snap point the sheet opens at. */
+  initialIndex?: number;
+  /** Draws the drag handle; none when the content has its own. */
+  handle?: boolean;
+  children: ReactNode;
+}
+
+const backdrop = (props: BottomSheetBackdropProps) => (
+  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+);
+
+/** A modal bottom sheet with rounded top corners that closes on a tap outside or a drag down. */
+export function ModalSheet({
+  open,
+  onClose,
+  snapPoints,
+  initialIndex = 0,
+  handle = true,
+  children,
+}: Props) {
+  const ref = useRef<BottomSheetModal>(null);
+  useEffect(() => {
+    if (open) ref.current?.present();
+    else ref.current?.dismiss();
+  }, [open]);
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={snapPoints}
+      index={initialIndex}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={backdrop}
+      onDismiss={onClose}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+      handleComponent={handle ? undefined : null}
+    >
+      {children}
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handle: {
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: withOpacity(palette.beige, 30),
+  },
+});
