@@ -18,9 +18,9 @@ export interface KelvoraSettings {
 export const DEFAULT_SETTINGS: KelvoraSettings = {
   apiBase: 'http://127.0.0.1:8080/api',
   supportBotLink: 'https://t.me/brelvik_kelvora_support_bot',
-  ownerName: '[KELVORA_OWNER_NAME белгіленбеген]',
-  ownerId: '[KELVORA_OWNER_ID белгіленбеген]',
-  ownerAddress: '[KELVORA_OWNER_ADDRESS белгіленбеген]',
+  ownerName: '[KELVORA_OWNER_NAME belgilenbegen]',
+  ownerId: '[KELVORA_OWNER_ID belgilenbegen]',
+  ownerAddress: '[KELVORA_OWNER_ADDRESS belgilenbegen]',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);

@@ -68,7 +68,7 @@ export function botIdentity(body: Record<string, unknown>): BotIdentity {
 /** The user behind a Telegram identity, created on first sight. */
 function telegramUser(state: StandInState, identity: BotIdentity): User {
   const user =
-    state.liveUserWhere((u) => u.telegramId === identity.telegramId) ??
+    state.userWhere((u) => u.telegramId === identity.telegramId) ??
     state.createUser({ telegramId: identity.telegramId });
   if (identity.firstName) user.firstName = identity.firstName;
   return user;
@@ -83,8 +83,8 @@ export function botStart(state: StandInState, authToken: string, identity: BotId
     user = telegramUser(state, identity);
   } else {
     const target = state.users.get(attempt.linkUserId!);
-    if (!target || target.deleted) throw new HttpError(404, 'The account to link no longer exists');
-    const holder = state.liveUserWhere((u) => u.telegramId === identity.telegramId);
+    if (!target) throw new HttpError(404, 'The account to link no longer exists');
+    const holder = state.userWhere((u) => u.telegramId === identity.telegramId);
     if (holder && holder !== target) {
       throw new HttpError(409, 'Бұл Telegram аккаунты басқа пайдаланушыға байланған');
     }
@@ -135,7 +135,7 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
     }
     if (typeof os !== 'string') throw new HttpError(400, 'os is required');
     const user =
-      (deviceSignal ? state.liveUserWhere((u) => u.deviceSignal === deviceSignal) : undefined) ??
+      (deviceSignal ? state.userWhere((u) => u.deviceSignal === deviceSignal) : undefined) ??
       state.createUser({ deviceSignal: deviceSignal || null });
     const refreshToken = randomToken();
     state.refreshTokens.set(refreshToken, user.id);

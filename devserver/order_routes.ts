@@ -113,12 +113,39 @@ export function registerOrderRoutes(api: FastifyInstance, state: StandInState): 
 
   api.post('/users/:id/delete', async (request) => {
     const user = ownUser(state, requireUser(state, request), (request.params as { id: string }).id);
-    user.deleted = true;
-    for (const [token, userId] of state.tokens) if (userId === user.id) state.tokens.delete(token);
-    for (const order of state.orders.values())
-      if (order.passengerId === user.id) order.closed = true;
+    state.removeUser(user);
     return { ok: true };
   });
+}
+
+const TARGETS = new Set(['DRIVERS', 'PASSENGERS']);
+
+export function registerAnnouncementRoutes(api: FastifyInstance, state: StandInState): void {
+  api.get('/orders/notifications/active', async (request) => {
+    requireUser(state, request);
+    return [...state.announcements].reverse();
+  });
+}
+
+export function registerOperatorControl(dev: FastifyInstance, state: StandInState): void {
+  dev.get('/announcements', async () => ({ announcements: [...state.announcements].reverse() }));
+  dev.post('/announcements', async (request) => {
+    const { text, target = null } = objectBody(request);
+    if (typeof text !== 'string' || text.trim() === '')
+      throw new HttpError(400, 'text is required');
+    if (target !== null && (typeof target !== 'string' || !TARGETS.has(target))) {
+      throw new HttpError(400, 'target is DRIVERS, PASSENGERS or null');
+    }
+    return { announcement: state.publish(text, target) };
+  });
+  dev.delete('/announcements/:id', async (request) => {
+    const id = Number((request.params as { id: string }).id);
+    const before = state.announcements.length;
+    state.announcements = state.announcements.filter((a) => a.id !== id);
+    if (state.announcements.length === before) throw new HttpError(404, 'No such announcement');
+    return { ok: true };
+  });
+  dev.get('/users', async () => ({ users: [...state.users.values()].map(profileOf) }));
 }
 
 export function registerOrderControl(dev: FastifyInstance, state: StandInState): void {

@@ -7,7 +7,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { registerAuthRoutes, registerBotControl } from './auth_routes';
 import { BOT_PAGE } from './bot_page';
 import { FaultSwitch, parseFault } from './faults';
-import { registerOrderControl, registerOrderRoutes } from './order_routes';
+import { OPERATOR_PAGE } from './operator_page';
+import {
+  registerAnnouncementRoutes,
+  registerOperatorControl,
+  registerOrderControl,
+  registerOrderRoutes,
+} from './order_routes';
 import { HttpError } from './server_support';
 import { StandInState } from './state';
 
@@ -101,6 +107,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
       api.get('/public/catalog', async (_request, reply) => sendJson(reply, state.catalog));
       registerAuthRoutes(api, state);
       registerOrderRoutes(api, state);
+      registerAnnouncementRoutes(api, state);
     },
     { prefix: '/api' },
   );
@@ -131,6 +138,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
       });
       registerBotControl(dev, state);
       registerOrderControl(dev, state);
+      registerOperatorControl(dev, state);
       dev.post('/clock', async (request) => {
         const { advanceMs } = (request.body ?? {}) as { advanceMs?: unknown };
         if (!Number.isInteger(advanceMs)) throw new HttpError(400, 'advanceMs must be an integer');
@@ -148,6 +156,9 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
 
   // --- the service bot, as a user meets it ------------------------------------------------
   app.get('/bot', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BOT_PAGE));
+  app.get('/operator', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(OPERATOR_PAGE),
+  );
 
   // --- the web build --------------------------------------------------------------------
   const webRoot = options.webRoot;

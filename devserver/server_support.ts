@@ -12,7 +12,7 @@ export class HttpError extends Error {
   }
 }
 
-/** The signed-in, not deleted user behind the request's bearer token; 401 otherwise. */
+/** The signed-in user behind the request's bearer token; 401 otherwise. */
 export function requireUser(state: StandInState, request: FastifyRequest): User {
   const user = state.userForAuthorization(request.headers.authorization);
   if (!user) throw new HttpError(401, 'Unauthorized');

@@ -17,7 +17,6 @@ export interface User {
   telegramId: string | null;
   zoneCode: string | null;
   deviceSignal: string | null;
-  deleted: boolean;
 }
 
 export const SEED_ZONES: Zone[] = [
@@ -62,6 +61,14 @@ export interface Order {
   closed: boolean;
 }
 
+export interface Announcement {
+  id: number;
+  text: string;
+  /** "DRIVERS", "PASSENGERS", or null for everyone. */
+  target: string | null;
+  createdAt: string;
+}
+
 /** How long an open request stays open unless its passenger cancels it. */
 export const DEFAULT_ORDER_LIFETIME_MS = 2 * 60 * 60_000;
 
@@ -86,6 +93,9 @@ export class StandInState {
   readonly attempts = new Map<string, SignInAttempt>();
   readonly codes = new Map<string, LoginCode>();
   readonly orders = new Map<string, Order>();
+  /** Published announcements, oldest first. */
+  announcements: Announcement[] = [];
+  private nextAnnouncementId = 1;
   /** Raw records served after the real open orders: for load tests and malformed records. */
   extraOrders: unknown[] = [];
   /** The same, shown to one user only (user id → records), so that load tests can run side by side. */
@@ -111,10 +121,34 @@ export class StandInState {
     this.clockOffsetMs = 0;
     this.nextUserNumber = 1;
     this.orders.clear();
+    this.announcements = [];
+    this.nextAnnouncementId = 1;
     this.extraOrders = [];
     this.extraOrdersFor.clear();
     this.orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
     this.nextOrderNumber = 1;
+  }
+
+  publish(text: string, target: string | null): Announcement {
+    const announcement = {
+      id: this.nextAnnouncementId++,
+      text,
+      target,
+      createdAt: new Date(this.now()).toISOString(),
+    };
+    this.announcements.push(announcement);
+    return announcement;
+  }
+
+  /** Removes a user with everything of theirs: sessions and requests. */
+  removeUser(user: User): void {
+    this.users.delete(user.id);
+    for (const [token, userId] of this.tokens) if (userId === user.id) this.tokens.delete(token);
+    for (const [token, userId] of this.refreshTokens) {
+      if (userId === user.id) this.refreshTokens.delete(token);
+    }
+    for (const [id, order] of this.orders)
+      if (order.passengerId === user.id) this.orders.delete(id);
   }
 
   newOrderId(): string {
@@ -132,12 +166,12 @@ export class StandInState {
     return open.reverse();
   }
 
-  liveUserWhere(test: (user: User) => boolean): User | undefined {
-    for (const user of this.users.values()) if (!user.deleted && test(user)) return user;
+  userWhere(test: (user: User) => boolean): User | undefined {
+    for (const user of this.users.values()) if (test(user)) return user;
     return undefined;
   }
 
-  createUser(fields: Partial<Omit<User, 'id' | 'deleted'>> = {}): User {
+  createUser(fields: Partial<Omit<User, 'id'>> = {}): User {
     const user: User = {
       id: `u${this.nextUserNumber++}`,
       firstName: null,
@@ -145,7 +179,6 @@ export class StandInState {
       zoneCode: null,
       deviceSignal: null,
       ...fields,
-      deleted: false,
     };
     this.users.set(user.id, user);
     return user;
@@ -163,7 +196,7 @@ export class StandInState {
     if (!match) return null;
     const userId = this.tokens.get(match[1]!);
     const user = userId === undefined ? undefined : this.users.get(userId);
-    return user && !user.deleted ? user : null;
+    return user ?? null;
   }
 
   /** The zones as the catalog currently lists them (only well-formed ones). */

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
@@ -41,24 +40,22 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <PaperProvider theme={theme.paper}>
-            <BottomSheetModalProvider>
-              <NavigationContainer
-                theme={theme.navigation}
-                documentTitle={{ formatter: () => APP_TITLE }}
+            <NavigationContainer
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="LoginScreen"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: theme.palette.background },
+                }}
               >
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  initialRouteName="LoginScreen"
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: theme.palette.background },
-                  }}
-                >
-                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </BottomSheetModalProvider>
+                <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

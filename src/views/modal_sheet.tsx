@@ -1,10 +1,10 @@
-import {
+import BottomSheet, {
   BottomSheetBackdrop,
-  BottomSheetModal,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { palette, withOpacity } from '../theme/app_theme';
 
@@ -24,7 +24,10 @@ const backdrop = (props: BottomSheetBackdropProps) => (
   <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
 );
 
-/** A modal bottom sheet with rounded top corners that closes on a tap outside or a drag down. */
+/**
+ * A modal bottom sheet with rounded top corners that closes on a tap outside or a drag down. It is
+ * mounted over the whole screen while open, which behaves alike on Android and in the browser.
+ */
 export function ModalSheet({
   open,
   onClose,
@@ -33,26 +36,23 @@ export function ModalSheet({
   handle = true,
   children,
 }: Props) {
-  const ref = useRef<BottomSheetModal>(null);
-  useEffect(() => {
-    if (open) ref.current?.present();
-    else ref.current?.dismiss();
-  }, [open]);
+  if (!open) return null;
   return (
-    <BottomSheetModal
-      ref={ref}
-      snapPoints={snapPoints}
-      index={initialIndex}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      backdropComponent={backdrop}
-      onDismiss={onClose}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-      handleComponent={handle ? undefined : null}
-    >
-      {children}
-    </BottomSheetModal>
+    <Portal>
+      <BottomSheet
+        snapPoints={snapPoints}
+        index={initialIndex}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        backdropComponent={backdrop}
+        onClose={onClose}
+        backgroundStyle={styles.background}
+        handleIndicatorStyle={styles.handle}
+        handleComponent={handle ? undefined : null}
+      >
+        {children}
+      </BottomSheet>
+    </Portal>
   );
 }
 
