@@ -1,3 +1,6 @@
+// Dates are shown in local time: a fixed zone five hours ahead of UTC makes date tests mean something.
+process.env.TZ = 'Asia/Aqtau';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -424,3 +424,62 @@ describe('linkTelegram', () => {
     expect(state.isLinkingTelegram).toBe(false);
   });
 });
+
+describe('account deletion', () => {
+  function deletion(reply: Reply) {
+    const leave = jest.fn();
+    const deps = testDeps();
+    deps.store.values.set('jwt', 'tok');
+    deps.store.values.set('userId', 'u1');
+    deps.store.values.set('seen_notifications', '["1"]');
+    deps.backend.on('POST', '/users/u1/delete', reply);
+    return { deps, leave, state: new HomeState(deps, leave) };
+  }
+
+  it('sends nothing when the dialog is answered no', async () => {
+    const { deps, leave, state } = deletion(jsonReply(200, {}));
+    const flow = state.confirmDeleteAccount();
+    expect(state.deleteDialog).not.toBeNull();
+    state.deleteDialog!.answer(false);
+    await flow;
+    expect(state.deleteDialog).toBeNull();
+    expect(deps.backend.requests).toEqual([]);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each([200, 201])(
+    'on %d empties the whole store and leaves for the login screen',
+    async (status) => {
+      const { deps, leave, state } = deletion(jsonReply(status, {}));
+      const flow = state.confirmDeleteAccount();
+      state.deleteDialog!.answer(true);
+      await flow;
+      expect(deps.store.snapshot()).toEqual({});
+      expect(leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([204, 403, 500])('on %d keeps the session and shows the red bar', async (status) => {
+    const { deps, leave, state } = deletion(jsonReply(status, {}));
+    const flow = state.confirmDeleteAccount();
+    state.deleteDialog!.answer(true);
+    await flow;
+    expect(state.message).toMatchObject({ text: HOME_MESSAGES.deleteFailed, tone: 'error' });
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('clears nothing when the screen closed before the answer', async () => {
+    let answer!: (reply: Reply) => void;
+    const { deps, leave, state } = deletion('refuse');
+    deps.backend.on('POST', '/users/u1/delete', () => new Promise<Reply>((r) => (answer = r)));
+    const flow = state.confirmDeleteAccount();
+    state.deleteDialog!.answer(true);
+    await settle();
+    state.dispose();
+    answer(jsonReply(200, {}));
+    await flow;
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+});
