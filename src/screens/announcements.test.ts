@@ -1,5 +1,5 @@
 import { jsonReply, type Reply } from '../test_support/fake_backend';
-import { testDeps, type TestDeps } from '../test_support/test_deps';
+import { signedInDeps, type TestDeps } from '../test_support/test_deps';
 import { AUDIENCE_LABELS, announcementId, audienceLabel, dateLabel } from './announcement_view';
 import { BANNER_MS, HomeState, NOTIFICATIONS_POLL_MS } from './home_state';
 
@@ -7,9 +7,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = testDeps();
-  deps.store.values.set('jwt', 'tok');
-  deps.store.values.set('userId', 'u1');
+  const deps = signedInDeps();
   configure(deps);
   return { deps, state: new HomeState(deps) };
 }

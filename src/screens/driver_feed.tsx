@@ -139,31 +139,18 @@ export const OrderCard = memo(
           </Text>
         )}
         <View style={styles.actions}>
-          <Button
-            mode="contained"
-            buttonColor={ACTION_FILL}
-            textColor={palette.gold}
+          <CardAction
+            label={DRIVER_TEXTS.call}
             icon="phone"
-            style={styles.action}
-            contentStyle={styles.actionContent}
-            onPress={() => onCall(model.phone)}
             accessibilityLabel={`${DRIVER_TEXTS.call} ${model.phone}`}
-          >
-            {DRIVER_TEXTS.call}
-          </Button>
+            onPress={() => onCall(model.phone)}
+          />
           {lat !== null && lng !== null && (
-            <Button
-              mode="contained"
-              buttonColor={ACTION_FILL}
-              textColor={palette.gold}
+            <CardAction
+              label={DRIVER_TEXTS.map}
               icon="map-marker"
-              style={styles.action}
-              contentStyle={styles.actionContent}
               onPress={() => onMap(lat, lng)}
-              accessibilityLabel={DRIVER_TEXTS.map}
-            >
-              {DRIVER_TEXTS.map}
-            </Button>
+            />
           )}
         </View>
       </View>
@@ -176,6 +163,31 @@ export const OrderCard = memo(
 );
 
 const ACTION_FILL = withOpacity(palette.gold, 15);
+
+interface ActionProps {
+  label: string;
+  icon: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+}
+
+/** One of a card's buttons, which share its width equally. */
+function CardAction({ label, icon, accessibilityLabel, onPress }: ActionProps) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={ACTION_FILL}
+      textColor={palette.gold}
+      icon={icon}
+      style={styles.action}
+      contentStyle={styles.actionContent}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel ?? label}
+    >
+      {label}
+    </Button>
+  );
+}
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },

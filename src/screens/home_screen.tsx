@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { DriverBody } from './driver_feed';
 import { HomeState, type MessageBar } from './home_state';
 import { PassengerForm } from './passenger_form';
 import { DeleteAccountDialog, TermsSheet } from './terms_sheet';
+import { useScreenState } from './use_screen_state';
 
 export const HOME_TEXTS = {
   badge: 'BK',
@@ -34,15 +34,10 @@ const { topBar } = AppTheme.darkTheme.components;
 export function HomeScreen() {
   const deps = useAppDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new HomeState(deps, () => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] })),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

@@ -1,15 +1,13 @@
 import { AUTH_TEXTS } from '../services/auth_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
-import { testDeps, type TestDeps } from '../test_support/test_deps';
+import { signedInDeps, type TestDeps } from '../test_support/test_deps';
 import { HOME_MESSAGES, HomeState } from './home_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = testDeps();
-  deps.store.values.set('jwt', 'tok');
-  deps.store.values.set('userId', 'u1');
+  const deps = signedInDeps();
   deps.backend
     .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
     .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
@@ -428,9 +426,7 @@ describe('linkTelegram', () => {
 describe('account deletion', () => {
   function deletion(reply: Reply) {
     const leave = jest.fn();
-    const deps = testDeps();
-    deps.store.values.set('jwt', 'tok');
-    deps.store.values.set('userId', 'u1');
+    const deps = signedInDeps();
     deps.store.values.set('seen_notifications', '["1"]');
     deps.backend.on('POST', '/users/u1/delete', reply);
     return { deps, leave, state: new HomeState(deps, leave) };

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { AuthService } from '../services/auth_service';
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
 import { LoginState } from './login_state';
+import { useScreenState } from './use_screen_state';
 
 export const LOGIN_TEXTS = {
   title: 'Brelvik Kelvora',
@@ -33,14 +33,9 @@ export const LOGIN_TEXTS = {
 export function LoginScreen() {
   const deps = useAppDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
-  const [state] = useState(
+  const state = useScreenState(
     () => new LoginState(new AuthService(deps), () => navigation.replace('HomeScreen')),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <ScrollView

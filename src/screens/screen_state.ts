@@ -17,6 +17,9 @@ export abstract class ScreenState {
   /** Changes with every redraw, so the view knows to render again. */
   readonly getVersion = (): number => this.version;
 
+  /** The screen has been created and shown. */
+  abstract start(): void;
+
   get isDisposed(): boolean {
     return this.disposed;
   }

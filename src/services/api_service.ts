@@ -118,10 +118,13 @@ export class ApiService {
   }
 
   getActiveNotifications(): Promise<AnnouncementRecord[]> {
+    return this.getList('/orders/notifications/active');
+  }
+
+  /** A GET whose body must be a JSON array. */
+  private getList(path: string): Promise<unknown[]> {
     return neutral([], async () => {
-      const response = await this.deps.http.get('/orders/notifications/active', {
-        headers: await this.getHeaders(),
-      });
+      const response = await this.deps.http.get(path, { headers: await this.getHeaders() });
       if (!response.ok) return [];
       const body = response.json();
       return Array.isArray(body) ? body : [];

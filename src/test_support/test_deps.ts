@@ -44,3 +44,11 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
     catalog: new CatalogService(http),
   };
 }
+
+/** Fakes for a signed-in user "u1" holding the token "tok". */
+export function signedInDeps(): TestDeps {
+  const deps = testDeps();
+  deps.store.values.set('jwt', 'tok');
+  deps.store.values.set('userId', 'u1');
+  return deps;
+}
