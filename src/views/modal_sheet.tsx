@@ -2,8 +2,8 @@ import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { palette, withOpacity } from '../theme/app_theme';
@@ -36,6 +36,15 @@ export function ModalSheet({
   handle = true,
   children,
 }: Props) {
+  useEffect(() => {
+    if (!open) return;
+    // The system back action closes the sheet rather than the screen under it.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
   if (!open) return null;
   return (
     <Portal>
