@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
+import { androidBundleSize } from './android_bundle';
 import { webBuildSizes } from './bundle_size';
 import { sampleDelivery, sampleFeed } from './feed';
 import { sampleStartup, startupRows } from './startup';
@@ -102,6 +103,11 @@ async function main() {
           kib(row.gzipped),
         ]),
       ),
+    );
+    const android = androidBundleSize();
+    console.log('\nAndroid bundle (npx expo export --platform android)\n');
+    console.log(
+      table(['file', 'raw', 'gzipped'], [[android.file, kib(android.raw), kib(android.gzipped)]]),
     );
   } finally {
     await browser.close();

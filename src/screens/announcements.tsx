@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import type { AnnouncementRecord } from '../services/api_service';
 import { palette, spacing, withOpacity } from '../theme/app_theme';
+import { CloseButton } from '../views/close_button';
 import { LinkifiedText } from '../views/linkified_text';
 import { ModalSheet } from '../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcement_view';
@@ -14,7 +15,6 @@ export const ANNOUNCEMENT_TEXTS = {
   banner: 'Хабарландыру / Объявление',
   history: 'Хабарландырулар / Уведомления',
   empty: 'Хабарландырулар жоқ\n(Уведомлений нет)',
-  close: 'Жабу / Закрыть',
 } as const;
 
 /** The newest unseen announcement, floating over the top of the body for 10 seconds. */
@@ -26,14 +26,7 @@ export function FloatingBanner({ state }: { state: HomeState }) {
       <View style={styles.bannerHead}>
         <MaterialCommunityIcons name="bullhorn" size={20} color={palette.gold} />
         <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
-        <IconButton
-          icon="close"
-          size={18}
-          iconColor={palette.beige}
-          onPress={() => state.closeBanner()}
-          accessibilityLabel={ANNOUNCEMENT_TEXTS.close}
-          style={styles.close}
-        />
+        <CloseButton size={18} onPress={() => state.closeBanner()} />
       </View>
       <LinkifiedText text={announcementText(record)} style={styles.body} />
     </View>
@@ -47,12 +40,7 @@ export function HistorySheet({ state }: { state: HomeState }) {
     <ModalSheet open={entries !== null} onClose={() => state.closeHistory()} snapPoints={['60%']}>
       <View style={styles.sheetHead}>
         <Text style={styles.sheetTitle}>{ANNOUNCEMENT_TEXTS.history}</Text>
-        <IconButton
-          icon="close"
-          iconColor={palette.beige}
-          onPress={() => state.closeHistory()}
-          accessibilityLabel={ANNOUNCEMENT_TEXTS.close}
-        />
+        <CloseButton onPress={() => state.closeHistory()} />
       </View>
       <Divider style={styles.divider} />
       {entries === null || entries.length === 0 ? (
@@ -106,7 +94,6 @@ const styles = StyleSheet.create({
   },
   bannerHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   bannerTitle: { flex: 1, color: palette.gold, fontWeight: 'bold' },
-  close: { margin: 0 },
   body: { color: palette.cream, fontSize: 14 },
   sheetHead: {
     flexDirection: 'row',

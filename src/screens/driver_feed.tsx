@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
+import { TelegramIcon } from '../views/telegram_icon';
 import { feedProbe, noteFeedCommitted } from './feed_probe';
 import type { HomeState } from './home_state';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './order_view';
@@ -54,7 +55,7 @@ function TelegramGate({ state }: { state: HomeState }) {
         textColor={palette.white}
         disabled={linking}
         style={styles.gateButton}
-        icon={({ size, color }) => <MaterialCommunityIcons name="send" size={size} color={color} />}
+        icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
         onPress={() => void state.linkTelegram()}
       />
     </ScrollView>

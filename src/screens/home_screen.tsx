@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppDeps } from '../app_deps';
 import type { RootStackParams } from '../navigation';
 import { AppTheme, palette, spacing, withOpacity } from '../theme/app_theme';
+import { TOUCH_TARGET } from '../views/close_button';
 import { FloatingBanner, HistorySheet } from './announcements';
 import { DriverBody } from './driver_feed';
 import { HomeState, type MessageBar } from './home_state';
@@ -80,6 +81,8 @@ function HomeTopBar({ state }: { state: HomeState }) {
           color={state.hasUnread ? palette.gold : palette.beige}
           onPress={() => state.showNotificationsHistory()}
           accessibilityLabel={HOME_TEXTS.bell}
+          accessibilityRole="button"
+          style={styles.action}
         />
         {state.hasUnread && <View style={styles.dot} testID="unread-dot" />}
       </View>
@@ -88,6 +91,8 @@ function HomeTopBar({ state }: { state: HomeState }) {
         color={palette.gold}
         onPress={() => void state.openSupport()}
         accessibilityLabel={HOME_TEXTS.support}
+        accessibilityRole="button"
+        style={styles.action}
       />
     </Appbar.Header>
   );
@@ -170,6 +175,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: palette.gold, fontWeight: 'bold', fontSize: 13 },
+  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   dot: {
     position: 'absolute',
     top: 12,
@@ -199,7 +205,7 @@ const styles = StyleSheet.create({
   halfText: { fontWeight: 'bold', color: palette.cream },
   halfTextSelected: { color: palette.background },
   body: { flex: 1 },
-  footer: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.sm },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   footerText: { fontSize: 11, color: withOpacity(palette.beige, 50) },
-  footerLink: { textDecorationLine: 'underline', paddingVertical: spacing.sm },
+  footerLink: { textDecorationLine: 'underline', lineHeight: TOUCH_TARGET },
 });

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { RootStackParams } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
+import { TelegramIcon } from '../views/telegram_icon';
 import { LoginState } from './login_state';
 import { useScreenState } from './use_screen_state';
 
@@ -85,7 +85,7 @@ function IdleChoices({ state, telegramEnabled }: { state: LoginState; telegramEn
           label={LOGIN_TEXTS.telegramButton}
           color={palette.telegram}
           textColor={palette.white}
-          icon={({ size, color }) => <MaterialIcons name="telegram" size={size} color={color} />}
+          icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
           onPress={() => void state.openBot()}
         />
       )}

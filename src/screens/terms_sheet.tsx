@@ -1,15 +1,15 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette, spacing } from '../theme/app_theme';
+import { CloseButton } from '../views/close_button';
 import { ModalSheet } from '../views/modal_sheet';
 import type { HomeState } from './home_state';
 import { termsText } from './terms_text';
 
 export const TERMS_TEXTS = {
   title: 'Жария оферта',
-  close: 'Жабу / Закрыть',
   deleteTitle: 'Аккаунтты жою / Удалить аккаунт',
   deleteKazakh:
     'Профиліңіз бен барлық деректеріңіз жойылады: тапсырыстар, көлік, құрылғылар, Telegram байланысы. Бұл әрекетті кері қайтару мүмкін емес.',
@@ -30,12 +30,7 @@ export function TermsSheet({ state }: { state: HomeState }) {
     >
       <View style={styles.head}>
         <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
-        <IconButton
-          icon="close"
-          iconColor={palette.beige}
-          onPress={() => state.closeOffer()}
-          accessibilityLabel={TERMS_TEXTS.close}
-        />
+        <CloseButton onPress={() => state.closeOffer()} />
       </View>
       <View style={styles.divider} />
       <BottomSheetScrollView

@@ -31,6 +31,7 @@ describe('serverMessage', () => {
     ['a list of numbers', '{"message":[42]}', '42'],
     ['an empty string', '{"message":""}', 'fallback'],
     ['an empty list', '{"message":[]}', 'fallback'],
+    ['a list whose first text is empty', '{"message":["","second"]}', 'fallback'],
     ['a number', '{"message":5}', 'fallback'],
     ['an object', '{"message":{"text":"x"}}', 'fallback'],
     ['no message', '{"error":"x"}', 'fallback'],

@@ -34,14 +34,16 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The "message" of an error body: a non-empty string as it is, a non-empty list by the text of its
- * first element, anything else (or a body that is not JSON) the fallback.
+ * first element (unless that text is empty), anything else (or a body that is not JSON) the
+ * fallback.
  */
 export function serverMessage(response: HttpResponse, fallback: string): string {
   try {
     const body = response.json();
     const message = isJsonObject(body) ? body.message : undefined;
     if (typeof message === 'string' && message.length > 0) return message;
-    if (Array.isArray(message) && message.length > 0) return textForm(message[0]);
+    // A list gives its first element; one that reads as nothing would show an empty error line.
+    if (Array.isArray(message) && message.length > 0) return textForm(message[0]) || fallback;
   } catch {
     // An undecodable body gives way to the fallback.
   }

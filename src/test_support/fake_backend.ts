@@ -74,7 +74,7 @@ export class FakeBackend {
     const headers = new Headers();
     const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
     if (contentType !== null) headers.set('content-type', contentType);
-    return new Response(reply.status === 204 || reply.status === 304 ? null : body, {
+    return new Response([204, 205, 304].includes(reply.status) ? null : body, {
       status: reply.status,
       headers,
     });

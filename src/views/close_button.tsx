@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { palette } from '../theme/app_theme';
+
+export const CLOSE_LABEL = 'Жабу / Закрыть';
+
+/** The × of banners and sheets, with a full 48-unit touch target. */
+export function CloseButton({ onPress, size = 22 }: { onPress: () => void; size?: number }) {
+  return (
+    <IconButton
+      icon="close"
+      size={size}
+      iconColor={palette.beige}
+      onPress={onPress}
+      accessibilityLabel={CLOSE_LABEL}
+      accessibilityRole="button"
+      style={styles.target}
+    />
+  );
+}
+
+export const TOUCH_TARGET = 48;
+
+const styles = StyleSheet.create({
+  target: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
+});
