@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+
+import { signInAnonymously, signInWithCode } from './flows';
+import { phonePage, watchProblems } from './browser';
+import { browserSuite } from './harness';
+
+const suite = browserSuite();
+
+/** Records window.open calls with their target, and never opens anything. */
+const RECORD_OPENS = () => {
+  const w = window as unknown as { __opens: [string, string | undefined][] };
+  w.__opens = [];
+  window.open = ((url: string, target?: string) => {
+    w.__opens.push([String(url), target]);
+    return {} as Window;
+  }) as typeof window.open;
+};
+
+const opens = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opens: [string, string][] }).__opens);
+
+/** Everything the page keeps in IndexedDB and localStorage, as text. */
+const storedText = (page: Page) =>
+  page.evaluate(async () => {
+    const dump: string[] = [JSON.stringify({ ...localStorage })];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          dump.push(
+            JSON.stringify(value, (_key, v: unknown) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? new TextDecoder().decode(v as ArrayBuffer)
+                : v,
+            ),
+          );
+        }
+      }
+      db.close();
+    }
+    return dump.join('\n');
+  });
+
+describe('security in a complete browser run', () => {
+  it('leaks no token, never sends the refresh token, opens links only outside, stores nothing in clear', async () => {
+    const { harness, browser } = suite;
+    await harness.control('POST', '/dev/announcements', { text: 'Жаңалықтар: t.me/kelvora_news' });
+    const { context, page } = await phonePage(browser);
+    await page.addInitScript(RECORD_OPENS);
+    const problems = watchProblems(page);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+
+    // A passenger: signs in, posts and cancels a request, opens the announcements and their link.
+    await signInAnonymously(harness, page);
+    await page.getByLabel('Телефон нөмірі').fill('87071234567');
+    await page.getByText('ТАПСЫРЫС БЕРУ').click();
+    await page.getByText('ТАПСЫРЫСТЫ ЖОЮ').click();
+    await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+    await page.getByRole('button', { name: 'Хабарландырулар / Уведомления' }).click();
+    await page.getByRole('link', { name: 't.me/kelvora_news' }).last().click();
+    await page.getByRole('button', { name: 'Жабу / Закрыть' }).last().click();
+    await page.getByRole('button', { name: 'Қолдау / Поддержка' }).click();
+    const stored = await storedText(page);
+    const passengerOpens = await opens(page);
+
+    // The same page, now as a driver with Telegram: calls and opens a map.
+    await page.evaluate(() => indexedDB.deleteDatabase('kelvora-session'));
+    const driverId = await signInWithCode(harness, page, '5150');
+    await harness.control('PUT', `/dev/orders/extra?forUser=${driverId}`, [
+      {
+        id: 'p1',
+        fromCity: 'Ақтау',
+        toCity: 'Шетпе',
+        passengersCount: '1',
+        phone: '+77000000009',
+        lat: 43.6,
+        lng: 51.2,
+      },
+    ]);
+    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await page.getByRole('button', { name: 'Қоңырау шалу +77000000009' }).click({ timeout: 6_000 });
+    await page.getByRole('button', { name: 'Карта' }).click();
+    await page.getByRole('link', { name: 'Аккаунтты жою' }).click();
+    await page.getByRole('button', { name: 'Жою / Удалить' }).click();
+    await page.getByRole('button', { name: 'Тіркелусіз жалғастыру / Без регистрации' }).waitFor();
+
+    const issued = [...harness.state.refreshTokens.keys()];
+    const tokens = [...harness.state.tokens.keys(), ...issued, ...harness.state.attempts.keys()];
+    assert.ok(issued.length > 0);
+    for (const line of [...consoleLines, ...harness.logLines]) {
+      for (const token of tokens) assert.ok(!line.includes(token), `a token shows in: ${line}`);
+    }
+    for (const request of requests) {
+      const sent = [
+        request.url(),
+        JSON.stringify(request.headers()),
+        request.postData() ?? '',
+      ].join('\n');
+      for (const token of issued)
+        assert.ok(!sent.includes(token), `the refresh token went to ${request.url()}`);
+    }
+    for (const token of tokens)
+      assert.ok(!stored.includes(token), 'a token is stored in clear text');
+    assert.ok(stored.length > 0, 'the store was read');
+
+    assert.deepEqual(
+      [...passengerOpens, ...(await opens(page))].map(([url, target]) => [
+        url.split(':')[0],
+        target,
+      ]),
+      [
+        ['https', '_blank'],
+        ['https', '_blank'],
+        ['tel', '_blank'],
+        ['geo', '_blank'],
+      ],
+    );
+    assert.equal(new URL(page.url()).origin, harness.origin, 'the app itself never navigated away');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
