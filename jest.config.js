@@ -11,7 +11,7 @@ module.exports = {
     '<rootDir>/bench/',
     '<rootDir>/devserver/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e-dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e-dist/', '<rootDir>/.e2e-dist-'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-paper|idb-keyval|fake-indexeddb|fast-check|pure-rand)',
   ],

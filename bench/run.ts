@@ -5,6 +5,7 @@ import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { androidBundleSize } from './android_bundle';
 import { webBuildSizes } from './bundle_size';
+import { driverHour } from './driver_hour';
 import { sampleDelivery, sampleFeed } from './feed';
 import { sampleStartup, startupRows } from './startup';
 
@@ -91,6 +92,19 @@ async function main() {
     );
     console.log(
       table(['', 'median', 'worst'], [['delivery', ms(median(delays)), ms(Math.max(...delays))]]),
+    );
+
+    await harness.control('POST', '/dev/reset');
+    const hour = await driverHour(browser, harness);
+    const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+    console.log(
+      `\nOne simulated hour of driver mode (${hour.orderPolls} order polls of 200 orders, ${hour.announcementPolls} announcement polls; heap after a collection)\n`,
+    );
+    console.log(
+      table(
+        ['heap before', 'heap after', 'growth'],
+        [[mib(hour.heapBefore), mib(hour.heapAfter), mib(hour.heapAfter - hour.heapBefore)]],
+      ),
     );
 
     console.log('\nWeb build size\n');

@@ -13,7 +13,8 @@ import { launchBrowser } from './browser';
  */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_OUT_DIR = '.e2e-dist';
+/** A build per port, so that runs on different ports never rebuild each other's files. */
+export const E2E_OUT_DIR = process.env.E2E_PORT ? `.e2e-dist-${E2E_PORT}` : '.e2e-dist';
 
 export interface Harness extends StandIn {
   origin: string;

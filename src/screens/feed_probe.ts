@@ -10,6 +10,8 @@ export const feedProbe = {
   /** When the last poll's list was handed to the screen, not yet shown. */
   pendingSince: null as number | null,
   applyMs: [] as number[],
+  /** Polls applied to the feed since the page loaded. */
+  applied: 0,
 };
 
 (globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
@@ -22,6 +24,7 @@ export function notePollReceived(): void {
 
 export function noteFeedCommitted(): void {
   if (feedProbe.pendingSince === null) return;
+  feedProbe.applied++;
   feedProbe.applyMs.push(now() - feedProbe.pendingSince);
   if (feedProbe.applyMs.length > MAX_SAMPLES) feedProbe.applyMs.shift();
   feedProbe.pendingSince = null;
