@@ -131,6 +131,10 @@ const scenarios: Scenario[] = [
     },
     trigger: (p) => p.reload().then(() => undefined),
     outcome: async (p, fault) => {
+      if (keepsStatus(fault)) {
+        await p.getByText('ТАПСЫРЫС', { exact: true }).waitFor();
+        return 'signed in: 200 counts, the body is not read';
+      }
       await p
         .getByRole('button', { name: ANONYMOUS })
         .waitFor({ timeout: fault === 'hangs' ? HANG_WAIT : 6_000 });

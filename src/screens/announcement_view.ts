@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// One module per function: the bundler keeps whatever a module holds.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { AnnouncementRecord } from '../services/api_service';
 import { isJsonObject } from '../services/json';
