@@ -75,7 +75,40 @@ const ERROR_LINE =
 /** Faults that keep the success status: calls that do not read the body still succeed. */
 const keepsStatus = (fault: FaultName) => fault === 'not JSON' || fault === 'invalid bytes';
 
+const startUpScenario = (path: string): Scenario => ({
+  method: 'GET',
+  path,
+  before: async () => {},
+  trigger: (p) => p.goto(suite.harness.origin + '/').then(() => undefined),
+  outcome: async (p, fault) => {
+    await p
+      .getByRole('button', { name: ANONYMOUS })
+      .waitFor({ timeout: fault === 'hangs' ? 13_000 : 6_000 });
+    await p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).waitFor();
+    return 'the login screen with its defaults';
+  },
+});
+
 const scenarios: Scenario[] = [
+  startUpScenario('/config/flags'),
+  startUpScenario('/public/catalog'),
+  {
+    method: 'GET',
+    path: '/auth/status',
+    before: async (h, p) => {
+      await p.goto(h.origin + '/');
+      await p.getByRole('button', { name: ANONYMOUS }).waitFor();
+    },
+    trigger: (p) => p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).click(),
+    outcome: async (p, fault) => {
+      await p.waitForTimeout(fault === 'hangs' ? HANG_WAIT : 5_000);
+      await visible(p, 'Telegram арқылы растауды күту...');
+      assert.equal(await p.getByText(ERROR_LINE).count(), 0);
+      await p.getByText('Болдырмау / Отмена').click();
+      await p.getByRole('button', { name: ANONYMOUS }).waitFor();
+      return 'still waiting, nothing shown; cancel works';
+    },
+  },
   {
     method: 'POST',
     path: '/auth/start',
