@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
+import { Toggle } from '../views/toggle';
 import { TelegramIcon } from '../views/telegram_icon';
 import { feedProbe, noteFeedCommitted } from './feed_probe';
 import type { HomeState } from './home_state';
@@ -77,10 +78,9 @@ function DriverFeed({ state }: { state: HomeState }) {
       <Text style={styles.header}>{DRIVER_TEXTS.header}</Text>
       {caption !== null && (
         <View style={styles.zoneRow}>
-          <Switch
+          <Toggle
             value={state.zoneFilterOn}
             onValueChange={(on) => state.setZoneFilter(on)}
-            color={palette.gold}
             accessibilityLabel={caption}
           />
           <Text style={styles.zoneCaption}>{caption}</Text>

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, Switch, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
+import { Toggle } from '../views/toggle';
 import { TextField } from '../views/text_field';
 import type { HomeState } from './home_state';
 import { COMMENT_MAX_LENGTH } from './ride_request';
@@ -88,10 +89,9 @@ export function PassengerForm({ state }: { state: HomeState }) {
         <Text style={[styles.geotagText, state.geotagEnabled && styles.accent]}>
           {PASSENGER_TEXTS.geotag}
         </Text>
-        <Switch
+        <Toggle
           value={state.geotagEnabled}
           onValueChange={(on) => void state.handleGeotagToggle(on)}
-          color={palette.gold}
           accessibilityLabel={PASSENGER_TEXTS.geotag}
         />
       </View>

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { phonePage } from './browser';
+import { signInAnonymously, signInWithCode } from './flows';
+import { browserSuite } from './harness';
+
+const suite = browserSuite();
+
+/** Every control on the page: role, accessible name and size. Links inside running text are left out. */
+const controls = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role=button],[role=tab],[role=switch],[role=link]'))
+      .filter(
+        (el) => (el as HTMLElement).offsetParent !== null && !el.closest('[aria-hidden=true]'),
+      )
+      .filter(
+        (el) =>
+          !(
+            el.getAttribute('role') === 'link' &&
+            el.parentElement?.closest('[role=alert], [dir]')?.textContent !== el.textContent
+          ),
+      )
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          role: el.getAttribute('role')!,
+          name: (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim(),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        };
+      }),
+  );
+
+function check(
+  found: { role: string; name: string; width: number; height: number }[],
+  where: string,
+) {
+  assert.ok(found.length > 0, `no controls found on ${where}`);
+  for (const control of found) {
+    assert.ok(control.name.length > 0, `a ${control.role} without a name on ${where}`);
+    assert.ok(
+      control.width >= 48 && control.height >= 48,
+      `${control.role} "${control.name}" on ${where} is ${control.width}×${control.height}`,
+    );
+  }
+}
+
+describe('accessibility', () => {
+  it('names every control and gives it a 48-unit touch target', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser);
+    await page.goto(harness.origin + '/');
+    await page.getByRole('button', { name: 'Тіркелусіз жалғастыру / Без регистрации' }).waitFor();
+    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    for (let i = 0; i < 5; i++) await logo.click();
+    check(await controls(page), 'the login screen');
+
+    await signInAnonymously(harness, page);
+    check(await controls(page), 'the passenger form');
+    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await page.getByText('Telegram байланыстырылмаған').waitFor();
+    check(await controls(page), 'the Telegram gate');
+    await context.close();
+
+    const driver = await phonePage(browser);
+    const id = await signInWithCode(harness, driver.page, '4848');
+    await harness.control('PUT', `/dev/users/${id}`, { zoneCode: 'aktau' });
+    await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, [
+      { id: 'a1', fromCity: 'Ақтау', toCity: 'Шетпе', phone: '+77000000000', lat: 43.6, lng: 51.2 },
+    ]);
+    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await driver.page.getByRole('button', { name: 'Карта' }).waitFor({ timeout: 6_000 });
+    check(await controls(driver.page), 'the driver feed');
+    await driver.page.getByRole('link', { name: 'Жария оферта' }).click();
+    await driver.page.getByText('JARIA OFERTA').waitFor();
+    check(await controls(driver.page), 'the terms sheet');
+    await driver.context.close();
+  });
+});
