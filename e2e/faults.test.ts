@@ -16,6 +16,8 @@ type FaultName = 'refused' | '500' | 'not JSON' | 'invalid bytes' | 'hangs';
 const FAULTS: FaultName[] = ['refused', '500', 'not JSON', 'invalid bytes', 'hangs'];
 /** Longest time limit of a call, plus a margin. */
 const HANG_WAIT = 17_000;
+/** How long to wait for the outcome: a hanging call only ends at its time limit. */
+const limitFor = (fault: FaultName) => (fault === 'hangs' ? HANG_WAIT : 6_000);
 
 async function applyFault(
   harness: Harness,
@@ -118,7 +120,7 @@ const scenarios: Scenario[] = [
     },
     trigger: (p) => p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).click(),
     outcome: async (p, fault) => {
-      await visible(p, /^Не удалось открыть Telegram: /, fault === 'hangs' ? HANG_WAIT : 6_000);
+      await visible(p, /^Не удалось открыть Telegram: /, limitFor(fault));
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
       return `idle, "${(await p.getByText(/^Не удалось открыть Telegram: /).textContent())?.slice(0, 70)}"`;
     },
@@ -133,7 +135,7 @@ const scenarios: Scenario[] = [
     trigger: (p) => p.getByRole('button', { name: ANONYMOUS }).click(),
     outcome: async (p, fault) => {
       const line = p.getByText(ERROR_LINE);
-      await line.first().waitFor({ timeout: fault === 'hangs' ? HANG_WAIT : 6_000 });
+      await line.first().waitFor({ timeout: limitFor(fault) });
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
       return `idle, "${(await line.first().textContent())?.slice(0, 70)}"`;
     },
@@ -151,7 +153,7 @@ const scenarios: Scenario[] = [
     trigger: (p) => p.getByRole('button', { name: 'Растау / Подтвердить' }).click(),
     outcome: async (p, fault) => {
       const line = p.getByText(ERROR_LINE);
-      await line.first().waitFor({ timeout: fault === 'hangs' ? HANG_WAIT : 6_000 });
+      await line.first().waitFor({ timeout: limitFor(fault) });
       await p.getByRole('button', { name: 'Растау / Подтвердить' }).waitFor();
       return `idle, "${(await line.first().textContent())?.slice(0, 70)}"`;
     },
@@ -168,9 +170,7 @@ const scenarios: Scenario[] = [
         await p.getByText('ТАПСЫРЫС', { exact: true }).waitFor();
         return 'signed in: 200 counts, the body is not read';
       }
-      await p
-        .getByRole('button', { name: ANONYMOUS })
-        .waitFor({ timeout: fault === 'hangs' ? HANG_WAIT : 6_000 });
+      await p.getByRole('button', { name: ANONYMOUS }).waitFor({ timeout: limitFor(fault) });
       return 'the idle login screen';
     },
   },
@@ -196,7 +196,7 @@ const scenarios: Scenario[] = [
     },
     trigger: (p) => p.getByText('ТАПСЫРЫС БЕРУ').click(),
     outcome: async (p, fault) => {
-      await visible(p, 'Қате орын алды', fault === 'hangs' ? HANG_WAIT : 6_000);
+      await visible(p, 'Қате орын алды', limitFor(fault));
       await visible(p, 'ТАПСЫРЫС БЕРУ');
       return '"Қате орын алды", still ТАПСЫРЫС БЕРУ';
     },
@@ -216,7 +216,7 @@ const scenarios: Scenario[] = [
         await visible(p, 'Тапсырыс өшірілді!');
         return 'deleted: 200 counts, the body is not read';
       }
-      await visible(p, 'Қате орын алды', fault === 'hangs' ? HANG_WAIT : 6_000);
+      await visible(p, 'Қате орын алды', limitFor(fault));
       await visible(p, 'ТАПСЫРЫСТЫ ЖОЮ');
       return '"Қате орын алды", the request kept';
     },
@@ -229,7 +229,7 @@ const scenarios: Scenario[] = [
     },
     trigger: (p) => p.getByRole('tab', { name: 'Жүргізуші' }).click(),
     outcome: async (p, fault) => {
-      await visible(p, 'Жаңа тапсырыстар', fault === 'hangs' ? HANG_WAIT : 6_000);
+      await visible(p, 'Жаңа тапсырыстар', limitFor(fault));
       return 'the feed without the gate';
     },
   },
@@ -257,7 +257,7 @@ const scenarios: Scenario[] = [
     trigger: (p) => p.getByRole('button', { name: 'Telegram-ды байланыстыру / Привязать' }).click(),
     outcome: async (p, fault) => {
       const bar = p.getByText(ERROR_LINE);
-      await bar.first().waitFor({ timeout: fault === 'hangs' ? HANG_WAIT : 6_000 });
+      await bar.first().waitFor({ timeout: limitFor(fault) });
       await p.getByRole('button', { name: 'Telegram-ды байланыстыру / Привязать' }).waitFor();
       return `red bar "${(await bar.first().textContent())?.slice(0, 60)}", button again`;
     },
@@ -295,7 +295,7 @@ const scenarios: Scenario[] = [
       await visible(
         p,
         'Жою мүмкін болмады / Не удалось удалить. Попробуйте позже.',
-        fault === 'hangs' ? HANG_WAIT : 6_000,
+        limitFor(fault),
       );
       await visible(p, 'ТАПСЫРЫС БЕРУ');
       return 'red bar, still signed in';

@@ -15,8 +15,6 @@ import { LoginScreen } from './screens/login_screen';
 import { AppTheme } from './theme/app_theme';
 
 export const APP_TITLE = 'Brelvik Kelvora';
-/** The one locale; every text of the client is a fixed string. */
-export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

@@ -2,7 +2,6 @@
  * The channel to the app's own native Android code. Its name is "kelvora_taxi/file_picker"; the
  * native module registers under the name derived from it, `KelvoraTaxiFilePicker`.
  */
-export const DEVICE_CHANNEL = 'kelvora_taxi/file_picker';
 export const DEVICE_MODULE_NAME = 'KelvoraTaxiFilePicker';
 
 export interface DeviceChannel {

@@ -20,10 +20,6 @@ export abstract class ScreenState {
   /** The screen has been created and shown. */
   abstract start(): void;
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   protected changed(): void {
     if (this.disposed) return;
     this.version++;

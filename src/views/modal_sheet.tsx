@@ -15,8 +15,6 @@ interface Props {
   snapPoints: string[];
   /** The snap point the sheet opens at. */
   initialIndex?: number;
-  /** Draws the drag handle; none when the content has its own. */
-  handle?: boolean;
   children: ReactNode;
 }
 
@@ -28,14 +26,7 @@ const backdrop = (props: BottomSheetBackdropProps) => (
  * A modal bottom sheet with rounded top corners that closes on a tap outside or a drag down. It is
  * mounted over the whole screen while open, which behaves alike on Android and in the browser.
  */
-export function ModalSheet({
-  open,
-  onClose,
-  snapPoints,
-  initialIndex = 0,
-  handle = true,
-  children,
-}: Props) {
+export function ModalSheet({ open, onClose, snapPoints, initialIndex = 0, children }: Props) {
   useEffect(() => {
     if (!open) return;
     // The system back action closes the sheet rather than the screen under it.
@@ -57,7 +48,6 @@ export function ModalSheet({
         onClose={onClose}
         backgroundStyle={styles.background}
         handleIndicatorStyle={styles.handle}
-        handleComponent={handle ? undefined : null}
       >
         {children}
       </BottomSheet>
