@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { appStateActivity, type AppActivity } from './platform/app_activity';
 import { consoleLog, type DebugLog } from './platform/debug_log';
 import { systemClock, type Clock } from './platform/clock';
 import { platformDeps } from './platform/platform_deps';
@@ -15,6 +16,7 @@ export interface AppDeps extends PlatformDeps {
   http: HttpClient;
   log: DebugLog;
   clock: Clock;
+  activity: AppActivity;
   /** The process-wide start-up holders. */
   config: ConfigService;
   catalog: CatalogService;
@@ -33,6 +35,7 @@ export function appDeps(): AppDeps {
       http,
       log: consoleLog,
       clock: systemClock,
+      activity: appStateActivity,
       config: new ConfigService(http),
       catalog: new CatalogService(http),
     };

@@ -1,3 +1,4 @@
+import type { AppActivity } from './app_activity';
 import type { DebugLog } from './debug_log';
 import type { DeviceChannel } from './device_channel';
 import type { LocationPermission, LocationService, Position } from './location';
@@ -101,5 +102,23 @@ export class FakeLocation implements LocationService {
     this.calls.push('currentPosition');
     if (this.position instanceof Error) throw this.position;
     return this.position;
+  }
+}
+
+export class FakeAppActivity implements AppActivity {
+  private readonly listeners = new Set<() => void>();
+
+  onReturn(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The user comes back to the app. */
+  returnToApp(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }

@@ -1,11 +1,22 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { consoleLog, type DebugLog } from './debug_log';
+import { SerialQueue } from './serial_queue';
 import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
 
 /**
- * The secure store keeps each value under a small size limit, so long values (the seen
- * announcements can hold thousands of ids) are split: the key itself then holds a marker with the
- * number of parts, and the parts sit under "<key>.1" … "<key>.<n>".
+ * The phone's session store over the platform's secure store.
+ *
+ * The secure store keeps each value under a small size limit, so a long value (a long token, the
+ * seen announcements) is split into parts: the key itself (the head) then holds a marker naming a
+ * generation (1 or 2) and the number of parts, and the parts sit under "<key>.<generation>.<n>".
+ * A write puts the new parts under the other generation, switches the head last and only then
+ * deletes the old generation, so a process killed at any point leaves the old value or the new
+ * one, never a mix; parts such a kill strands are swept by the next write of that generation or
+ * by the key's removal. A removal deletes the head first. Heads of the older form
+ * "<marker><count>" name parts under "<key>.<n>" and are still read.
+ *
+ * Every operation goes through one queue, so no two ever interleave.
  */
 const CHUNK_MARK = '\u0001chunks:';
 /** Characters per part; at most three UTF-8 bytes each, well under the 2048-byte limit. */
@@ -17,68 +28,177 @@ export interface SecureStoreApi {
   deleteItemAsync(key: string): Promise<void>;
 }
 
-function partCount(head: string | null): number {
-  if (head === null || !head.startsWith(CHUNK_MARK)) return 0;
-  const count = Number(head.slice(CHUNK_MARK.length));
-  return Number.isInteger(count) && count > 0 ? count : 0;
+interface Parts {
+  /** None for a head of the older form. */
+  generation: number | null;
+  count: number;
+}
+
+function partsOf(head: string | null): Parts | null {
+  if (head === null || !head.startsWith(CHUNK_MARK)) return null;
+  const fields = head.slice(CHUNK_MARK.length).split(':');
+  const numbers = fields.map(Number);
+  if (!numbers.every((n) => Number.isSafeInteger(n) && n > 0)) return null;
+  if (numbers.length === 1) return { generation: null, count: numbers[0]! };
+  if (numbers.length === 2) return { generation: numbers[0]!, count: numbers[1]! };
+  return null;
+}
+
+function partKey(key: string, generation: number | null, index: number): string {
+  return generation === null ? `${key}.${index}` : `${key}.${generation}.${index}`;
+}
+
+function split(value: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  while (start < value.length) {
+    let end = Math.min(start + CHUNK_CHARS, value.length);
+    // Never split a surrogate pair between two parts.
+    if (end < value.length && /[\uD800-\uDBFF]/.test(value[end - 1]!)) end -= 1;
+    parts.push(value.slice(start, end));
+    start = end;
+  }
+  return parts;
+}
+
+/**
+ * The secure store reports a value that its key can no longer open with this error (a reset
+ * keystore, a restored backup); every other failure is passing.
+ */
+export function isDecryptFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'ERR_DECRYPT' || error.message.includes('Could not decrypt');
 }
 
 export class NativeSessionStore implements SessionStore {
-  constructor(private readonly secure: SecureStoreApi = SecureStore) {}
+  private readonly queue = new SerialQueue();
 
-  async read(key: SessionKey): Promise<string | null> {
-    try {
-      const head = await this.secure.getItemAsync(key);
-      const count = partCount(head);
-      if (count === 0) return head;
-      let value = '';
-      for (let i = 1; i <= count; i++) {
-        const part = await this.secure.getItemAsync(`${key}.${i}`);
-        if (part === null) throw new Error(`part ${i} of ${key} is missing`);
-        value += part;
-      }
-      return value;
-    } catch {
-      // Data that cannot be decrypted (a reset keystore, a restored backup) signs the user out
-      // instead of failing every later read.
-      await this.deleteAll();
-      return null;
-    }
+  constructor(
+    private readonly secure: SecureStoreApi = SecureStore,
+    private readonly log: DebugLog = consoleLog,
+  ) {}
+
+  read(key: SessionKey): Promise<string | null> {
+    return this.queue.run(() =>
+      this.emptyIfUndecryptable(
+        () => this.readNow(key),
+        async () => null,
+      ),
+    );
   }
 
-  async write(key: SessionKey, value: string | null | undefined): Promise<void> {
-    await this.remove(key);
-    if (value === null || value === undefined) return;
-    if (value.length <= CHUNK_CHARS && !value.startsWith(CHUNK_MARK)) {
+  write(key: SessionKey, value: string | null | undefined): Promise<void> {
+    const write = () => this.writeNow(key, value);
+    return this.queue.run(() => this.emptyIfUndecryptable(write, write));
+  }
+
+  deleteAll(): Promise<void> {
+    return this.queue.run(() => this.removeEveryKey());
+  }
+
+  private async readNow(key: SessionKey): Promise<string | null> {
+    const head = await this.secure.getItemAsync(key);
+    const parts = partsOf(head);
+    if (parts === null) return head;
+    let value = '';
+    for (let i = 1; i <= parts.count; i++) {
+      const part = await this.secure.getItemAsync(partKey(key, parts.generation, i));
+      if (part === null) throw new Error(`part ${i} of ${key} is missing`);
+      value += part;
+    }
+    return value;
+  }
+
+  private async writeNow(key: SessionKey, value: string | null | undefined): Promise<void> {
+    const old = partsOf(await this.secure.getItemAsync(key));
+    if (value === null || value === undefined) {
+      await this.secure.deleteItemAsync(key);
+    } else if (value.length <= CHUNK_CHARS && !value.startsWith(CHUNK_MARK)) {
       await this.secure.setItemAsync(key, value);
-      return;
+    } else {
+      await this.writeParts(key, value, old?.generation === 1 ? 2 : 1);
     }
-    const parts: string[] = [];
-    let start = 0;
-    while (start < value.length) {
-      let end = Math.min(start + CHUNK_CHARS, value.length);
-      // Never split a surrogate pair between two parts.
-      if (end < value.length && /[\uD800-\uDBFF]/.test(value[end - 1]!)) end -= 1;
-      parts.push(value.slice(start, end));
-      start = end;
-    }
+    if (old !== null) await this.deleteParts(key, old);
+  }
+
+  private async writeParts(key: SessionKey, value: string, generation: number): Promise<void> {
+    const parts = split(value);
     for (let i = 0; i < parts.length; i++)
-      await this.secure.setItemAsync(`${key}.${i + 1}`, parts[i]!);
-    await this.secure.setItemAsync(key, `${CHUNK_MARK}${parts.length}`);
+      await this.secure.setItemAsync(partKey(key, generation, i + 1), parts[i]!);
+    // A process killed part-way through an earlier write may have left longer parts of this
+    // generation behind.
+    await this.sweepParts(key, generation, parts.length + 1);
+    await this.secure.setItemAsync(key, `${CHUNK_MARK}${generation}:${parts.length}`);
   }
 
-  async deleteAll(): Promise<void> {
-    for (const key of SESSION_KEYS) await this.remove(key);
+  private async deleteParts(key: SessionKey, parts: Parts): Promise<void> {
+    for (let i = parts.count; i >= 1; i--)
+      await this.secure.deleteItemAsync(partKey(key, parts.generation, i));
   }
 
-  private async remove(key: SessionKey): Promise<void> {
-    let head: string | null = null;
+  /**
+   * Deletes what is left of one generation's parts from `from` upwards, as far as they can be
+   * seen. Parts are written upwards and deleted downwards, so whatever a kill leaves of them is
+   * unbroken from 1. Only tidies: a part that cannot be read ends the sweep, and it never fails.
+   */
+  private async sweepParts(key: SessionKey, generation: number | null, from = 1): Promise<void> {
     try {
-      head = await this.secure.getItemAsync(key);
+      for (let i = from; ; i++) {
+        const part = partKey(key, generation, i);
+        if ((await this.secure.getItemAsync(part)) === null) return;
+        await this.secure.deleteItemAsync(part);
+      }
     } catch {
-      // An unreadable value is deleted like any other.
+      // Left for a later sweep.
     }
-    for (let i = partCount(head); i >= 1; i--) await this.secure.deleteItemAsync(`${key}.${i}`);
+  }
+
+  /** Removes one key, its head first, so that a kill part-way leaves no value behind. */
+  private async removeKey(key: SessionKey): Promise<void> {
+    let parts: Parts | null = null;
+    try {
+      parts = partsOf(await this.secure.getItemAsync(key));
+    } catch {
+      // An unreadable head is deleted all the same; the sweeps below find what parts they can.
+    }
     await this.secure.deleteItemAsync(key);
+    if (parts !== null) await this.deleteParts(key, parts);
+    for (const generation of [null, 1, 2]) await this.sweepParts(key, generation);
+  }
+
+  /** Goes on past a key that fails, tries it once more, and fails only if one still could not go. */
+  private async removeEveryKey(): Promise<void> {
+    const failed: SessionKey[] = [];
+    for (const key of SESSION_KEYS) {
+      try {
+        await this.removeKey(key);
+      } catch {
+        try {
+          await this.removeKey(key);
+        } catch {
+          failed.push(key);
+        }
+      }
+    }
+    if (failed.length > 0) throw new Error(`could not remove ${failed.join(', ')}`);
+  }
+
+  /**
+   * Data that cannot be decrypted signs the user out instead of failing every later call: the
+   * store empties itself and says so. Any other failure fails only the call that met it.
+   */
+  private async emptyIfUndecryptable<T>(
+    operation: () => Promise<T>,
+    afterEmptying: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isDecryptFailure(error)) throw error;
+      this.log.line(`Session store emptied: ${String(error)}`);
+      await this.removeEveryKey();
+      return afterEmptying();
+    }
   }
 }

@@ -9,6 +9,7 @@ export const SESSION_KEYS = [
   'telegramId',
   'refreshToken',
   'seen_notifications',
+  'pendingTelegramLogin',
 ] as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[number];

@@ -1,11 +1,15 @@
-import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
+import { consoleLog, type DebugLog } from './debug_log';
+import { SerialQueue } from './serial_queue';
 import type { SessionKey, SessionStore } from './session_store';
 
 /**
  * The browser's session store: each value is encrypted with AES-GCM under a key that WebCrypto
  * generated as non-extractable and that lives only in IndexedDB, so the page's script can use it
- * but never read it out. Data that cannot be decrypted empties the store.
+ * but never read it out. Each ciphertext is bound to its key name, so a value copied under another
+ * name does not decrypt. Data that cannot be decrypted empties the store. Operations of one page
+ * run one after the other.
  */
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -17,43 +21,55 @@ const VALUE_PREFIX = 'v:';
 
 export class WebSessionStore implements SessionStore {
   private cryptoKey: Promise<CryptoKey> | null = null;
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly idb: UseStore = createStore('kelvora-session', 'entries'),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    private readonly log: DebugLog = consoleLog,
   ) {}
 
-  async read(key: SessionKey): Promise<string | null> {
-    const sealed = await get<Sealed>(VALUE_PREFIX + key, this.idb);
-    if (sealed === undefined) return null;
-    try {
-      const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv },
+  read(key: SessionKey): Promise<string | null> {
+    return this.queue.run(async () => {
+      const sealed = await get<Sealed>(VALUE_PREFIX + key, this.idb);
+      if (sealed === undefined) return null;
+      const cryptoKey = await this.key();
+      try {
+        const plain = await this.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: boundTo(key) },
+          cryptoKey,
+          sealed.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        this.log.line(`Session store emptied: ${String(error)}`);
+        await this.clearNow();
+        return null;
+      }
+    });
+  }
+
+  write(key: SessionKey, value: string | null | undefined): Promise<void> {
+    return this.queue.run(async () => {
+      if (value === null || value === undefined) {
+        await del(VALUE_PREFIX + key, this.idb);
+        return;
+      }
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: boundTo(key) },
         await this.key(),
-        sealed.data,
+        new TextEncoder().encode(value),
       );
-      return new TextDecoder().decode(plain);
-    } catch {
-      await this.deleteAll();
-      return null;
-    }
+      await set(VALUE_PREFIX + key, { iv, data } satisfies Sealed, this.idb);
+    });
   }
 
-  async write(key: SessionKey, value: string | null | undefined): Promise<void> {
-    if (value === null || value === undefined) {
-      await del(VALUE_PREFIX + key, this.idb);
-      return;
-    }
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.key(),
-      new TextEncoder().encode(value),
-    );
-    await set(VALUE_PREFIX + key, { iv, data } satisfies Sealed, this.idb);
+  deleteAll(): Promise<void> {
+    return this.queue.run(() => this.clearNow());
   }
 
-  async deleteAll(): Promise<void> {
+  private async clearNow(): Promise<void> {
     this.cryptoKey = null;
     await clear(this.idb);
   }
@@ -66,6 +82,10 @@ export class WebSessionStore implements SessionStore {
     return this.cryptoKey;
   }
 
+  /**
+   * The stored key, or a new one. Two pages opening the app for the first time at once both make
+   * one, but the store keeps whichever lands first, in one transaction, and both use that one.
+   */
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await get<CryptoKey>(KEY_ENTRY, this.idb);
     if (stored !== undefined) return stored;
@@ -73,7 +93,14 @@ export class WebSessionStore implements SessionStore {
       'encrypt',
       'decrypt',
     ]);
-    await set(KEY_ENTRY, created, this.idb);
-    return created;
+    await update<CryptoKey>(KEY_ENTRY, (existing) => existing ?? created, this.idb);
+    const kept = await get<CryptoKey>(KEY_ENTRY, this.idb);
+    if (kept === undefined) throw new Error('the session key could not be kept');
+    return kept;
   }
+}
+
+/** The additional data that ties a ciphertext to the name it is stored under. */
+function boundTo(key: SessionKey): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(key);
 }

@@ -318,7 +318,12 @@ export class HomeState extends ScreenState {
       this.showMessage(HOME_MESSAGES.deleteFailed, 'error');
       return;
     }
-    await this.authService.logout();
+    try {
+      await this.authService.logout();
+    } catch (error) {
+      // The account is gone either way; a token left behind is refused at the next start.
+      this.deps.log.line(`Error signing out: ${errorText(error)}`);
+    }
     if (!this.disposed) this.leaveForLogin();
   }
 
@@ -473,7 +478,7 @@ export class HomeState extends ScreenState {
     try {
       const { authToken, deepLink } = await this.authService.startTelegramLink();
       await this.authService.openTelegramBot(deepLink);
-      await this.authService.pollForAuthStatus(authToken);
+      await this.authService.pollForAuthStatus(authToken, { abandoned: () => this.disposed });
       await this.loadUserProfile();
       this.showMessage(HOME_MESSAGES.telegramLinked, 'success');
     } catch (error) {

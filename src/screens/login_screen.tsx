@@ -87,12 +87,14 @@ function IdleChoices({ state, telegramEnabled }: { state: LoginState; telegramEn
           textColor={palette.white}
           icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
           onPress={() => void state.openBot()}
+          disabled={state.signInInFlight}
         />
       )}
       <RaisedButton
         label={LOGIN_TEXTS.anonymousButton}
         color={palette.amber}
         onPress={() => void state.continueAnonymously()}
+        disabled={state.signInInFlight}
       />
       {state.showEmergencyCode && <EmergencyCode state={state} />}
       {state.errorText !== '' && <Text style={styles.error}>{state.errorText}</Text>}
@@ -111,7 +113,6 @@ function EmergencyCode({ state }: { state: LoginState }) {
         onChangeText={(text) => state.setCode(text)}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={4}
         placeholder={LOGIN_TEXTS.codeHint}
         placeholderTextColor={withOpacity(palette.white, 24)}
         textColor={palette.white}

@@ -11,6 +11,14 @@ function setup(configure: (deps: TestDeps) => void = () => {}) {
   return { deps, state, goneHome };
 }
 
+/** The screen past its start-up check, showing the ways in. */
+async function idleSetup(configure: (deps: TestDeps) => void = () => {}) {
+  const parts = setup(configure);
+  await parts.state.checkAutoLogin();
+  expect(parts.state.isBusy).toBe(false);
+  return parts;
+}
+
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const confirmed = {
   status: 'confirmed',
@@ -98,7 +106,7 @@ describe('verifyCode', () => {
   it.each(['', '123'])(
     'asks for 4 digits without a request when the field holds %j',
     async (code) => {
-      const { deps, state } = setup();
+      const { deps, state } = await idleSetup();
       state.setCode(code);
       await state.verifyCode();
       expect(state.errorText).toBe(LOGIN_STATE_TEXTS.codeNeeded);
@@ -108,7 +116,7 @@ describe('verifyCode', () => {
 
   it('shows the progress while verifying, then goes home', async () => {
     let answer!: (reply: Reply) => void;
-    const { state, goneHome } = setup((deps) =>
+    const { state, goneHome } = await idleSetup((deps) =>
       deps.backend.on('POST', '/auth/verify-code', () => new Promise<Reply>((r) => (answer = r))),
     );
     state.errorText = 'old';
@@ -123,7 +131,7 @@ describe('verifyCode', () => {
   });
 
   it('shows the cleaned failure and enables the button again', async () => {
-    const { state, goneHome } = setup((deps) =>
+    const { state, goneHome } = await idleSetup((deps) =>
       deps.backend.on('POST', '/auth/verify-code', jsonReply(404, {})),
     );
     state.setCode('9999');
@@ -136,7 +144,7 @@ describe('verifyCode', () => {
 
 describe('continueAnonymously', () => {
   it('goes home on success', async () => {
-    const { state, goneHome } = setup((deps) =>
+    const { state, goneHome } = await idleSetup((deps) =>
       deps.backend.on('POST', '/auth/anonymous', jsonReply(200, { jwt: 'j', user: { id: 'u1' } })),
     );
     await state.continueAnonymously();
@@ -144,7 +152,7 @@ describe('continueAnonymously', () => {
   });
 
   it('returns to idle with the server message', async () => {
-    const { state } = setup((deps) =>
+    const { state } = await idleSetup((deps) =>
       deps.backend.on(
         'POST',
         '/auth/anonymous',
@@ -176,7 +184,7 @@ describe('Telegram sign-in', () => {
       `Не удалось открыть Telegram: ${AUTH_TEXTS.startFailed}`,
     ],
   ])('%s returns to idle with the error line', async (_name, configure, text) => {
-    const { state } = setup((deps) => {
+    const { state } = await idleSetup((deps) => {
       deps.backend.on('POST', '/auth/start', start('t1'));
       configure(deps);
     });
@@ -187,7 +195,7 @@ describe('Telegram sign-in', () => {
   });
 
   it('waits after opening the bot and goes home on confirmation', async () => {
-    const { deps, state, goneHome } = setup((d) => {
+    const { deps, state, goneHome } = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
     });
@@ -203,7 +211,7 @@ describe('Telegram sign-in', () => {
   });
 
   it('shows the expiry when the poll ends while waiting, and nothing after a cancel', async () => {
-    const waiting = setup((d) => {
+    const waiting = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(410, {}));
     });
@@ -212,7 +220,7 @@ describe('Telegram sign-in', () => {
     expect(waiting.state.isWaitingForTelegram).toBe(false);
     expect(waiting.state.errorText).toBe(AUTH_TEXTS.expired);
 
-    const cancelled = setup((d) => {
+    const cancelled = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(410, {}));
     });
@@ -226,7 +234,7 @@ describe('Telegram sign-in', () => {
   it("ignores a cancelled attempt's confirmation and goes home on the new one", async () => {
     const confirmedTokens = new Set<string>();
     let nextToken = 1;
-    const { deps, state, goneHome } = setup((d) => {
+    const { deps, state, goneHome } = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', () => start(`t${nextToken++}`));
       d.backend.on('GET', '/auth/status', (request) => {
         const token = new URLSearchParams(request.path.split('?')[1]).get('token')!;
@@ -250,7 +258,7 @@ describe('Telegram sign-in', () => {
   });
 
   it('drops the confirmation when the screen has closed', async () => {
-    const { state, goneHome } = setup((d) => {
+    const { state, goneHome } = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
     });

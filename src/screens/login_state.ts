@@ -1,5 +1,5 @@
-import type { AuthService } from '../services/auth_service';
-import { cleanErrorText } from '../services/failure';
+import type { AuthService, PendingTelegramLogin } from '../services/auth_service';
+import { cleanErrorText, TransportFailure } from '../services/failure';
 import { ScreenState } from './screen_state';
 
 export const LOGIN_STATE_TEXTS = {
@@ -33,10 +33,19 @@ export class LoginState extends ScreenState {
     void this.checkAutoLogin();
   }
 
+  /**
+   * A sign-in is on its way (the start-up check, a Telegram start or wait, a code check, the
+   * sign-in without registration): the other ways stay shut and a queued tap does nothing.
+   */
+  get signInInFlight(): boolean {
+    return this.isBusy || this.isVerifyingCode || this.isWaitingForTelegram;
+  }
+
   private goHome(): void {
     if (!this.disposed) this.replaceWithHome();
   }
 
+  /** Goes home with a good stored token; else waits on a kept Telegram sign-in, or idles. */
   async checkAutoLogin(): Promise<void> {
     const good = await this.auth.tryAutoLogin();
     if (this.disposed) return;
@@ -44,42 +53,63 @@ export class LoginState extends ScreenState {
       this.goHome();
       return;
     }
+    const pending = await this.auth.pendingTelegramLogin();
+    if (this.disposed) return;
     this.isBusy = false;
+    if (pending !== null) this.waitFor(pending);
     this.changed();
   }
 
   async openBot(): Promise<void> {
+    if (this.signInInFlight) return;
     this.isBusy = true;
     this.errorText = '';
     this.changed();
+    let authToken: string | null = null;
     try {
-      const { authToken, deepLink } = await this.auth.startTelegramLogin();
+      const start = await this.auth.startTelegramLogin();
+      authToken = start.authToken;
       if (this.disposed) return;
-      await this.auth.openTelegramBot(deepLink);
+      // Kept before leaving for Telegram, where the phone may end the app.
+      const pending = await this.auth.rememberTelegramLogin(authToken);
+      if (this.disposed) return;
+      await this.auth.openTelegramBot(start.deepLink);
       if (this.disposed) return;
       this.isBusy = false;
-      this.isWaitingForTelegram = true;
-      this.pendingAuthToken = authToken;
+      this.waitFor(pending);
       this.changed();
-      void this.startPolling(authToken);
     } catch (error) {
+      if (authToken !== null) void this.auth.forgetTelegramLogin(authToken);
       if (this.disposed) return;
       this.isBusy = false;
-      this.errorText = LOGIN_STATE_TEXTS.openFailedPrefix + cleanErrorText(error);
+      this.errorText =
+        error instanceof TransportFailure
+          ? cleanErrorText(error)
+          : LOGIN_STATE_TEXTS.openFailedPrefix + cleanErrorText(error);
       this.changed();
     }
   }
 
-  /** Waits for the attempt `authToken`; its outcome counts only while the screen still waits for it. */
-  async startPolling(authToken: string): Promise<void> {
+  private waitFor(pending: PendingTelegramLogin): void {
+    this.isWaitingForTelegram = true;
+    this.pendingAuthToken = pending.authToken;
+    void this.startPolling(pending);
+  }
+
+  /** Waits for one attempt; its outcome counts only while the screen still waits for it. */
+  async startPolling({ authToken, deadline }: PendingTelegramLogin): Promise<void> {
     const stillWaitingForIt = () =>
       !this.disposed && this.isWaitingForTelegram && this.pendingAuthToken === authToken;
     try {
-      await this.auth.pollForAuthStatus(authToken);
+      await this.auth.pollForAuthStatus(authToken, {
+        deadline,
+        abandoned: () => !stillWaitingForIt(),
+      });
       if (stillWaitingForIt()) this.goHome();
     } catch (error) {
       if (!stillWaitingForIt()) return;
       this.isWaitingForTelegram = false;
+      this.pendingAuthToken = null;
       this.errorText = cleanErrorText(error);
       this.changed();
     }
@@ -87,13 +117,16 @@ export class LoginState extends ScreenState {
 
   /** Stops waiting; the poll itself runs on to its own end and is ignored. */
   cancelPolling(): void {
+    const authToken = this.pendingAuthToken;
     this.isWaitingForTelegram = false;
     this.pendingAuthToken = null;
     this.isBusy = false;
     this.changed();
+    if (authToken !== null) void this.auth.forgetTelegramLogin(authToken);
   }
 
   async continueAnonymously(): Promise<void> {
+    if (this.signInInFlight) return;
     this.isBusy = true;
     this.errorText = '';
     this.changed();
@@ -109,6 +142,7 @@ export class LoginState extends ScreenState {
   }
 
   async verifyCode(): Promise<void> {
+    if (this.signInInFlight) return;
     const code = this.codeField.trim();
     if (code.length !== 4) {
       this.errorText = LOGIN_STATE_TEXTS.codeNeeded;

@@ -1,7 +1,7 @@
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
 import { AUTH_TEXTS, AuthService, POLL_DEADLINE_MS, serverMessage } from './auth_service';
-import { errorText } from './failure';
+import { errorText, NO_CONNECTION_TEXT } from './failure';
 import { HttpResponse } from './http';
 
 function setup(): { deps: TestDeps; auth: AuthService } {
@@ -222,14 +222,61 @@ describe('storing a confirmed sign-in', () => {
     expect(await failureOf(auth.verifyCode('1234'))).toBe('TypeError: "id" is not a string');
     expect(deps.store.snapshot()).toEqual({ jwt: 'jwt-1' });
   });
+});
 
-  it('removes the token when the answer has none', async () => {
-    const { deps, auth } = setup();
-    deps.store.values.set('jwt', 'old');
-    deps.backend.on('POST', '/auth/verify-code', jsonReply(200, confirmed(null, null)));
-    await auth.verifyCode('1234');
-    expect(deps.store.values.has('jwt')).toBe(false);
-  });
+describe('an answer without a token', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const user = { id: 'u2', firstName: 'B', telegramId: '8' };
+  const ways: [string, string, string, (auth: AuthService) => Promise<unknown>, string][] = [
+    [
+      'the code check',
+      'POST',
+      '/auth/verify-code',
+      (a) => a.verifyCode('1234'),
+      AUTH_TEXTS.serverError,
+    ],
+    [
+      'the sign-in without registration',
+      'POST',
+      '/auth/anonymous',
+      (a) => a.loginAnonymous(),
+      AUTH_TEXTS.anonymousFailed,
+    ],
+    [
+      'the status poll',
+      'GET',
+      '/auth/status',
+      (a) => a.pollForAuthStatus('t'),
+      AUTH_TEXTS.serverError,
+    ],
+  ];
+  const answers: [string, Record<string, unknown>][] = [
+    ['a null token', { jwt: null }],
+    ['no token', {}],
+    ['an empty token', { jwt: '' }],
+    ['a numeric token', { jwt: 42 }],
+  ];
+  const cases = ways.flatMap(([way, method, path, call, message]) =>
+    answers.map(([answer, jwt]) => [way, answer, method, path, call, message, jwt] as const),
+  );
+
+  it.each(cases)(
+    '%s with %s fails and leaves the stored session as it was',
+    async (_way, _answer, method, path, call, message, jwt) => {
+      const { deps, auth } = setup();
+      const session = { jwt: 'old', userId: 'u1', firstName: 'A', telegramId: '7' };
+      for (const [key, value] of Object.entries(session))
+        deps.store.values.set(key as keyof typeof session, value);
+      deps.backend.on(method, path, jsonReply(200, { status: 'confirmed', user, ...jwt }));
+      const outcome = failureOf(call(auth));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(await outcome).toBe(`Exception: ${message}`);
+      expect(deps.store.snapshot()).toEqual(session);
+      expect(deps.backend.requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('verifyCode', () => {
@@ -332,7 +379,7 @@ describe('loginAnonymous', () => {
       { status: 502, text: 'Bad gateway' },
       `Exception: ${AUTH_TEXTS.anonymousFailed}`,
     ],
-    ['its own description for a transport error', 'refuse', 'TypeError: Network request failed'],
+    ['the no-connection line for a transport error', 'refuse', `Exception: ${NO_CONNECTION_TEXT}`],
   ])('fails with %s', async (_name, reply, text) => {
     const { deps, auth } = setup();
     deps.backend.on('POST', '/auth/anonymous', reply);
@@ -388,7 +435,10 @@ describe('pollForAuthStatus', () => {
     ['transport errors', 'refuse'],
     ['server errors', jsonReply(500, {})],
     ['bodies that are not JSON', { status: 200, text: 'confirmed' }],
-    ['confirmations of the wrong shape', jsonReply(200, { status: 'confirmed', jwt: 5 })],
+    [
+      'confirmations of the wrong shape',
+      jsonReply(200, { status: 'confirmed', jwt: 'j', user: 5 }),
+    ],
   ])('with %s on every attempt fails only at the deadline', async (_name, reply) => {
     const deps = testDeps();
     deps.backend.on('GET', '/auth/status', reply);

@@ -1,4 +1,6 @@
 import type { AppDeps } from '../app_deps';
+import { SerialQueue } from '../platform/serial_queue';
+import type { SessionStore } from '../platform/session_store';
 import { DeviceService } from './device_service';
 import { Failure } from './failure';
 import type { HttpResponse } from './http';
@@ -28,9 +30,67 @@ export interface SignInStart {
   deepLink: string;
 }
 
-export type AuthDeps = Pick<AppDeps, 'http' | 'store' | 'launcher' | 'clock' | 'device'>;
+/** A Telegram sign-in waiting for its confirmation, kept across a restart of the app. */
+export interface PendingTelegramLogin {
+  authToken: string;
+  /** When its poll gives up, in milliseconds since the epoch by the device's clock. */
+  deadline: number;
+}
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export interface PollOptions {
+  /** When the poll gives up; 180 seconds after the call unless given. */
+  deadline?: number;
+  /**
+   * True once the caller no longer waits for this attempt (cancelled, superseded, screen
+   * closed). Its confirmation is then stored only if no other sign-in has stored a session and
+   * no sign-out has run since the poll began.
+   */
+  abandoned?: () => boolean;
+}
+
+export type AuthDeps = Pick<AppDeps, 'http' | 'store' | 'launcher' | 'clock' | 'device'> &
+  Partial<Pick<AppDeps, 'activity'>>;
+
+/**
+ * What every `AuthService` over one session store shares: one lock under which a sign-in's
+ * answer, a sign-out and the pending attempt are written, so that no two of them interleave, and
+ * a count of the sessions stored and sign-outs run, so that a poll can tell whether one happened
+ * since it began.
+ */
+interface SessionLedger {
+  readonly lock: SerialQueue;
+  changes: number;
+}
+
+const ledgers = new WeakMap<SessionStore, SessionLedger>();
+
+function ledgerOf(store: SessionStore): SessionLedger {
+  let ledger = ledgers.get(store);
+  if (ledger === undefined) {
+    ledger = { lock: new SerialQueue(), changes: 0 };
+    ledgers.set(store, ledger);
+  }
+  return ledger;
+}
+
+/** The answer's bearer token, when it carries one worth storing. */
+function tokenOf(answer: JsonObject): string | null {
+  const jwt = answer.jwt;
+  return typeof jwt === 'string' && jwt.length > 0 ? jwt : null;
+}
+
+function readPending(stored: string): PendingTelegramLogin | null {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (!isJsonObject(value)) return null;
+    const { authToken, deadline } = value;
+    if (typeof authToken !== 'string' || authToken === '') return null;
+    if (typeof deadline !== 'number' || !Number.isFinite(deadline)) return null;
+    return { authToken, deadline };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The "message" of an error body: a non-empty string as it is, a non-empty list by the text of its
@@ -68,9 +128,11 @@ function readSignInStart(response: HttpResponse): SignInStart {
 
 export class AuthService {
   private readonly device: DeviceService;
+  private readonly ledger: SessionLedger;
 
   constructor(private readonly deps: AuthDeps) {
     this.device = new DeviceService(deps.device);
+    this.ledger = ledgerOf(deps.store);
   }
 
   /** True only when a token is stored and the backend still accepts it; never fails. */
@@ -110,32 +172,111 @@ export class AuthService {
 
   /**
    * Asks every 2 seconds whether the attempt has been confirmed, until it is (the sign-in is then
-   * stored), the backend says it expired (410), or 180 seconds have passed. Every other failure
-   * of one attempt is dropped. Nothing stops a running poll from outside.
+   * stored), the backend says it expired (410), or the deadline has passed. Every other failure
+   * of one attempt is dropped, except a confirmation without a token, which ends the poll.
+   * Nothing stops a running poll from outside; coming back to the app cuts the current pause
+   * short. When the poll ends it forgets the pending sign-in that names its token.
    */
-  async pollForAuthStatus(authToken: string): Promise<JsonObject> {
-    const deadline = this.deps.clock.now() + POLL_DEADLINE_MS;
+  async pollForAuthStatus(authToken: string, options: PollOptions = {}): Promise<JsonObject> {
+    const { clock } = this.deps;
+    const deadline = options.deadline ?? clock.now() + POLL_DEADLINE_MS;
+    const abandoned = options.abandoned ?? (() => false);
+    const changesAtStart = this.ledger.changes;
     const path = `/auth/status?token=${encodeURIComponent(authToken)}`;
-    for (;;) {
-      if (this.deps.clock.now() >= deadline) throw new Failure(AUTH_TEXTS.expired);
-      await delay(POLL_INTERVAL_MS);
-      let response: HttpResponse;
-      try {
-        response = await this.deps.http.get(path);
-      } catch {
-        continue;
-      }
-      if (response.status === 410) throw new Failure(AUTH_TEXTS.expired);
-      if (response.status !== 200) continue;
-      try {
-        const body = response.json();
-        if (isJsonObject(body) && body.status === 'confirmed') {
-          await this.storeConfirmed(body);
-          return body;
+    try {
+      for (;;) {
+        if (clock.now() >= deadline) throw new Failure(AUTH_TEXTS.expired);
+        await this.pause(POLL_INTERVAL_MS);
+        let response: HttpResponse;
+        try {
+          response = await this.deps.http.get(path);
+        } catch {
+          continue;
         }
-      } catch {
-        // A malformed answer or a failed store write: the next attempt follows.
+        if (response.status === 410) throw new Failure(AUTH_TEXTS.expired);
+        if (response.status !== 200) continue;
+        let body: unknown;
+        try {
+          body = response.json();
+        } catch {
+          continue;
+        }
+        if (!isJsonObject(body) || body.status !== 'confirmed') continue;
+        if (tokenOf(body) === null) throw new Failure(AUTH_TEXTS.serverError);
+        try {
+          await this.exclusively(async () => {
+            if (abandoned() && this.ledger.changes !== changesAtStart) return;
+            await this.storeConfirmed(body);
+          });
+          return body;
+        } catch {
+          // A malformed user or a failed store write: the next attempt follows.
+        }
       }
+    } finally {
+      await this.forgetTelegramLogin(authToken);
+    }
+  }
+
+  /** Waits `ms`, or less when the user comes back to the app meanwhile. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      let stopListening = () => {};
+      const done = () => {
+        clearTimeout(timer);
+        stopListening();
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      stopListening = this.deps.activity?.onReturn(done) ?? stopListening;
+    });
+  }
+
+  /**
+   * Keeps a Telegram sign-in that now waits for its confirmation, so that a restart of the app
+   * can wait on; gives it with its deadline. A failed write only loses that.
+   */
+  async rememberTelegramLogin(authToken: string): Promise<PendingTelegramLogin> {
+    const pending = { authToken, deadline: this.deps.clock.now() + POLL_DEADLINE_MS };
+    try {
+      await this.exclusively(() =>
+        this.deps.store.write('pendingTelegramLogin', JSON.stringify(pending)),
+      );
+    } catch {
+      // The attempt goes on; it just will not outlive the process.
+    }
+    return pending;
+  }
+
+  /** The kept Telegram sign-in while its deadline has not passed, or none; never fails. */
+  async pendingTelegramLogin(): Promise<PendingTelegramLogin | null> {
+    try {
+      const stored = await this.deps.store.read('pendingTelegramLogin');
+      if (stored === null) return null;
+      const pending = readPending(stored);
+      if (pending !== null && this.deps.clock.now() < pending.deadline) return pending;
+      await this.forgetTelegramLogin(pending?.authToken ?? null);
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Forgets the kept Telegram sign-in if it is the one named (any unreadable one with none);
+   * a newer attempt's stays. Never fails.
+   */
+  async forgetTelegramLogin(authToken: string | null): Promise<void> {
+    try {
+      await this.exclusively(async () => {
+        const stored = await this.deps.store.read('pendingTelegramLogin');
+        if (stored === null) return;
+        const pending = readPending(stored);
+        if (pending !== null && pending.authToken !== authToken) return;
+        await this.deps.store.write('pendingTelegramLogin', null);
+      });
+    } catch {
+      // It expires by its deadline all the same.
     }
   }
 
@@ -147,8 +288,8 @@ export class AuthService {
     });
     if (response.ok) {
       const body = response.json();
-      if (isJsonObject(body) && body.status === 'confirmed') {
-        await this.storeConfirmed(body);
+      if (isJsonObject(body) && body.status === 'confirmed' && tokenOf(body) !== null) {
+        await this.exclusively(() => this.storeConfirmed(body));
         return body;
       }
     }
@@ -177,26 +318,50 @@ export class AuthService {
     if (!response.ok) throw new Failure(serverMessage(response, AUTH_TEXTS.anonymousFailed));
     const answer = response.json();
     if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
-    const { store } = this.deps;
-    await store.write('jwt', optionalString(answer, 'jwt'));
-    const refreshToken = optionalString(answer, 'refreshToken');
-    if (refreshToken !== null) await store.write('refreshToken', refreshToken);
-    const user = userOf(answer);
-    if (user !== null) {
-      await store.write('userId', optionalString(user, 'id'));
-      await store.write('firstName', optionalString(user, 'firstName') ?? '');
-    }
+    const jwt = tokenOf(answer);
+    if (jwt === null) throw new Failure(AUTH_TEXTS.anonymousFailed);
+    await this.exclusively(async () => {
+      const { store } = this.deps;
+      this.ledger.changes++;
+      await store.write('jwt', jwt);
+      const refreshToken = optionalString(answer, 'refreshToken');
+      if (refreshToken !== null) await store.write('refreshToken', refreshToken);
+      const user = userOf(answer);
+      if (user !== null) {
+        await store.write('userId', optionalString(user, 'id'));
+        await store.write('firstName', optionalString(user, 'firstName') ?? '');
+      }
+    });
   }
 
-  /** Removes every key of the session store. */
+  /**
+   * Removes every key of the session store. A store that fails part-way is asked once more; a
+   * late confirmation of an attempt begun before is no longer stored.
+   */
   async logout(): Promise<void> {
-    await this.deps.store.deleteAll();
+    await this.exclusively(async () => {
+      this.ledger.changes++;
+      try {
+        await this.deps.store.deleteAll();
+      } catch {
+        await this.deps.store.deleteAll();
+      }
+    });
   }
 
-  /** Writes a confirmed answer, one key after the other; nothing is rolled back on a failure. */
+  /** Runs `job` while no other sign-in, sign-out or pending-attempt write over this store runs. */
+  private exclusively<T>(job: () => Promise<T>): Promise<T> {
+    return this.ledger.lock.run(job);
+  }
+
+  /**
+   * Writes a confirmed answer that carries a token, one key after the other; nothing is rolled
+   * back on a failure. Runs under the lock.
+   */
   private async storeConfirmed(answer: JsonObject): Promise<void> {
     const { store } = this.deps;
-    await store.write('jwt', optionalString(answer, 'jwt'));
+    this.ledger.changes++;
+    await store.write('jwt', tokenOf(answer));
     const user = userOf(answer);
     if (user === null) return;
     await store.write('userId', optionalString(user, 'id'));

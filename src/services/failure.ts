@@ -13,6 +13,20 @@ export class Failure extends Error {
   }
 }
 
+/** What the user reads when a request could not reach the backend or got no answer in time. */
+export const NO_CONNECTION_TEXT = 'Байланыс жоқ / Нет соединения';
+
+/**
+ * A request that never got an answer: no connection, a dropped one, or its time limit ran out.
+ * Its message is the one line the user reads for all of them; `detail` says which it was.
+ */
+export class TransportFailure extends Failure {
+  constructor(readonly detail: string) {
+    super(NO_CONNECTION_TEXT);
+    this.name = 'TransportFailure';
+  }
+}
+
 /** The text form of any thrown value, as an error line would print it. */
 export function errorText(error: unknown): string {
   if (error instanceof Failure) return error.toString();

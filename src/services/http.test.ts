@@ -1,5 +1,5 @@
 import { FakeBackend, type Reply } from '../test_support/fake_backend';
-import { Failure } from './failure';
+import { Failure, NO_CONNECTION_TEXT, TransportFailure } from './failure';
 import { charsetOf, decodeBody, DEFAULT_TIMEOUT_MS, STARTUP_TIMEOUT_MS } from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -140,12 +140,6 @@ describe('requests', () => {
       }),
     ]);
   });
-
-  it('passes a refused connection on as an error', async () => {
-    await expect(new FakeBackend().http().get('/nowhere')).rejects.toThrow(
-      'Network request failed',
-    );
-  });
 });
 
 describe('time limit', () => {
@@ -168,9 +162,22 @@ describe('time limit', () => {
     expect(backend.requests[0]!.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const error = await outcome;
-    expect(error).toBeInstanceOf(Failure);
-    expect(String(error)).toBe(`Exception: GET /slow timed out after ${limit} ms`);
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(String(error)).toBe(`Exception: ${NO_CONNECTION_TEXT}`);
+    expect((error as TransportFailure).detail).toBe(`GET /slow timed out after ${limit} ms`);
     expect(backend.requests[0]!.aborted).toBe(true);
+  });
+
+  it('reads a refused connection as no connection, naming the request without its query', async () => {
+    const error = await new FakeBackend()
+      .http()
+      .post('/auth/status?token=secret')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(String(error)).toBe(`Exception: ${NO_CONNECTION_TEXT}`);
+    expect((error as TransportFailure).detail).toBe(
+      'POST /auth/status failed: TypeError: Network request failed',
+    );
   });
 
   it('does not cut a reply that arrives in time', async () => {

@@ -1,4 +1,4 @@
-import { Failure } from './failure';
+import { Failure, TransportFailure } from './failure';
 
 /**
  * The one request helper behind every backend call: the headers a call names, a time limit on
@@ -74,10 +74,11 @@ export class HttpClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpResponse(method, response.status, response.headers.get('content-type'), bytes);
     } catch (error) {
-      if (controller.signal.aborted) {
-        throw new Failure(`${method} ${path.split('?')[0]} timed out after ${timeoutMs} ms`);
-      }
-      throw error;
+      const what = `${method} ${path.split('?')[0]}`;
+      if (controller.signal.aborted)
+        throw new TransportFailure(`${what} timed out after ${timeoutMs} ms`);
+      // fetch rejects only when no answer came: no connection, or one that broke off.
+      throw new TransportFailure(`${what} failed: ${String(error)}`);
     } finally {
       clearTimeout(timer);
     }

@@ -1,6 +1,7 @@
 import type { AppDeps } from '../app_deps';
 import { systemClock } from '../platform/clock';
 import {
+  FakeAppActivity,
   FakeDeviceChannel,
   FakeLocation,
   FakeUrlLauncher,
@@ -18,6 +19,7 @@ export interface TestDeps extends AppDeps {
   log: RecordingLog;
   device: FakeDeviceChannel;
   location: FakeLocation;
+  activity: FakeAppActivity;
 }
 
 /** A complete set of fakes around one scripted backend. */
@@ -38,6 +40,7 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
     log: new RecordingLog(),
     // Jest's fake timers move Date.now, so the system clock follows them.
     clock: systemClock,
+    activity: new FakeAppActivity(),
     device: new FakeDeviceChannel(),
     location: new FakeLocation(),
     config: new ConfigService(http),
