@@ -1,18 +1,37 @@
 // Dates are shown in local time: a fixed zone five hours ahead of UTC makes date tests mean something.
 process.env.TZ = 'Asia/Aqtau';
 
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '<rootDir>/e2e/',
-    '<rootDir>/bench/',
-    '<rootDir>/devserver/',
-  ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e-dist/', '<rootDir>/.e2e-dist-'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-paper|idb-keyval|fake-indexeddb|fast-check|pure-rand)',
+  ],
+};
+
+const outsideTheApp = [
+  '/node_modules/',
+  '<rootDir>/e2e/',
+  '<rootDir>/bench/',
+  '<rootDir>/devserver/',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [...outsideTheApp, '\\.native\\.test\\.tsx?$'],
+    },
+    {
+      // The phone's own adapters, resolved as on Android: `.android.ts` and `.native.ts` first.
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
+      testPathIgnorePatterns: outsideTheApp,
+    },
   ],
 };

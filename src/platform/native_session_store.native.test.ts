@@ -1,0 +1,296 @@
+import * as fc from 'fast-check';
+
+import { HomeState } from '../screens/home_state';
+import { jsonReply, type Reply } from '../test_support/fake_backend';
+import { decryptError, PhoneSecureStore } from '../test_support/phone_secure_store';
+import { describeSessionStoreContract } from '../test_support/session_store_contract';
+import { signedInDeps } from '../test_support/test_deps';
+import { RecordingLog } from './fakes';
+import { CHUNK_CHARS, NativeSessionStore } from './native_session_store';
+import { platformDeps } from './platform_deps';
+import { SESSION_KEYS, type SessionKey } from './session_store';
+
+const RUNS = { numRuns: Math.min(Number(process.env.FUZZ_RUNS ?? 3_000), 3_000) };
+
+describeSessionStoreContract('native', () => new NativeSessionStore(new PhoneSecureStore()));
+
+it('is the store the phone build uses', () => {
+  expect(platformDeps().store).toBeInstanceOf(NativeSessionStore);
+});
+
+/** A store over `phone` that logs into a recording log. */
+function over(phone: PhoneSecureStore) {
+  const log = new RecordingLog();
+  return { store: new NativeSessionStore(phone, log), log };
+}
+
+/**
+ * Runs every task of the scheduler, including those that start a few promise turns after an
+ * earlier one settles, until nothing is left to run.
+ */
+async function drain(s: fc.Scheduler): Promise<void> {
+  do {
+    await s.waitAll();
+    await new Promise((resolve) => setImmediate(resolve));
+  } while (s.count() > 0);
+}
+
+const longToken = (n: number, fill: string) => `eyJ${n}.`.padEnd(n, fill);
+
+describe('interleaved operations', () => {
+  type Op = { key: SessionKey } & ({ kind: 'read' } | { kind: 'write'; length: number | null });
+  const KEYS: SessionKey[] = ['jwt', 'seen_notifications'];
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ kind: fc.constant('read' as const), key: fc.constantFrom(...KEYS) }),
+    fc.record({
+      kind: fc.constant('write' as const),
+      key: fc.constantFrom(...KEYS),
+      // None removes the key; the lengths cross the part size and make values of several parts.
+      length: fc.constantFrom(null, 0, 5, CHUNK_CHARS, CHUNK_CHARS + 1, 700, 900, 2_500),
+    }),
+  );
+  /** Each write stores a value of its own, so a mix of two is never mistaken for either. */
+  const valueOf = (index: number, length: number) =>
+    `#${index}:`.padEnd(length, String.fromCharCode(97 + (index % 26))).slice(0, length);
+
+  const initial: Partial<Record<SessionKey, string>> = {
+    jwt: longToken(800, 'j'),
+    userId: 'u1',
+    seen_notifications: JSON.stringify(Array.from({ length: 60 }, (_, i) => `n${i}`)),
+  };
+
+  async function seeded(): Promise<PhoneSecureStore> {
+    const phone = new PhoneSecureStore();
+    const { store } = over(phone);
+    for (const [key, value] of Object.entries(initial)) await store.write(key as SessionKey, value);
+    return phone;
+  }
+
+  /** How many secure-store entries the values take once every operation has finished. */
+  const entriesFor = (values: (string | null)[]) =>
+    values.reduce((sum, v) => {
+      if (v === null) return sum;
+      return sum + 1 + (v.length > CHUNK_CHARS ? Math.ceil(v.length / CHUNK_CHARS) : 0);
+    }, 0);
+
+  it('reads what was written, leaves other keys alone and survives a kill at any call', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(op, { minLength: 1, maxLength: 8 }),
+        fc.option(fc.nat(80), { freq: 2 }),
+        fc.uniqueArray(fc.nat(80), { maxLength: 3 }),
+        async (s, ops, killAfter, failingCalls) => {
+          const phone = await seeded();
+          phone.calls = 0;
+          phone.gate = (label) => s.schedule(Promise.resolve(label)).then(() => undefined);
+          phone.failure = (_label, index) =>
+            failingCalls.includes(index) ? new Error('Keystore operation failed') : null;
+          phone.killAfter = killAfter ?? Infinity;
+          const { store, log } = over(phone);
+
+          const called: number[] = [];
+          const outcomes = new Map<number, { value: string | null } | { error: unknown }>();
+          ops.forEach((o, i) => {
+            void s.schedule(Promise.resolve(`call ${i}`)).then(() => {
+              called.push(i);
+              const running =
+                o.kind === 'read'
+                  ? store.read(o.key)
+                  : store.write(o.key, o.length === null ? null : valueOf(i, o.length));
+              running.then(
+                (value) => outcomes.set(i, { value: value ?? null }),
+                (error: unknown) => outcomes.set(i, { error }),
+              );
+            });
+          });
+          await drain(s);
+
+          // The store runs operations in the order they were called; follow them in that order,
+          // keeping for each key the values it may hold.
+          const possible = new Map<SessionKey, Set<string | null>>(
+            SESSION_KEYS.map((k) => [k, new Set([initial[k] ?? null])]),
+          );
+          for (const i of called) {
+            const o = ops[i]!;
+            const outcome = outcomes.get(i);
+            const held = possible.get(o.key)!;
+            if (o.kind === 'write') {
+              const value = o.length === null ? null : valueOf(i, o.length);
+              if (outcome !== undefined && 'value' in outcome)
+                possible.set(o.key, new Set([value]));
+              else held.add(value);
+            } else if (outcome !== undefined && 'value' in outcome) {
+              expect(held).toContain(outcome.value);
+              possible.set(o.key, new Set([outcome.value]));
+            }
+            // The first operation still running was cut short by the kill; none after it began.
+            if (outcome === undefined) break;
+          }
+
+          // After the kill (or the last operation), a fresh start reads the same.
+          const fresh = over(new PhoneSecureStore(phone.items)).store;
+          for (const key of SESSION_KEYS)
+            expect(possible.get(key)).toContain(await fresh.read(key));
+          expect(log.lines).toEqual([]);
+          if (killAfter === null && failingCalls.length === 0) {
+            const finals = SESSION_KEYS.map((k) => [...possible.get(k)!][0]!);
+            expect(phone.items.size).toBe(entriesFor(finals));
+          }
+        },
+      ),
+      RUNS,
+    );
+  });
+
+  it('gives the last of two concurrent writes of one long token, never a mix', async () => {
+    const phone = PhoneSecureStore.slow(3);
+    const { store } = over(phone);
+    const first = longToken(700, 'a');
+    const second = longToken(900, 'b');
+    jest.useFakeTimers();
+    try {
+      const writes = Promise.all([store.write('jwt', first), store.write('jwt', second)]);
+      const read = store.read('jwt');
+      await jest.runAllTimersAsync();
+      await writes;
+      expect(await read).toBe(second);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, (call: string) => boolean]>([
+    ['its head', (call) => call === 'get jwt'],
+    ['one of its parts', (call) => call === 'get jwt.1.2'],
+  ])('a read that fails at %s fails that call alone', async (_name, failing) => {
+    const phone = new PhoneSecureStore();
+    const { store, log } = over(phone);
+    await store.write('jwt', longToken(1_500, 't'));
+    await store.write('userId', 'u1');
+    phone.failure = (call) => (failing(call) ? new Error('Keystore operation failed') : null);
+    await expect(store.read('jwt')).rejects.toThrow('Keystore operation failed');
+    phone.failure = () => null;
+    expect(await store.read('jwt')).toBe(longToken(1_500, 't'));
+    expect(await store.read('userId')).toBe('u1');
+    expect(log.lines).toEqual([]);
+  });
+
+  it('empties itself and says so when a value cannot be decrypted', async () => {
+    const phone = new PhoneSecureStore();
+    const { store, log } = over(phone);
+    await store.write('jwt', 'token');
+    await store.write('seen_notifications', '["1"]'.padEnd(2_000, ' '));
+    phone.failure = (call) => (call === 'get jwt' ? decryptError('jwt') : null);
+    expect(await store.read('jwt')).toBeNull();
+    phone.failure = () => null;
+    expect(phone.items.size).toBe(0);
+    expect(log.lines).toEqual([expect.stringMatching(/^Session store emptied: .*decrypt/)]);
+    await store.write('jwt', 'again');
+    expect(await store.read('jwt')).toBe('again');
+  });
+
+  it('writes the new value after emptying itself over an undecryptable old one', async () => {
+    const phone = new PhoneSecureStore([['jwt', 'sealed under a lost key']]);
+    phone.failure = (call, index) =>
+      call === 'get jwt' && index === 1 ? decryptError('jwt') : null;
+    const { store } = over(phone);
+    await store.write('jwt', 'fresh');
+    expect(await store.read('jwt')).toBe('fresh');
+  });
+
+  it('removes every other key when one removal fails, tries it once more, then reports it', async () => {
+    const phone = new PhoneSecureStore();
+    const { store } = over(phone);
+    for (const key of SESSION_KEYS)
+      await store.write(key, key === 'jwt' ? longToken(900, 'x') : key);
+    let refusals = 0;
+    phone.failure = (call) =>
+      call === 'delete userId' && refusals++ < 2 ? new Error('Keystore operation failed') : null;
+    await expect(store.deleteAll()).rejects.toThrow('userId');
+    expect([...phone.items.keys()]).toEqual(['userId']);
+    await store.deleteAll();
+    expect(phone.items.size).toBe(0);
+  });
+
+  it('gets over one failed removal by itself', async () => {
+    const phone = new PhoneSecureStore();
+    const { store } = over(phone);
+    await store.write('jwt', 't');
+    let refused = false;
+    phone.failure = (call) =>
+      call === 'delete jwt' && !refused ? ((refused = true), new Error('busy')) : null;
+    await store.deleteAll();
+    expect(phone.items.size).toBe(0);
+  });
+});
+
+describe('values written by the earlier form of the store', () => {
+  const legacy = (): PhoneSecureStore =>
+    new PhoneSecureStore([
+      ['seen_notifications', '\u0001chunks:2'],
+      ['seen_notifications.1', '["a",'],
+      ['seen_notifications.2', '"b"]'],
+    ]);
+
+  it('reads them, and replaces them without leaving their parts', async () => {
+    const phone = legacy();
+    const { store } = over(phone);
+    expect(await store.read('seen_notifications')).toBe('["a","b"]');
+    await store.write('seen_notifications', 'x'.repeat(1_000));
+    expect([...phone.items.keys()].sort()).toEqual([
+      'seen_notifications',
+      'seen_notifications.1.1',
+      'seen_notifications.1.2',
+    ]);
+    expect(await store.read('seen_notifications')).toBe('x'.repeat(1_000));
+  });
+
+  it('removes them whole', async () => {
+    const phone = legacy();
+    await over(phone).store.deleteAll();
+    expect(phone.items.size).toBe(0);
+  });
+});
+
+describe('the home screen starting on a slow phone store', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the session while the seen set is loaded and saved at once', async () => {
+    const phone = PhoneSecureStore.slow(10);
+    const { store, log } = over(phone);
+    const seen = JSON.stringify(Array.from({ length: 300 }, (_, i) => `announcement-${i}`));
+    const writes = Promise.all([
+      store.write('jwt', longToken(700, 'k')),
+      store.write('userId', 'u1'),
+      store.write('seen_notifications', seen),
+    ]);
+    await jest.runAllTimersAsync();
+    await writes;
+
+    const deps = { ...signedInDeps(), store, log };
+    const announcement = { id: 'new-1', title: 'Жол жабық', audience: 'all' };
+    const late = (reply: Reply) => () =>
+      new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), 60));
+    deps.backend
+      .on('GET', '/orders/notifications/active', late(jsonReply(200, [announcement])))
+      .on('GET', '/orders/my-active', jsonReply(404, {}))
+      .on('GET', `/users/u1`, jsonReply(200, { id: 'u1', telegramId: null }));
+    const state = new HomeState(deps);
+    state.start();
+    await jest.advanceTimersByTimeAsync(2_000);
+    state.dispose();
+
+    const fresh = over(new PhoneSecureStore(phone.items)).store;
+    expect(await fresh.read('jwt')).toBe(longToken(700, 'k'));
+    expect(await fresh.read('userId')).toBe('u1');
+    // The save may have started before the load finished (the two may overlap); either way the
+    // stored set is whole.
+    const saved: unknown = JSON.parse((await fresh.read('seen_notifications'))!);
+    expect(saved).toEqual(expect.arrayContaining(['new-1']));
+    expect(log.lines).toEqual([]);
+  });
+});

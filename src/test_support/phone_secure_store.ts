@@ -1,0 +1,65 @@
+import type { SecureStoreApi } from '../platform/native_session_store';
+
+/**
+ * The platform's secure store as a phone has it: a flat map with a per-value size limit and a key
+ * alphabet, whose calls take their time (`gate`), can fail (`failure`), and stop for good once
+ * the process is killed (`killAfter`).
+ */
+export class PhoneSecureStore implements SecureStoreApi {
+  readonly items: Map<string, string>;
+  /** Calls made so far, including those that never took effect. */
+  calls = 0;
+  /** Awaited before each call takes effect: a delay, or a scheduler's turn. */
+  gate: (call: string) => Promise<void> = () => Promise.resolve();
+  /** An error for a call to raise instead of taking effect, or none. */
+  failure: (call: string, index: number) => Error | null = () => null;
+  /** The process dies after this many calls: later ones never settle and change nothing. */
+  killAfter = Infinity;
+
+  constructor(items: Iterable<[string, string]> = []) {
+    this.items = new Map(items);
+  }
+
+  /** A store whose every call takes `ms` milliseconds, as on a phone. */
+  static slow(ms: number): PhoneSecureStore {
+    const store = new PhoneSecureStore();
+    store.gate = () => new Promise((resolve) => setTimeout(resolve, ms));
+    return store;
+  }
+
+  getItemAsync(key: string): Promise<string | null> {
+    return this.call(`get ${key}`, () => this.items.get(key) ?? null);
+  }
+
+  setItemAsync(key: string, value: string): Promise<void> {
+    return this.call(`set ${key}`, () => {
+      if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key ${key}`);
+      if (new TextEncoder().encode(value).length > 2048)
+        throw new Error(`Value of ${key} is over the size limit`);
+      this.items.set(key, value);
+    });
+  }
+
+  deleteItemAsync(key: string): Promise<void> {
+    return this.call(`delete ${key}`, () => {
+      this.items.delete(key);
+    });
+  }
+
+  private async call<T>(label: string, effect: () => T): Promise<T> {
+    const index = ++this.calls;
+    if (index > this.killAfter) return new Promise<T>(() => {});
+    await this.gate(label);
+    const error = this.failure(label, index);
+    if (error !== null) throw error;
+    return effect();
+  }
+}
+
+/** What the secure store raises for a value its key can no longer open. */
+export function decryptError(key: string): Error {
+  return Object.assign(
+    new Error(`Could not decrypt the value for key '${key}' under keychain 'key_v1'.`),
+    { code: 'ERR_DECRYPT' },
+  );
+}
