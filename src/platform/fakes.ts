@@ -13,7 +13,8 @@ export class MemorySessionStore implements SessionStore {
   readonly writes: [SessionKey, string | null | undefined][] = [];
   failReadOf = new Set<SessionKey>();
   failWriteOf = new Set<SessionKey>();
-  failDeleteAll = false;
+  /** How many of the next delete-alls fail. */
+  failDeleteAllTimes = 0;
 
   constructor(initial: Partial<Record<SessionKey, string>> = {}) {
     for (const key of SESSION_KEYS) {
@@ -35,7 +36,10 @@ export class MemorySessionStore implements SessionStore {
   }
 
   async deleteAll(): Promise<void> {
-    if (this.failDeleteAll) throw new Error('store delete-all failed');
+    if (this.failDeleteAllTimes > 0) {
+      this.failDeleteAllTimes--;
+      throw new Error('store delete-all failed');
+    }
     this.values.clear();
   }
 

@@ -455,6 +455,16 @@ describe('account deletion', () => {
     },
   );
 
+  it('leaves for the login screen even when the store cannot be emptied', async () => {
+    const { deps, leave, state } = deletion(jsonReply(200, {}));
+    deps.store.failDeleteAllTimes = 2;
+    const flow = state.confirmDeleteAccount();
+    state.deleteDialog!.answer(true);
+    await flow;
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(deps.log.lines).toEqual(['Error signing out: Error: store delete-all failed']);
+  });
+
   it.each([204, 403, 500])('on %d keeps the session and shows the red bar', async (status) => {
     const { deps, leave, state } = deletion(jsonReply(status, {}));
     const flow = state.confirmDeleteAccount();

@@ -489,4 +489,19 @@ describe('logout', () => {
     await auth.logout();
     expect(deps.store.snapshot()).toEqual({});
   });
+
+  it.each([
+    [1, 'empties it on the second try', true],
+    [2, 'fails when it keeps failing', false],
+  ])('with a store that fails %d time(s) %s', async (failures, _name, succeeds) => {
+    const { deps, auth } = setup();
+    deps.store.values.set('jwt', 'j');
+    deps.store.failDeleteAllTimes = failures;
+    const outcome = auth.logout().then(
+      () => true,
+      () => false,
+    );
+    expect(await outcome).toBe(succeeds);
+    expect(deps.store.values.has('jwt')).toBe(!succeeds);
+  });
 });
