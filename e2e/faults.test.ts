@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite, type Harness } from './harness';
@@ -71,9 +72,17 @@ async function driverWithTelegram(harness: Harness, page: Page) {
 
 const rows: string[][] = [];
 
-/** What the error line or a red bar may say for any of the faults. */
-const ERROR_LINE =
-  /Не удалось|Ошибка сервера|Сервер қатесі|Body is not valid|SyntaxError|TypeError|timed out|Failed/;
+/**
+ * What the error line or a red bar may say for any of the faults; a transport failure reads as
+ * the one no-connection line, never as the engine's own words.
+ */
+const ERROR_LINE = new RegExp(
+  ['Не удалось', 'Ошибка сервера', 'Сервер қатесі', 'Body is not valid', 'SyntaxError']
+    .concat(NO_CONNECTION_TEXT)
+    .join('|'),
+);
+/** Faults in which no answer arrives at all. */
+const noAnswer = (fault: FaultName) => fault === 'refused' || fault === 'hangs';
 /** Faults that keep the success status: calls that do not read the body still succeed. */
 const keepsStatus = (fault: FaultName) => fault === 'not JSON' || fault === 'invalid bytes';
 
@@ -120,9 +129,10 @@ const scenarios: Scenario[] = [
     },
     trigger: (p) => p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).click(),
     outcome: async (p, fault) => {
-      await visible(p, /^Не удалось открыть Telegram: /, limitFor(fault));
+      const expected = noAnswer(fault) ? NO_CONNECTION_TEXT : /^Не удалось открыть Telegram: /;
+      await visible(p, expected, limitFor(fault));
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
-      return `idle, "${(await p.getByText(/^Не удалось открыть Telegram: /).textContent())?.slice(0, 70)}"`;
+      return `idle, "${(await p.getByText(expected).first().textContent())?.slice(0, 70)}"`;
     },
   },
   {
@@ -137,7 +147,9 @@ const scenarios: Scenario[] = [
       const line = p.getByText(ERROR_LINE);
       await line.first().waitFor({ timeout: limitFor(fault) });
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
-      return `idle, "${(await line.first().textContent())?.slice(0, 70)}"`;
+      const text = await line.first().textContent();
+      if (noAnswer(fault)) assert.equal(text, NO_CONNECTION_TEXT);
+      return `idle, "${text?.slice(0, 70)}"`;
     },
   },
   {
@@ -155,7 +167,9 @@ const scenarios: Scenario[] = [
       const line = p.getByText(ERROR_LINE);
       await line.first().waitFor({ timeout: limitFor(fault) });
       await p.getByRole('button', { name: 'Растау / Подтвердить' }).waitFor();
-      return `idle, "${(await line.first().textContent())?.slice(0, 70)}"`;
+      const text = await line.first().textContent();
+      if (noAnswer(fault)) assert.equal(text, NO_CONNECTION_TEXT);
+      return `idle, "${text?.slice(0, 70)}"`;
     },
   },
   {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';
 
@@ -125,5 +126,48 @@ describe('signing in in the browser', () => {
     await page.reload();
     await page.getByRole('button', { name: ANONYMOUS }).waitFor();
     assert.equal(await page.getByText(HOME_TITLE, { exact: true }).count(), 0);
+  });
+
+  it('waits on for Telegram across a reload, and Start in the bot then signs in', async () => {
+    await openIdleLogin();
+    const botPage = context.waitForEvent('page');
+    await page.getByRole('button', { name: TELEGRAM }).click();
+    const bot = await botPage;
+    await page.getByText('Telegram арқылы растауды күту...').waitFor();
+    // The phone ends the app while the user is in Telegram; it starts again.
+    await page.reload();
+    await page.getByText('Telegram арқылы растауды күту...').waitFor();
+    await bot.waitForLoadState();
+    await bot.getByRole('button', { name: 'Start' }).click();
+    await bot.getByText('Расталды').waitFor();
+    await expectHome();
+    assert.deepEqual(problems, []);
+  });
+
+  it('says there is no connection when the network is cut', async () => {
+    await openIdleLogin();
+    await context.setOffline(true);
+    for (const button of [ANONYMOUS, TELEGRAM]) {
+      await page.getByRole('button', { name: button }).click();
+      await page.getByText(NO_CONNECTION_TEXT, { exact: true }).waitFor();
+      await page.getByRole('button', { name: button }).waitFor();
+    }
+    assert.equal(await page.getByText(/Не удалось открыть Telegram|Failed to fetch/).count(), 0);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: ANONYMOUS }).click();
+    await expectHome();
+  });
+
+  it('keeps the four digits of a pasted code', async () => {
+    await openIdleLogin();
+    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    for (let i = 0; i < 5; i++) await logo.click();
+    const field = page.getByLabel('0000');
+    for (const pasted of [' 1234', 'Код: 1234']) {
+      await field.fill('');
+      await field.focus();
+      await page.keyboard.insertText(pasted);
+      assert.equal(await field.inputValue(), '1234');
+    }
   });
 });
