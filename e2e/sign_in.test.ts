@@ -30,6 +30,19 @@ async function openIdleLogin() {
   await page.getByRole('button', { name: ANONYMOUS }).waitFor();
 }
 
+const WAITING = 'Telegram арқылы растауды күту...';
+
+/** Taps the Telegram button on the idle login screen; answers the bot's page once it is open. */
+async function openBot(): Promise<Page> {
+  await openIdleLogin();
+  const botPage = context.waitForEvent('page');
+  await page.getByRole('button', { name: TELEGRAM }).click();
+  const bot = await botPage;
+  await page.getByText(WAITING).waitFor();
+  await bot.waitForLoadState();
+  return bot;
+}
+
 async function expectHome() {
   await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: 10_000 });
   assert.equal(
@@ -58,12 +71,7 @@ function assertNoTokenLeaked() {
 
 describe('signing in in the browser', () => {
   it('signs in through Telegram with a second page playing the bot', async () => {
-    await openIdleLogin();
-    const botPage = context.waitForEvent('page');
-    await page.getByRole('button', { name: TELEGRAM }).click();
-    const bot = await botPage;
-    await page.getByText('Telegram арқылы растауды күту...').waitFor();
-    await bot.waitForLoadState();
+    const bot = await openBot();
     assert.match(bot.url(), /\/bot\?start=/);
     await bot.getByLabel('First name').fill('Дана');
     await bot.getByRole('button', { name: 'Start' }).click();
@@ -129,15 +137,10 @@ describe('signing in in the browser', () => {
   });
 
   it('waits on for Telegram across a reload, and Start in the bot then signs in', async () => {
-    await openIdleLogin();
-    const botPage = context.waitForEvent('page');
-    await page.getByRole('button', { name: TELEGRAM }).click();
-    const bot = await botPage;
-    await page.getByText('Telegram арқылы растауды күту...').waitFor();
+    const bot = await openBot();
     // The phone ends the app while the user is in Telegram; it starts again.
     await page.reload();
-    await page.getByText('Telegram арқылы растауды күту...').waitFor();
-    await bot.waitForLoadState();
+    await page.getByText(WAITING).waitFor();
     await bot.getByRole('button', { name: 'Start' }).click();
     await bot.getByText('Расталды').waitFor();
     await expectHome();

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { HomeState } from '../screens/home_state';
+import { ApiService } from '../services/api_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { decryptError, PhoneSecureStore } from '../test_support/phone_secure_store';
 import { describeSessionStoreContract } from '../test_support/session_store_contract';
@@ -176,6 +177,22 @@ describe('failures', () => {
     expect(await store.read('jwt')).toBe(longToken(1_500, 't'));
     expect(await store.read('userId')).toBe('u1');
     expect(log.lines).toEqual([]);
+  });
+
+  it('keeps the session over a passing read error, and no call goes out without its token', async () => {
+    const phone = new PhoneSecureStore();
+    const { store } = over(phone);
+    await store.write('jwt', 'tok');
+    await store.write('userId', 'u1');
+    const deps = { ...signedInDeps(), store };
+    deps.backend.on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
+    const api = new ApiService(deps);
+    phone.failure = (call) => (call === 'get jwt' ? new Error('Keystore operation failed') : null);
+    expect(await api.getActiveOrders()).toEqual([]);
+    expect(deps.backend.requests).toEqual([]);
+    phone.failure = () => null;
+    expect(await api.getActiveOrders()).toEqual([{ id: 'o1' }]);
+    expect(deps.backend.requests[0]!.headers.Authorization).toBe('Bearer tok');
   });
 
   it('empties itself and says so when a value cannot be decrypted', async () => {
