@@ -3,7 +3,7 @@ import type { DebugLog } from './debug_log';
 import type { DeviceChannel } from './device_channel';
 import type { LocationPermission, LocationService, Position } from './location';
 import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
-import type { UrlLauncher } from './url_launcher';
+import { parseExternalLink, type LinkRule, type UrlLauncher } from './url_launcher';
 
 /** In-memory doubles of the platform facilities, for tests; each can be told to fail. */
 
@@ -53,7 +53,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   /** What the next calls do: open, report that nothing opened, or raise. */
   mode: 'open' | 'nothing' | 'raise' = 'open';
 
-  async openExternal(url: string): Promise<boolean> {
+  async openExternal(url: string, allowed: LinkRule): Promise<boolean> {
+    parseExternalLink(url, allowed);
     if (this.mode === 'raise') throw new Error(`cannot launch ${url}`);
     if (this.mode === 'nothing') return false;
     this.opened.push(url);
@@ -85,8 +86,8 @@ export class FakeLocation implements LocationService {
   permission: LocationPermission = 'whileInUse';
   /** The answer to the one permission request. */
   afterRequest: LocationPermission = 'whileInUse';
-  /** The next fixes; an Error is raised instead. */
-  position: Position | Error = { latitude: 43.6532, longitude: 51.1975 };
+  /** The next fixes; an Error is raised instead, and 'never' is a fix that never comes. */
+  position: Position | Error | 'never' = { latitude: 43.6532, longitude: 51.1975 };
   readonly calls: string[] = [];
 
   async isEnabled() {
@@ -104,6 +105,7 @@ export class FakeLocation implements LocationService {
   }
   async currentPosition() {
     this.calls.push('currentPosition');
+    if (this.position === 'never') return new Promise<Position>(() => {});
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }

@@ -188,7 +188,7 @@ describe('failures', () => {
     deps.backend.on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
     const api = new ApiService(deps);
     phone.failure = (call) => (call === 'get jwt' ? new Error('Keystore operation failed') : null);
-    expect(await api.getActiveOrders()).toEqual([]);
+    expect(await api.getActiveOrders()).toBeNull();
     expect(deps.backend.requests).toEqual([]);
     phone.failure = () => null;
     expect(await api.getActiveOrders()).toEqual([{ id: 'o1' }]);

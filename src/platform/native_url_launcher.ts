@@ -1,16 +1,12 @@
 import { Linking } from 'react-native';
 
-import { parseExternalLink, type UrlLauncher } from './url_launcher';
+import { parseExternalLink, type LinkRule, type UrlLauncher } from './url_launcher';
 
 export const nativeUrlLauncher = {
-  async openExternal(url: string): Promise<boolean> {
-    parseExternalLink(url);
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      // Android rejects when no application takes the link.
-      return false;
-    }
+  /** Android rejects when no application takes the link: that is a failure, not "nothing". */
+  async openExternal(url: string, allowed: LinkRule): Promise<boolean> {
+    const { href } = parseExternalLink(url, allowed);
+    await Linking.openURL(href);
+    return true;
   },
 } satisfies UrlLauncher;

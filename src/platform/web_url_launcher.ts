@@ -1,8 +1,8 @@
-import { parseExternalLink, type UrlLauncher } from './url_launcher';
+import { parseExternalLink, type LinkRule, type UrlLauncher } from './url_launcher';
 
 export const webUrlLauncher = {
-  async openExternal(url: string): Promise<boolean> {
-    const { href } = parseExternalLink(url);
+  async openExternal(url: string, allowed: LinkRule): Promise<boolean> {
+    const { href } = parseExternalLink(url, allowed);
     // A new browsing context, never this page; a blocked pop-up opens nothing.
     const opened = window.open(href, '_blank');
     if (!opened) return false;

@@ -1,7 +1,8 @@
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../test_support/test_deps';
 import { AUDIENCE_LABELS, announcementId, audienceLabel, dateLabel } from './announcement_view';
-import { BANNER_MS, HomeState, NOTIFICATIONS_POLL_MS } from './home_state';
+import { BANNER_MS, NOTIFICATIONS_POLL_MS } from './announcements_state';
+import { HomeState } from './home_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -9,7 +10,8 @@ afterEach(() => jest.useRealTimers());
 function setup(configure: (deps: TestDeps) => void = () => {}) {
   const deps = signedInDeps();
   configure(deps);
-  return { deps, state: new HomeState(deps) };
+  const home = new HomeState(deps);
+  return { deps, home, state: home.announcements };
 }
 
 const a = (id: unknown, text = `text ${String(id)}`) => ({
@@ -39,7 +41,7 @@ describe('fetchNotifications', () => {
   });
 
   it('banners the same first announcement once over consecutive polls, for 10 s', async () => {
-    const { deps, state } = setup();
+    const { deps, home, state } = setup();
     serve(deps, [a(5)]);
     state.startNotificationPolling();
     await settle();
@@ -50,7 +52,7 @@ describe('fetchNotifications', () => {
     await jest.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS - BANNER_MS);
     expect(deps.backend.requestsTo('GET', '/orders/notifications/active')).toHaveLength(2);
     expect(state.showBanner).toBe(false);
-    state.dispose();
+    home.dispose();
   });
 
   it('banners and saves the first of two unseen, and keeps the bell unread for the second', async () => {
@@ -95,7 +97,7 @@ describe('fetchNotifications', () => {
 
   it('changes nothing when the reply comes after closing', async () => {
     let answer!: (reply: Reply) => void;
-    const { deps, state } = setup((d) =>
+    const { deps, home, state } = setup((d) =>
       d.backend.on(
         'GET',
         '/orders/notifications/active',
@@ -104,7 +106,7 @@ describe('fetchNotifications', () => {
     );
     const pending = state.fetchNotifications();
     await settle();
-    state.dispose();
+    home.dispose();
     answer(jsonReply(200, [a(1)]));
     await pending;
     expect(state).toMatchObject({ notifications: [], showBanner: false });

@@ -9,24 +9,19 @@ import { CloseButton } from '../views/close_button';
 import { LinkifiedText } from '../views/linkified_text';
 import { ModalSheet } from '../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcement_view';
-import type { HomeState } from './home_state';
-
-export const ANNOUNCEMENT_TEXTS = {
-  banner: 'Хабарландыру / Объявление',
-  history: 'Хабарландырулар / Уведомления',
-  empty: 'Хабарландырулар жоқ\n(Уведомлений нет)',
-} as const;
+import type { AnnouncementsState } from './announcements_state';
+import { ANNOUNCEMENT_TEXTS } from './home_texts';
 
 /** The newest unseen announcement, floating over the top of the body for 10 seconds. */
-export function FloatingBanner({ state }: { state: HomeState }) {
-  const record = state.bannerNotification;
-  if (!state.showBanner || record === null) return null;
+export function FloatingBanner({ announcements }: { announcements: AnnouncementsState }) {
+  const record = announcements.bannerNotification;
+  if (!announcements.showBanner || record === null) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <View style={styles.bannerHead}>
         <MaterialCommunityIcons name="bullhorn" size={20} color={palette.gold} />
         <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
-        <CloseButton size={18} onPress={() => state.closeBanner()} />
+        <CloseButton size={18} onPress={() => announcements.closeBanner()} />
       </View>
       <LinkifiedText text={announcementText(record)} style={styles.body} />
     </View>
@@ -34,13 +29,14 @@ export function FloatingBanner({ state }: { state: HomeState }) {
 }
 
 /** The announcements as they stood when the bell was tapped. */
-export function HistorySheet({ state }: { state: HomeState }) {
-  const entries = state.historyEntries;
+export function HistorySheet({ announcements }: { announcements: AnnouncementsState }) {
+  const entries = announcements.historyEntries;
+  const close = () => announcements.closeHistory();
   return (
-    <ModalSheet open={entries !== null} onClose={() => state.closeHistory()} snapPoints={['60%']}>
+    <ModalSheet open={entries !== null} onClose={close} snapPoints={['60%']}>
       <View style={styles.sheetHead}>
         <Text style={styles.sheetTitle}>{ANNOUNCEMENT_TEXTS.history}</Text>
-        <CloseButton onPress={() => state.closeHistory()} />
+        <CloseButton onPress={close} />
       </View>
       <Divider style={styles.divider} />
       {entries === null || entries.length === 0 ? (

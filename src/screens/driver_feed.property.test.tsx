@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { testDeps } from '../test_support/test_deps';
 import { AppTheme } from '../theme/app_theme';
-import { DRIVER_TEXTS, DriverBody, OrderCard } from './driver_feed';
+import { DriverBody, OrderCard } from './driver_feed';
+import { DRIVER_TEXTS } from './home_texts';
 import { HomeState } from './home_state';
 import { cardModel, visibleOrders } from './order_view';
 
@@ -90,8 +91,9 @@ describe('the feed with malformed records', () => {
             { code: 'aktau', title: 'Ақтау аймағы' },
             { code: '', title: 5 },
           ];
-          const state = new HomeState(deps);
-          Object.assign(state, {
+          const { feed } = new HomeState(deps);
+          Object.assign(feed, {
+            ordersAnswered: true,
             activeOrders: orders,
             zoneFilterOn: on,
             zoneCode: zone,
@@ -100,7 +102,7 @@ describe('the feed with malformed records', () => {
           });
           await render(
             <PaperProvider theme={AppTheme.darkTheme.paper}>
-              <DriverBody state={state} />
+              <DriverBody feed={feed} />
             </PaperProvider>,
           );
           expect(screen.getByText(DRIVER_TEXTS.header)).toBeOnTheScreen();

@@ -9,27 +9,13 @@ import { RaisedButton } from '../views/raised_button';
 import { Toggle } from '../views/toggle';
 import { TelegramIcon } from '../views/telegram_icon';
 import { feedProbe, noteFeedCommitted } from './feed_probe';
-import type { HomeState } from './home_state';
+import type { DriverFeedState } from './driver_feed_state';
+import { DRIVER_TEXTS } from './home_texts';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './order_view';
 
-export const DRIVER_TEXTS = {
-  gateTitle: 'Telegram байланыстырылмаған',
-  gateText:
-    'Жүргізуші режимі үшін Telegram қажет — хабарламалар мен тапсырыстар сол арқылы келеді.\n(Для режима водителя нужен Telegram: через него приходят уведомления и заявки)',
-  link: 'Telegram-ды байланыстыру / Привязать',
-  linking: 'Растауды күту... / Ожидание',
-  header: 'Жаңа тапсырыстар',
-  empty: 'Тапсырыстар жоқ (Заказов нет)',
-  countPrefix: 'Жолаушы: ',
-  commentPrefix: 'Қосымша: ',
-  call: 'Қоңырау шалу',
-  map: 'Карта',
-  routeArrow: ' ➔ ',
-} as const;
-
 /** What the home screen shows below the role switch in driver mode. */
-export function DriverBody({ state }: { state: HomeState }) {
-  switch (state.driverBody) {
+export function DriverBody({ feed }: { feed: DriverFeedState }) {
+  switch (feed.driverBody) {
     case 'progress':
       return (
         <View style={styles.centred}>
@@ -37,14 +23,14 @@ export function DriverBody({ state }: { state: HomeState }) {
         </View>
       );
     case 'gate':
-      return <TelegramGate state={state} />;
+      return <TelegramGate feed={feed} />;
     case 'feed':
-      return <DriverFeed state={state} />;
+      return <DriverFeed feed={feed} />;
   }
 }
 
-function TelegramGate({ state }: { state: HomeState }) {
-  const linking = state.isLinkingTelegram;
+function TelegramGate({ feed }: { feed: DriverFeedState }) {
+  const linking = feed.isLinkingTelegram;
   return (
     <ScrollView contentContainerStyle={styles.gate}>
       <MaterialCommunityIcons name="link-variant-off" size={96} color={palette.beige} />
@@ -57,17 +43,18 @@ function TelegramGate({ state }: { state: HomeState }) {
         disabled={linking}
         style={styles.gateButton}
         icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
-        onPress={() => void state.linkTelegram()}
+        onPress={() => void feed.linkTelegram()}
       />
     </ScrollView>
   );
 }
 
-function DriverFeed({ state }: { state: HomeState }) {
-  const orders = state.visibleOrders;
-  const caption = state.zoneRowCaption(orders.length);
-  const onCall = useCallback((phone: string) => void state.callPassenger(phone), [state]);
-  const onMap = useCallback((lat: number, lng: number) => void state.openMap(lat, lng), [state]);
+function DriverFeed({ feed }: { feed: DriverFeedState }) {
+  const orders = feed.visibleOrders;
+  const caption = feed.zoneRowCaption(orders.length);
+  const failedLine = feed.updateFailedLine;
+  const onCall = useCallback((phone: string) => void feed.callPassenger(phone), [feed]);
+  const onMap = useCallback((lat: number, lng: number) => void feed.openMap(lat, lng), [feed]);
   const items = useMemo(
     () => orders.map((order, index) => ({ key: orderKey(order, index), model: cardModel(order) })),
     [orders],
@@ -79,18 +66,29 @@ function DriverFeed({ state }: { state: HomeState }) {
       {caption !== null && (
         <View style={styles.zoneRow}>
           <Toggle
-            value={state.zoneFilterOn}
-            onValueChange={(on) => state.setZoneFilter(on)}
+            value={feed.zoneFilterOn}
+            onValueChange={(on) => feed.setZoneFilter(on)}
             accessibilityLabel={caption}
           />
           <Text style={styles.zoneCaption}>{caption}</Text>
         </View>
       )}
+      {failedLine !== null && (
+        <Text style={styles.failedLine} accessibilityRole="alert">
+          {failedLine}
+        </Text>
+      )}
       <View style={styles.listArea}>
-        {items.length === 0 ? (
+        {!feed.ordersAnswered ? (
           <View style={styles.centred}>
-            <Text style={styles.empty}>{DRIVER_TEXTS.empty}</Text>
+            <ActivityIndicator color={palette.gold} accessibilityLabel={DRIVER_TEXTS.loading} />
           </View>
+        ) : items.length === 0 ? (
+          failedLine === null && (
+            <View style={styles.centred}>
+              <Text style={styles.empty}>{DRIVER_TEXTS.empty}</Text>
+            </View>
+          )
         ) : (
           <FlashList
             data={items}
@@ -207,6 +205,7 @@ const styles = StyleSheet.create({
   zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   zoneCaption: { color: palette.beige, flexShrink: 1 },
   listArea: { flex: 1, marginTop: spacing.md },
+  failedLine: { color: palette.failureBar, marginTop: spacing.sm },
   listContent: { paddingBottom: spacing.md },
   empty: { color: withOpacity(palette.beige, 70), textAlign: 'center' },
   card: {

@@ -11,23 +11,10 @@ import { TOUCH_TARGET } from '../views/close_button';
 import { FloatingBanner, HistorySheet } from './announcements';
 import { DriverBody } from './driver_feed';
 import { HomeState, type MessageBar } from './home_state';
+import { HOME_TEXTS, MESSAGE_BAR_MS } from './home_texts';
 import { PassengerForm } from './passenger_form';
 import { DeleteAccountDialog, TermsSheet } from './terms_sheet';
 import { useScreenState } from './use_screen_state';
-
-export const HOME_TEXTS = {
-  badge: 'BK',
-  title: 'ТАПСЫРЫС',
-  bell: 'Хабарландырулар / Уведомления',
-  support: 'Қолдау / Поддержка',
-  passenger: 'Жолаушы',
-  driver: 'Жүргізуші',
-  terms: 'Жария оферта',
-  separator: '  ·  ',
-  deleteAccount: 'Аккаунтты жою',
-} as const;
-
-export const MESSAGE_BAR_MS = 4_000;
 
 const { topBar } = AppTheme.darkTheme.components;
 
@@ -46,16 +33,20 @@ export function HomeScreen() {
       <View style={styles.below}>
         <RoleSwitch state={state} />
         <View style={styles.body}>
-          {state.isPassenger ? <PassengerForm state={state} /> : <DriverBody state={state} />}
+          {state.isPassenger ? (
+            <PassengerForm form={state.passenger} />
+          ) : (
+            <DriverBody feed={state.feed} />
+          )}
         </View>
         <FooterRow state={state} />
-        <FloatingBanner state={state} />
+        <FloatingBanner announcements={state.announcements} />
       </View>
       <MessageBarView
         message={state.message}
         onDismiss={(serial) => state.dismissMessage(serial)}
       />
-      <HistorySheet state={state} />
+      <HistorySheet announcements={state.announcements} />
       <TermsSheet state={state} />
       <DeleteAccountDialog state={state} />
     </SafeAreaView>
@@ -63,6 +54,7 @@ export function HomeScreen() {
 }
 
 function HomeTopBar({ state }: { state: HomeState }) {
+  const { hasUnread } = state.announcements;
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
       <Appbar.Content
@@ -77,14 +69,14 @@ function HomeTopBar({ state }: { state: HomeState }) {
       />
       <View>
         <Appbar.Action
-          icon={state.hasUnread ? 'bell-ring' : 'bell-outline'}
-          color={state.hasUnread ? palette.gold : palette.beige}
-          onPress={() => state.showNotificationsHistory()}
+          icon={hasUnread ? 'bell-ring' : 'bell-outline'}
+          color={hasUnread ? palette.gold : palette.beige}
+          onPress={() => state.announcements.showNotificationsHistory()}
           accessibilityLabel={HOME_TEXTS.bell}
           accessibilityRole="button"
           style={styles.action}
         />
-        {state.hasUnread && <View style={styles.dot} testID="unread-dot" />}
+        {hasUnread && <View style={styles.dot} testID="unread-dot" />}
       </View>
       <Appbar.Action
         icon="face-agent"
@@ -121,22 +113,27 @@ function RoleSwitch({ state }: { state: HomeState }) {
 function FooterRow({ state }: { state: HomeState }) {
   return (
     <View style={styles.footer}>
-      <Text
-        style={styles.footerText}
-        onPress={() => state.showOfferBottomSheet()}
-        accessibilityRole="link"
-      >
-        {HOME_TEXTS.terms}
-      </Text>
+      <FooterLink label={HOME_TEXTS.terms} onPress={() => state.showOfferBottomSheet()} />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
-      <Text
-        style={styles.footerText}
-        onPress={() => state.confirmDeleteAccount()}
-        accessibilityRole="link"
-      >
-        {HOME_TEXTS.deleteAccount}
-      </Text>
+      <FooterLink
+        label={HOME_TEXTS.deleteAccount}
+        onPress={() => void state.confirmDeleteAccount()}
+      />
     </View>
+  );
+}
+
+/** A small underlined link whose own box is a full touch target high. */
+function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.footerLink}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.footerText, styles.underlined]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -207,5 +204,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   footerText: { fontSize: 11, color: withOpacity(palette.beige, 50) },
-  footerLink: { textDecorationLine: 'underline', lineHeight: TOUCH_TARGET },
+  footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
+  underlined: { textDecorationLine: 'underline' },
 });

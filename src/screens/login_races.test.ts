@@ -4,7 +4,8 @@ import { NO_CONNECTION_TEXT } from '../services/failure';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { PhoneSecureStore } from '../test_support/phone_secure_store';
 import { testDeps } from '../test_support/test_deps';
-import { LOGIN_STATE_TEXTS, LoginState } from './login_state';
+import { LoginState } from './login_state';
+import { LOGIN_TEXTS } from './login_texts';
 
 /**
  * The login screen against a backend that takes its time and a phone store whose calls take a
@@ -369,7 +370,7 @@ describe('without a connection', () => {
     const done = s.state.openBot();
     await wait(200);
     await done;
-    expect(s.state.errorText).toBe(`${LOGIN_STATE_TEXTS.openFailedPrefix}${AUTH_TEXTS.openFailed}`);
+    expect(s.state.errorText).toBe(`${LOGIN_TEXTS.openFailedPrefix}${AUTH_TEXTS.openFailed}`);
     const read = s.deps.store.read('pendingTelegramLogin');
     await wait(50);
     expect(await read).toBeNull();

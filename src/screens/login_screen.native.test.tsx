@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KelvoraTaxiApp } from '../main';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps } from '../test_support/test_deps';
-import { LOGIN_TEXTS } from './login_screen';
+import { LOGIN_TEXTS } from './login_texts';
 
 async function showEmergencyBlock() {
   const deps = testDeps();

@@ -3,9 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { KelvoraTaxiApp } from '../main';
 import { jsonReply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
-import { HOME_TEXTS } from './home_screen';
-import { LOGIN_TEXTS } from './login_screen';
-import { LOGIN_STATE_TEXTS } from './login_state';
+import { HOME_TEXTS } from './home_texts';
+import { LOGIN_TEXTS } from './login_texts';
 
 async function showLogin(configure: (deps: TestDeps) => void = () => {}) {
   const deps = testDeps();
@@ -39,7 +38,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(field, '1a2-3');
     expect(field.props.value).toBe('123');
     await fireEvent.press(screen.getByRole('button', { name: LOGIN_TEXTS.confirm }));
-    expect(screen.getByText(LOGIN_STATE_TEXTS.codeNeeded)).toBeOnTheScreen();
+    expect(screen.getByText(LOGIN_TEXTS.codeNeeded)).toBeOnTheScreen();
     expect(deps.backend.requestsTo('POST', '/auth/verify-code')).toEqual([]);
   });
 

@@ -11,30 +11,20 @@ import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
 import { TelegramIcon } from '../views/telegram_icon';
 import { LoginState } from './login_state';
+import { LOGIN_TEXTS } from './login_texts';
 import { useScreenState } from './use_screen_state';
-
-export const LOGIN_TEXTS = {
-  title: 'Brelvik Kelvora',
-  logoLabel: 'Brelvik Kelvora',
-  telegramButton: 'Telegram арқылы кіру / Войти',
-  anonymousButton: 'Тіркелусіз жалғастыру / Без регистрации',
-  waitingTitle: 'Telegram арқылы растауды күту...',
-  waitingHint:
-    'Ботта "Бастау" батырмасын басып, осында оралыңыз.\n(Нажмите "Старт" в боте и вернитесь сюда)',
-  cancel: 'Болдырмау / Отмена',
-  emergencyHeading: '🔐 Төтенше жағдай режимі / Аварийный режим',
-  emergencyHint:
-    'Ботқа /login деп жазып, алынған кодты енгізіңіз:\n(Напишите /login боту и введите полученный код)',
-  codeHint: '0000',
-  confirm: 'Растау / Подтвердить',
-} as const;
 
 /** The first screen: checks the stored sign-in, then offers the ways in. */
 export function LoginScreen() {
   const deps = useAppDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const state = useScreenState(
-    () => new LoginState(new AuthService(deps), () => navigation.replace('HomeScreen')),
+    () =>
+      new LoginState(
+        new AuthService(deps),
+        () => navigation.replace('HomeScreen'),
+        deps.config.legacyTelegramAuthEnabled,
+      ),
   );
 
   return (
@@ -57,7 +47,7 @@ export function LoginScreen() {
         ) : state.isWaitingForTelegram ? (
           <WaitingForTelegram onCancel={() => state.cancelPolling()} />
         ) : (
-          <IdleChoices state={state} telegramEnabled={deps.config.legacyTelegramAuthEnabled} />
+          <IdleChoices state={state} />
         )}
       </View>
     </ScrollView>
@@ -77,10 +67,10 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
   );
 }
 
-function IdleChoices({ state, telegramEnabled }: { state: LoginState; telegramEnabled: boolean }) {
+function IdleChoices({ state }: { state: LoginState }) {
   return (
     <>
-      {telegramEnabled && (
+      {state.telegramEnabled && (
         <RaisedButton
           label={LOGIN_TEXTS.telegramButton}
           color={palette.telegram}

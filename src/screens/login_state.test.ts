@@ -1,7 +1,8 @@
 import { AUTH_TEXTS, AuthService } from '../services/auth_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
-import { LOGIN_STATE_TEXTS, LoginState } from './login_state';
+import { LoginState } from './login_state';
+import { LOGIN_TEXTS } from './login_texts';
 
 function setup(configure: (deps: TestDeps) => void = () => {}) {
   const deps = testDeps();
@@ -109,7 +110,7 @@ describe('verifyCode', () => {
       const { deps, state } = await idleSetup();
       state.setCode(code);
       await state.verifyCode();
-      expect(state.errorText).toBe(LOGIN_STATE_TEXTS.codeNeeded);
+      expect(state.errorText).toBe(LOGIN_TEXTS.codeNeeded);
       expect(deps.backend.requests).toEqual([]);
     },
   );

@@ -1,11 +1,7 @@
 import type { AuthService, PendingTelegramLogin } from '../services/auth_service';
 import { cleanErrorText, TransportFailure } from '../services/failure';
+import { LOGIN_TEXTS } from './login_texts';
 import { ScreenState } from './screen_state';
-
-export const LOGIN_STATE_TEXTS = {
-  codeNeeded: 'Введите 4-значный код',
-  openFailedPrefix: 'Не удалось открыть Telegram: ',
-} as const;
 
 const TAPS_TO_TOGGLE = 5;
 
@@ -24,6 +20,8 @@ export class LoginState extends ScreenState {
     private readonly auth: AuthService,
     /** Replaces the login screen with the home screen. */
     private readonly replaceWithHome: () => void,
+    /** The server's flag: whether the Telegram sign-in is offered. */
+    readonly telegramEnabled = true,
   ) {
     super();
   }
@@ -85,7 +83,7 @@ export class LoginState extends ScreenState {
       this.errorText =
         error instanceof TransportFailure
           ? cleanErrorText(error)
-          : LOGIN_STATE_TEXTS.openFailedPrefix + cleanErrorText(error);
+          : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error);
       this.changed();
     }
   }
@@ -145,7 +143,7 @@ export class LoginState extends ScreenState {
     if (this.signInInFlight) return;
     const code = this.codeField.trim();
     if (code.length !== 4) {
-      this.errorText = LOGIN_STATE_TEXTS.codeNeeded;
+      this.errorText = LOGIN_TEXTS.codeNeeded;
       this.changed();
       return;
     }

@@ -1,5 +1,9 @@
+// One module per function: the bundler keeps whatever a module holds.
+import { format } from 'date-fns/format';
+
 import type { OrderRecord } from '../services/api_service';
 import { isJsonObject } from '../services/json';
+import { DRIVER_TEXTS } from './home_texts';
 
 /**
  * How the driver feed reads an order record. Records are kept exactly as received; these readers
@@ -101,6 +105,13 @@ export function geoLink(lat: number, lng: number): string {
   return `geo:${point}?q=${point}`;
 }
 
+/** Only "+" and digits reach the dialer: no "*" or "#" codes, no pauses, nothing else. */
 export function telLink(phone: string): string {
-  return `tel:${phone}`;
+  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
+}
+
+/** The failed-update line, with the local time of the last good list where there was one. */
+export function failedUpdateLine(lastGoodAt: number | null): string {
+  if (lastGoodAt === null) return DRIVER_TEXTS.updateFailed;
+  return `${DRIVER_TEXTS.updateFailed} ${format(lastGoodAt, 'HH:mm')}`;
 }

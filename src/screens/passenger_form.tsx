@@ -1,53 +1,46 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Menu, Text } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { RaisedButton } from '../views/raised_button';
 import { Toggle } from '../views/toggle';
 import { TextField } from '../views/text_field';
-import type { HomeState } from './home_state';
-import { COMMENT_MAX_LENGTH } from './ride_request';
-
-export const PASSENGER_TEXTS = {
-  from: 'Қайдан (Аттанатын жер)',
-  to: 'Қайда (Баратын жер)',
-  phone: 'Телефон нөмірі',
-  phoneHint: '+7 (707) 123 45 67',
-  count: 'Жолаушылар саны',
-  comment: 'Қосымша ақпарат (міндетті емес)',
-  commentHint: 'Мысалы: Жүгім көп...',
-  geotag: 'Геолокацияны бекіту',
-  submit: 'ТАПСЫРЫС БЕРУ',
-  cancel: 'ТАПСЫРЫСТЫ ЖОЮ',
-} as const;
+import { PASSENGER_TEXTS } from './home_texts';
+import type { PassengerState } from './passenger_state';
+import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './ride_request';
 
 const COUNTS = [1, 2, 3, 4] as const;
 
-/** The passenger's ride-request form; its values live in the home screen's state. */
-export function PassengerForm({ state }: { state: HomeState }) {
-  const cities = state.kelvoraCities;
+/** The passenger's ride-request form; its values live in the passenger state. */
+export function PassengerForm({ form }: { form: PassengerState }) {
+  const cities = form.cities;
+  const locked = form.locked;
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <CityDropdown
         label={PASSENGER_TEXTS.from}
-        value={state.fromCity}
-        excluded={state.toCity}
+        value={form.fromCity}
+        excluded={form.toCity}
         cities={cities}
-        onChoose={(city) => state.setFromCity(city)}
+        locked={locked}
+        onChoose={(city) => form.setFromCity(city)}
       />
       <CityDropdown
         label={PASSENGER_TEXTS.to}
-        value={state.toCity}
-        excluded={state.fromCity}
+        value={form.toCity}
+        excluded={form.fromCity}
         cities={cities}
-        onChoose={(city) => state.setToCity(city)}
+        locked={locked}
+        onChoose={(city) => form.setToCity(city)}
       />
       <TextField
         label={PASSENGER_TEXTS.phone}
-        value={state.phoneField}
-        onChangeText={(text) => state.setPhone(text)}
+        value={form.phoneField}
+        onChangeText={(text) => form.setPhone(text)}
+        accept={filterPhoneInput}
+        editable={!locked}
         placeholder={PASSENGER_TEXTS.phoneHint}
         keyboardType="phone-pad"
         trailing={<MaterialCommunityIcons name="phone" size={20} color={palette.beige} />}
@@ -56,16 +49,17 @@ export function PassengerForm({ state }: { state: HomeState }) {
         <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
         <View style={styles.tiles}>
           {COUNTS.map((count) => {
-            const selected = state.passengersCount === count;
+            const selected = form.passengersCount === count;
             const label = count === 4 ? '4+' : String(count);
             return (
               <Pressable
                 key={count}
-                onPress={() => state.setPassengersCount(count)}
-                style={[styles.tile, selected && styles.tileSelected]}
+                onPress={() => form.setPassengersCount(count)}
+                disabled={locked}
+                style={[styles.tile, selected && styles.tileSelected, locked && styles.locked]}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                accessibilityState={{ selected, disabled: locked }}
               >
                 <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{label}</Text>
               </Pressable>
@@ -75,8 +69,10 @@ export function PassengerForm({ state }: { state: HomeState }) {
       </View>
       <TextField
         label={PASSENGER_TEXTS.comment}
-        value={state.commentField}
-        onChangeText={(text) => state.setComment(text)}
+        value={form.commentField}
+        onChangeText={(text) => form.setComment(text)}
+        accept={limitComment}
+        editable={!locked}
         placeholder={PASSENGER_TEXTS.commentHint}
         counterMax={COMMENT_MAX_LENGTH}
       />
@@ -84,26 +80,38 @@ export function PassengerForm({ state }: { state: HomeState }) {
         <MaterialCommunityIcons
           name="map-marker"
           size={22}
-          color={state.geotagEnabled ? palette.gold : palette.beige}
+          color={form.geotagEnabled ? palette.gold : palette.beige}
         />
-        <Text style={[styles.geotagText, state.geotagEnabled && styles.accent]}>
+        <Text style={[styles.geotagText, form.geotagEnabled && styles.accent]}>
           {PASSENGER_TEXTS.geotag}
         </Text>
         <Toggle
-          value={state.geotagEnabled}
-          onValueChange={(on) => void state.handleGeotagToggle(on)}
+          value={form.geotagEnabled}
+          onValueChange={(on) => void form.handleGeotagToggle(on)}
           accessibilityLabel={PASSENGER_TEXTS.geotag}
         />
       </View>
-      {state.myActiveOrderId === null ? (
-        <RaisedButton label={PASSENGER_TEXTS.submit} onPress={() => void state.submitOrder()} />
+      {form.myActiveOrderId === null ? (
+        <RaisedButton
+          label={form.isLocating ? PASSENGER_TEXTS.locating : PASSENGER_TEXTS.submit}
+          icon={
+            form.isLocating
+              ? ({ color }) => <ActivityIndicator size={16} color={color} />
+              : undefined
+          }
+          onPress={() => void form.submitOrder()}
+          disabled={form.busy}
+          loading={form.isSubmitting && !form.isLocating}
+        />
       ) : (
         <RaisedButton
           label={PASSENGER_TEXTS.cancel}
           color={withOpacity(palette.failureBar, 15)}
           textColor={palette.failureBar}
           style={styles.cancel}
-          onPress={() => void state.cancelOrder()}
+          onPress={() => void form.cancelOrder()}
+          disabled={form.busy}
+          loading={form.isCancelling}
         />
       )}
     </ScrollView>
@@ -116,10 +124,12 @@ interface DropdownProps {
   /** The city chosen in the other dropdown: listed dimmed, not selectable. */
   excluded: string;
   cities: readonly string[];
+  /** The request is open or being posted: the city stays as it is. */
+  locked: boolean;
   onChoose: (city: string) => void;
 }
 
-function CityDropdown({ label, value, excluded, cities, onChoose }: DropdownProps) {
+function CityDropdown({ label, value, excluded, cities, locked, onChoose }: DropdownProps) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.block}>
@@ -134,9 +144,11 @@ function CityDropdown({ label, value, excluded, cities, onChoose }: DropdownProp
         anchor={
           <Pressable
             onPress={() => setOpen(true)}
-            style={styles.dropdown}
+            disabled={locked}
+            style={[styles.dropdown, locked && styles.locked]}
             accessibilityRole="button"
             accessibilityLabel={label}
+            accessibilityState={{ disabled: locked }}
           >
             <Text style={styles.dropdownText}>{value}</Text>
             <MaterialCommunityIcons name="chevron-down" size={22} color={palette.beige} />
@@ -181,6 +193,7 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: palette.surface },
   menuItem: { color: palette.cream },
   dimmed: { opacity: 0.3 },
+  locked: { opacity: 0.6 },
   tiles: { flexDirection: 'row', gap: spacing.sm },
   tile: {
     flex: 1,

@@ -5,14 +5,37 @@ import type { NewOrder } from '../services/api_service';
 export const PHONE_MAX_LENGTH = 12;
 export const COMMENT_MAX_LENGTH = 60;
 
+/**
+ * A field's text after an edit, given the text before it: characters matching `drop` go first,
+ * then the length limit. Text inserted into the field keeps only what fits where it went in, so
+ * typing into a full field drops the new character and keeps the rest; a replacement (pasting over
+ * a selection) is cut at its end.
+ */
+export function limitEdit(before: string, typed: string, max: number, drop?: RegExp): string {
+  const next = drop ? typed.replace(drop, '') : typed;
+  if (next.length <= max || before.length > max) return next.slice(0, max);
+  let head = 0;
+  while (head < before.length && head < next.length && before[head] === next[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    before[before.length - 1 - tail] === next[next.length - 1 - tail]
+  )
+    tail++;
+  if (head + tail < before.length) return next.slice(0, max);
+  const inserted = next.slice(head, next.length - tail);
+  const room = Math.max(0, max - before.length);
+  return before.slice(0, head) + inserted.slice(0, room) + before.slice(head);
+}
+
 /** The phone field keeps digits and "+" only, then at most 12 characters, typed or pasted. */
-export function filterPhoneInput(text: string): string {
-  return text.replace(/[^0-9+]/g, '').slice(0, PHONE_MAX_LENGTH);
+export function filterPhoneInput(typed: string, before = ''): string {
+  return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g);
 }
 
 /** The comment field keeps at most 60 characters. */
-export function limitComment(text: string): string {
-  return text.slice(0, COMMENT_MAX_LENGTH);
+export function limitComment(typed: string, before = ''): string {
+  return limitEdit(before, typed, COMMENT_MAX_LENGTH);
 }
 
 /** Digits and "+" only; a leading 8 becomes +7, and ten digits starting with 7 get +7 in front. */

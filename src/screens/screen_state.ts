@@ -14,6 +14,11 @@ export abstract class ScreenState {
     return () => this.listeners.delete(listener);
   };
 
+  /** The screen has been closed: late replies are dropped. */
+  get closed(): boolean {
+    return this.disposed;
+  }
+
   /** Changes with every redraw, so the view knows to render again. */
   readonly getVersion = (): number => this.version;
 

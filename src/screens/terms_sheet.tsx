@@ -6,18 +6,7 @@ import { palette, spacing } from '../theme/app_theme';
 import { CloseButton } from '../views/close_button';
 import { ModalSheet } from '../views/modal_sheet';
 import type { HomeState } from './home_state';
-import { termsText } from './terms_text';
-
-export const TERMS_TEXTS = {
-  title: 'Жария оферта',
-  deleteTitle: 'Аккаунтты жою / Удалить аккаунт',
-  deleteKazakh:
-    'Профиліңіз бен барлық деректеріңіз жойылады: тапсырыстар, көлік, құрылғылар, Telegram байланысы. Бұл әрекетті кері қайтару мүмкін емес.',
-  deleteRussian:
-    'Профиль и все данные будут удалены: заявки, автомобиль, устройства, привязка Telegram. Действие необратимо.',
-  cancel: 'Болдырмау / Отмена',
-  confirm: 'Жою / Удалить',
-} as const;
+import { TERMS_TEXTS } from './home_texts';
 
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
 export function TermsSheet({ state }: { state: HomeState }) {
@@ -41,7 +30,7 @@ export function TermsSheet({ state }: { state: HomeState }) {
         indicatorStyle="white"
         style={styles.scroll}
       >
-        <Text style={styles.text}>{termsText(state.deps.settings)}</Text>
+        <Text style={styles.text}>{state.termsText}</Text>
       </BottomSheetScrollView>
     </ModalSheet>
   );
@@ -63,10 +52,19 @@ export function DeleteAccountDialog({ state }: { state: HomeState }) {
           <Text style={[styles.dialogText, styles.second]}>{TERMS_TEXTS.deleteRussian}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.beige} onPress={() => dialog?.answer(false)}>
+          <Button
+            textColor={palette.beige}
+            onPress={() => dialog?.answer(false)}
+            disabled={state.isDeletingAccount}
+          >
             {TERMS_TEXTS.cancel}
           </Button>
-          <Button textColor={palette.destructive} onPress={() => dialog?.answer(true)}>
+          <Button
+            textColor={palette.destructive}
+            onPress={() => dialog?.answer(true)}
+            loading={state.isDeletingAccount}
+            disabled={state.isDeletingAccount}
+          >
             {TERMS_TEXTS.confirm}
           </Button>
         </Dialog.Actions>

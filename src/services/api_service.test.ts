@@ -50,6 +50,14 @@ describe('neutral results', () => {
       'GET',
       '/orders/active',
       jsonReply(200, { orders: [] }),
+      null,
+    ],
+    [
+      'active orders, none open',
+      (a) => a.getActiveOrders(),
+      'GET',
+      '/orders/active',
+      jsonReply(200, []),
       [],
     ],
     [
@@ -58,7 +66,7 @@ describe('neutral results', () => {
       'GET',
       '/orders/active',
       jsonReply(500, []),
-      [],
+      null,
     ],
     [
       'active orders not JSON',
@@ -66,16 +74,16 @@ describe('neutral results', () => {
       'GET',
       '/orders/active',
       { status: 200, text: '[' },
-      [],
+      null,
     ],
-    ['active orders refused', (a) => a.getActiveOrders(), 'GET', '/orders/active', 'refuse', []],
+    ['active orders refused', (a) => a.getActiveOrders(), 'GET', '/orders/active', 'refuse', null],
     [
       'my order',
       (a) => a.getMyActiveOrder(),
       'GET',
       '/orders/my-active',
-      jsonReply(200, { order: { id: 'o7' } }),
-      'o7',
+      jsonReply(200, { order: { id: 'o7', fromCity: 'Ақтау' } }),
+      { status: 'open', id: 'o7', order: { id: 'o7', fromCity: 'Ақтау' } },
     ],
     [
       'my order null',
@@ -83,7 +91,23 @@ describe('neutral results', () => {
       'GET',
       '/orders/my-active',
       jsonReply(200, { order: null }),
-      null,
+      { status: 'none' },
+    ],
+    [
+      'my order on 500',
+      (a) => a.getMyActiveOrder(),
+      'GET',
+      '/orders/my-active',
+      jsonReply(500, { order: null }),
+      { status: 'failed' },
+    ],
+    [
+      'my order with a path-walking id',
+      (a) => a.getMyActiveOrder(),
+      'GET',
+      '/orders/my-active',
+      jsonReply(200, { order: { id: '..' } }),
+      { status: 'failed' },
     ],
     [
       'my order with a numeric id',
@@ -91,7 +115,7 @@ describe('neutral results', () => {
       'GET',
       '/orders/my-active',
       jsonReply(200, { order: { id: 7 } }),
-      null,
+      { status: 'failed' },
     ],
     [
       'create 201',
@@ -99,7 +123,7 @@ describe('neutral results', () => {
       'POST',
       '/orders/create',
       jsonReply(201, { order: { id: 'a1' } }),
-      'a1',
+      { status: 'created', id: 'a1' },
     ],
     [
       'create 201 without an order',
@@ -107,7 +131,7 @@ describe('neutral results', () => {
       'POST',
       '/orders/create',
       jsonReply(201, {}),
-      null,
+      { status: 'unknown' },
     ],
     [
       'create 400',
@@ -115,7 +139,23 @@ describe('neutral results', () => {
       'POST',
       '/orders/create',
       jsonReply(400, { order: { id: 'a1' } }),
-      null,
+      { status: 'refused' },
+    ],
+    [
+      'create 502',
+      (a) => a.createOrder(order),
+      'POST',
+      '/orders/create',
+      jsonReply(502, {}),
+      { status: 'unknown' },
+    ],
+    [
+      'create refused',
+      (a) => a.createOrder(order),
+      'POST',
+      '/orders/create',
+      'refuse',
+      { status: 'unknown' },
     ],
     [
       'delete 200',
@@ -123,7 +163,15 @@ describe('neutral results', () => {
       'POST',
       '/orders/o%2F7/delete',
       jsonReply(200, {}),
-      true,
+      'deleted',
+    ],
+    [
+      'delete 404',
+      (a) => a.deleteOrder('o/7'),
+      'POST',
+      '/orders/o%2F7/delete',
+      jsonReply(404, {}),
+      'gone',
     ],
     [
       'delete 204',
@@ -131,7 +179,7 @@ describe('neutral results', () => {
       'POST',
       '/orders/o%2F7/delete',
       { status: 204 },
-      false,
+      'failed',
     ],
     [
       'profile',
@@ -203,8 +251,8 @@ describe('neutral results', () => {
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, unknown]>([
-    ['create', (a) => a.createOrder(order), null],
-    ['delete', (a) => a.deleteOrder('o1'), false],
+    ['create', (a) => a.createOrder(order), { status: 'refused' }],
+    ['delete', (a) => a.deleteOrder('o1'), 'failed'],
     ['profile', (a) => a.getUserProfile(), null],
     ['account deletion', (a) => a.deleteAccount(), false],
   ])('%s without a stored user fails without a request', async (_name, call, expected) => {
@@ -217,9 +265,30 @@ describe('neutral results', () => {
     const { deps, api } = setup();
     deps.store.failReadOf.add('jwt');
     deps.backend.on('GET', '/orders/active', jsonReply(200, [1]));
-    expect(await api.getActiveOrders()).toEqual([]);
+    expect(await api.getActiveOrders()).toBeNull();
     expect(deps.backend.requests).toEqual([]);
   });
+
+  it.each([
+    ['an empty id', (a: ApiService) => a.deleteOrder(''), 'failed'],
+    ['"."', (a: ApiService) => a.deleteOrder('.'), 'failed'],
+    ['".."', (a: ApiService) => a.deleteOrder('..'), 'failed'],
+  ])('refuses %s before any request', async (_name, call, expected) => {
+    const { deps, api } = setup();
+    expect(await call(api)).toEqual(expected);
+    expect(deps.backend.requests).toEqual([]);
+  });
+
+  it.each(['', '.', '..'])(
+    'sends no profile or deletion call for the stored user id %j',
+    async (id) => {
+      const { deps, api } = setup();
+      deps.store.values.set('userId', id);
+      expect(await api.getUserProfile()).toBeNull();
+      expect(await api.deleteAccount()).toBe(false);
+      expect(deps.backend.requests).toEqual([]);
+    },
+  );
 });
 
 describe('bodies', () => {

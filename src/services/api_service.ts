@@ -3,8 +3,9 @@ import { isJsonObject, type JsonObject } from './json';
 
 /**
  * The signed-in user's calls for orders, profile and announcements. Every operation reads the
- * stored token and user id afresh, and turns every failure into a neutral result: none, false or
- * an empty list. None of them throws or logs; the screens decide what the user sees.
+ * stored token and user id afresh, and turns every failure into a result: none, false, an empty
+ * list, or for the calls whose callers must tell them apart, which kind of outcome it was. None of
+ * them throws or logs; the screens decide what the user sees.
  */
 
 /** An order (ride request) exactly as the server sent it. */
@@ -24,10 +25,30 @@ export interface NewOrder {
   lng: number | null;
 }
 
+/** The passenger's own open request as the backend sees it. */
+export type MyActiveOrder =
+  | { status: 'open'; id: string; order: JsonObject }
+  | { status: 'none' }
+  /** No answer, another status, or a body of the wrong shape: nothing is known. */
+  | { status: 'failed' };
+
+export type CreateOutcome =
+  | { status: 'created'; id: string }
+  /** The backend answered and refused: nothing was created. */
+  | { status: 'refused' }
+  /** No answer, a server failure or an unreadable success: the request may have been created. */
+  | { status: 'unknown' };
+
+/** `gone` is a 404: the request is no longer open on the server. */
+export type DeleteOutcome = 'deleted' | 'gone' | 'failed';
+
 export type ApiDeps = Pick<AppDeps, 'http' | 'store'>;
 
 /** Ids go into a path percent-encoded, so that no id can change which endpoint is called. */
 const segment = (id: string) => encodeURIComponent(id);
+
+/** An id that encoding cannot make harmless: empty, or a dot segment that walks the path. */
+export const isSafeId = (id: string) => id !== '' && id !== '.' && id !== '..';
 
 /** Runs `call`, giving `failure` for anything it raises. */
 async function neutral<T>(failure: T, call: () => Promise<T>): Promise<T> {
@@ -48,54 +69,66 @@ export class ApiService {
     return headers;
   }
 
-  getActiveOrders(): Promise<OrderRecord[]> {
-    return neutral([], async () => {
+  /** The open requests in the server's order; none when the poll failed in any way. */
+  getActiveOrders(): Promise<OrderRecord[] | null> {
+    return neutral(null, async () => {
       const response = await this.deps.http.get('/orders/active', {
         headers: await this.getHeaders(),
       });
-      if (!response.ok) return [];
+      if (!response.ok) return null;
       const body = response.json();
-      return Array.isArray(body) ? body : [];
+      return Array.isArray(body) ? body : null;
     });
   }
 
-  getMyActiveOrder(): Promise<string | null> {
-    return neutral(null, async () => {
+  getMyActiveOrder(): Promise<MyActiveOrder> {
+    return neutral<MyActiveOrder>({ status: 'failed' }, async () => {
       const response = await this.deps.http.get('/orders/my-active', {
         headers: await this.getHeaders(),
       });
-      return response.ok ? orderIdOf(response.json()) : null;
+      if (!response.ok) return { status: 'failed' };
+      const body = response.json();
+      if (!isJsonObject(body)) return { status: 'failed' };
+      if (body.order === null || body.order === undefined) return { status: 'none' };
+      const order = body.order;
+      if (!isJsonObject(order) || typeof order.id !== 'string' || !isSafeId(order.id))
+        return { status: 'failed' };
+      return { status: 'open', id: order.id, order };
     });
   }
 
-  createOrder(order: NewOrder): Promise<string | null> {
-    return neutral(null, async () => {
+  createOrder(order: NewOrder): Promise<CreateOutcome> {
+    return neutral<CreateOutcome>({ status: 'unknown' }, async () => {
       const userId = await this.deps.store.read('userId');
-      if (userId === null) return null;
+      if (userId === null) return { status: 'refused' };
       const response = await this.deps.http.post('/orders/create', {
         headers: await this.getHeaders(),
         body: JSON.stringify({ ...order, passengerId: userId }),
       });
-      return response.ok ? orderIdOf(response.json()) : null;
+      if (!response.ok) return { status: response.status >= 500 ? 'unknown' : 'refused' };
+      const id = orderIdOf(response.json());
+      return id === null ? { status: 'unknown' } : { status: 'created', id };
     });
   }
 
-  deleteOrder(orderId: string): Promise<boolean> {
-    return neutral(false, async () => {
+  deleteOrder(orderId: string): Promise<DeleteOutcome> {
+    return neutral<DeleteOutcome>('failed', async () => {
+      if (!isSafeId(orderId)) return 'failed';
       const userId = await this.deps.store.read('userId');
-      if (userId === null) return false;
+      if (userId === null) return 'failed';
       const response = await this.deps.http.post(`/orders/${segment(orderId)}/delete`, {
         headers: await this.getHeaders(),
         body: JSON.stringify({ passengerId: userId }),
       });
-      return response.ok;
+      if (response.ok) return 'deleted';
+      return response.status === 404 ? 'gone' : 'failed';
     });
   }
 
   getUserProfile(): Promise<ProfileRecord | null> {
     return neutral(null, async () => {
       const userId = await this.deps.store.read('userId');
-      if (userId === null) return null;
+      if (userId === null || !isSafeId(userId)) return null;
       const response = await this.deps.http.get(`/users/${segment(userId)}`, {
         headers: await this.getHeaders(),
       });
@@ -109,7 +142,7 @@ export class ApiService {
   deleteAccount(): Promise<boolean> {
     return neutral(false, async () => {
       const userId = await this.deps.store.read('userId');
-      if (userId === null) return false;
+      if (userId === null || !isSafeId(userId)) return false;
       const response = await this.deps.http.post(`/users/${segment(userId)}/delete`, {
         headers: await this.getHeaders(),
       });
@@ -132,9 +165,12 @@ export class ApiService {
   }
 }
 
-/** The "id" of the body's "order" object: none when there is no order or its id is no string. */
+/**
+ * The "id" of the body's "order" object: none when there is no order or its id is no string (or
+ * one that could not name it in a path).
+ */
 function orderIdOf(body: unknown): string | null {
   const order = isJsonObject(body) ? body.order : undefined;
   if (!isJsonObject(order)) return null;
-  return typeof order.id === 'string' ? order.id : null;
+  return typeof order.id === 'string' && isSafeId(order.id) ? order.id : null;
 }

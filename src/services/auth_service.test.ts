@@ -151,13 +151,33 @@ describe('openTelegramBot', () => {
   it.each([
     ['open', null],
     ['nothing', `Exception: ${AUTH_TEXTS.openFailed}`],
-    ['raise', 'Error: cannot launch tg://resolve'],
+    ['raise', `Exception: ${AUTH_TEXTS.openFailed}`],
   ] as const)('when the launcher answers %s', async (mode, failure) => {
     const { deps, auth } = setup();
     deps.launcher.mode = mode;
     const outcome = auth.openTelegramBot('tg://resolve');
     if (failure === null) await expect(outcome).resolves.toBeUndefined();
     else expect(await failureOf(outcome)).toBe(failure);
+  });
+
+  it.each([
+    ['tg://resolve?domain=kelvora_bot&start=t', true],
+    ['https://t.me/kelvora_bot?start=t', true],
+    ['https://telegram.me/kelvora_bot?start=t', true],
+    ['http://127.0.0.1:8080/bot?start=t', true],
+    ['http://t.me/kelvora_bot?start=t', false],
+    ['https://t.me.example.com/kelvora_bot', false],
+    ['intent://resolve#Intent;scheme=tg;end', false],
+    ['javascript:alert(1)', false],
+    ['https://example.com/', false],
+  ])('opens the deep link %s: %s', async (link, opens) => {
+    const { deps, auth } = setup();
+    const outcome = auth.openTelegramBot(link).then(
+      () => true,
+      () => false,
+    );
+    expect(await outcome).toBe(opens);
+    expect(deps.launcher.opened).toEqual(opens ? [link] : []);
   });
 });
 

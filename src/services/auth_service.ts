@@ -1,6 +1,7 @@
 import type { AppDeps } from '../app_deps';
 import { SerialQueue } from '../platform/serial_queue';
 import type { SessionStore } from '../platform/session_store';
+import { LINK_RULES } from '../platform/url_launcher';
 import { DeviceService } from './device_service';
 import { Failure } from './failure';
 import type { HttpResponse } from './http';
@@ -166,7 +167,12 @@ export class AuthService {
 
   /** Opens the bot outside the app. */
   async openTelegramBot(link: string): Promise<void> {
-    const opened = await this.deps.launcher.openExternal(link);
+    let opened = false;
+    try {
+      opened = await this.deps.launcher.openExternal(link, LINK_RULES.telegram);
+    } catch {
+      // A refused link, or a phone with nothing that takes it.
+    }
     if (!opened) throw new Failure(AUTH_TEXTS.openFailed);
   }
 

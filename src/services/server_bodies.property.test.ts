@@ -6,6 +6,7 @@ import type { Reply } from '../test_support/fake_backend';
 import { signedInDeps, testDeps } from '../test_support/test_deps';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { isJsonObject } from './json';
 
 /** Every function that reads a server body, against 10,000 generated bodies each. */
 
@@ -193,7 +194,7 @@ describe('orders, profile and announcements never raise', () => {
       '/orders/active',
       fc.array(order, { maxLength: 6 }),
       (a) => a.getActiveOrders(),
-      Array.isArray,
+      (r) => r === null || Array.isArray(r),
     ],
     [
       'my order',
@@ -201,7 +202,11 @@ describe('orders, profile and announcements never raise', () => {
       '/orders/my-active',
       fc.record({ order }, { requiredKeys: [] }),
       (a) => a.getMyActiveOrder(),
-      (r) => r === null || typeof r === 'string',
+      (r) =>
+        isJsonObject(r) &&
+        (r.status === 'none' ||
+          r.status === 'failed' ||
+          (r.status === 'open' && typeof r.id === 'string' && isJsonObject(r.order))),
     ],
     [
       'create',
@@ -218,7 +223,11 @@ describe('orders, profile and announcements never raise', () => {
           lat: null,
           lng: null,
         }),
-      (r) => r === null || typeof r === 'string',
+      (r) =>
+        isJsonObject(r) &&
+        (r.status === 'refused' ||
+          r.status === 'unknown' ||
+          (r.status === 'created' && typeof r.id === 'string')),
     ],
     [
       'delete',
@@ -226,7 +235,7 @@ describe('orders, profile and announcements never raise', () => {
       '/orders/o1/delete',
       fc.jsonValue(),
       (a) => a.deleteOrder('o1'),
-      (r) => typeof r === 'boolean',
+      (r) => r === 'deleted' || r === 'gone' || r === 'failed',
     ],
     [
       'profile',
@@ -291,12 +300,12 @@ describe('orders, profile and announcements never raise', () => {
               .on('GET', '/users/u1', profile)
               .on('GET', '/orders/notifications/active', list);
             const state = new HomeState(deps);
-            await state.loadSeenNotifications();
-            await state.loadUserProfile();
-            await state.fetchNotifications();
-            state.showNotificationsHistory();
-            expect(typeof state.hasUnread).toBe('boolean');
-            expect(state.profileLoading).toBe(false);
+            await state.announcements.loadSeenNotifications();
+            await state.feed.loadUserProfile();
+            await state.announcements.fetchNotifications();
+            state.announcements.showNotificationsHistory();
+            expect(typeof state.announcements.hasUnread).toBe('boolean');
+            expect(state.feed.profileLoading).toBe(false);
             state.dispose();
           },
         ),

@@ -3,7 +3,17 @@ import { Text } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
 import { palette } from '../theme/app_theme';
+import { LINK_RULES } from '../platform/url_launcher';
 import { splitLinks } from './link_splitter';
+
+/** Whether an address may be opened from a message: HTTPS, or plain HTTP on loopback. */
+function opensFromText(address: string): boolean {
+  try {
+    return LINK_RULES.web(new URL(address));
+  } catch {
+    return false;
+  }
+}
 
 interface Props {
   text: string;
@@ -16,12 +26,17 @@ export function LinkifiedText({ text, style }: Props) {
   const { launcher, log } = useAppDeps();
   const open = async (address: string) => {
     try {
-      await launcher.openExternal(address);
+      await launcher.openExternal(address, LINK_RULES.web);
     } catch {
       log.line(`Could not launch ${address}`);
     }
   };
-  const parts = splitLinks(text);
+  // A link that may not be opened from here (plain HTTP to the internet) is drawn as text.
+  const parts = splitLinks(text).map((part) =>
+    part.kind === 'link' && !opensFromText(part.address)
+      ? { kind: 'plain' as const, text: part.text }
+      : part,
+  );
   if (parts.length === 0) return null;
   // The outer text carries no style of its own, so links keep the toolkit's default style.
   return (

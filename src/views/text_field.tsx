@@ -1,44 +1,96 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputSelectionChangeEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppTheme, palette, spacing, withOpacity } from '../theme/app_theme';
 
 const { textField } = AppTheme.darkTheme.components;
 
+interface Selection {
+  start: number;
+  end: number;
+}
+
 interface Props {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The text the field holds after an edit, given what was typed and the text before it. */
+  accept?: (typed: string, before: string) => string;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  editable?: boolean;
   /** Shown at the field's end. */
   trailing?: ReactNode;
   /** Shows "length/max" under the field. */
   counterMax?: number;
 }
 
-/** A single-line text field in the theme's filled style, with its label above it. */
+/**
+ * A single-line text field in the theme's filled style, with its label above it. It keeps the
+ * text being edited itself, so that a redraw of the screen in the middle of typing (a reply
+ * arriving) never puts back an older text; only a new `value` from outside replaces it. An edit
+ * that `accept` refuses leaves the text and the caret where they were.
+ */
 export function TextField({
   label,
   value,
   onChangeText,
+  accept,
   placeholder,
   keyboardType,
+  editable = true,
   trailing,
   counterMax,
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const [text, setText] = useState(value);
+  const [outside, setOutside] = useState(value);
+  const [pinned, setPinned] = useState<Selection | undefined>(undefined);
+  const selection = useRef<Selection>({ start: value.length, end: value.length });
+  if (value !== outside) {
+    setOutside(value);
+    setText(value);
+  }
+
+  const change = (typed: string) => {
+    const next = accept ? accept(typed, text) : typed;
+    if (next === text && typed !== text) setPinned({ ...selection.current });
+    setText(next);
+    setOutside(next);
+    onChangeText(next);
+  };
+  const selectionChange = (event: TextInputSelectionChangeEvent) => {
+    selection.current = event.nativeEvent.selection;
+    if (pinned !== undefined) setPinned(undefined);
+  };
+
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[textField.container, styles.row, focused && textField.focused]}>
+      <View
+        style={[
+          textField.container,
+          styles.row,
+          focused && textField.focused,
+          !editable && styles.locked,
+        ]}
+      >
         <TextInput
-          value={value}
-          onChangeText={onChangeText}
+          value={text}
+          onChangeText={change}
+          selection={pinned}
+          onSelectionChange={selectionChange}
           placeholder={placeholder}
           placeholderTextColor={textField.hintColor}
           keyboardType={keyboardType}
+          editable={editable}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={styles.input}
@@ -48,7 +100,7 @@ export function TextField({
       </View>
       {counterMax !== undefined && (
         <Text style={styles.counter}>
-          {value.length}/{counterMax}
+          {text.length}/{counterMax}
         </Text>
       )}
     </View>
@@ -59,6 +111,7 @@ const styles = StyleSheet.create({
   block: { gap: spacing.xs },
   label: { color: palette.beige, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  locked: { opacity: 0.6 },
   input: {
     flex: 1,
     color: palette.cream,

@@ -1,0 +1,165 @@
+import type { OrderRecord } from '../services/api_service';
+import { cleanErrorText, errorText } from '../services/failure';
+import { optionalString } from '../services/json';
+import { LINK_RULES } from '../platform/url_launcher';
+import { notePollReceived } from './feed_probe';
+import { ReplyOrder, type HomeContext } from './home_context';
+import { HOME_MESSAGES } from './home_texts';
+import { failedUpdateLine, geoLink, telLink, visibleOrders, zoneCaption } from './order_view';
+
+export const ORDERS_POLL_MS = 3_000;
+
+/**
+ * The driver's side: the profile with its Telegram link gate, the feed of open requests polled
+ * every 3 seconds in driver mode, and a card's call and map actions. The feed says what it knows:
+ * a progress indicator until the first answer, the last good cards under a line after a failed
+ * poll, and "no orders" only when the server said so.
+ */
+export class DriverFeedState {
+  telegramId: string | null = null;
+  profileLoaded = false;
+  profileLoading = false;
+  isLinkingTelegram = false;
+  activeOrders: readonly OrderRecord[] = [];
+  zoneCode: string | null = null;
+  zoneFilterOn = false;
+  /** Some orders poll has been answered, well or not. */
+  ordersAnswered = false;
+  /** The latest answered poll failed; the cards are those of `lastGoodAt`. */
+  pollFailed = false;
+  /** When the cards shown were received, by the device's clock. */
+  lastGoodAt: number | null = null;
+
+  private ordersTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly polls = new ReplyOrder();
+
+  constructor(private readonly home: HomeContext) {}
+
+  /** The orders timer runs from the screen's creation; its ticks do nothing in passenger mode. */
+  start(): void {
+    this.ordersTimer = setInterval(() => {
+      if (!this.home.isPassenger) void this.pollOrders();
+    }, ORDERS_POLL_MS);
+  }
+
+  dispose(): void {
+    if (this.ordersTimer !== null) clearInterval(this.ordersTimer);
+    this.ordersTimer = null;
+  }
+
+  /** Driver mode was chosen: the profile is reloaded and the orders asked for at once. */
+  enter(): void {
+    void this.loadUserProfile();
+    void this.pollOrders();
+  }
+
+  private changed(): void {
+    this.home.changed();
+  }
+
+  async loadUserProfile(): Promise<void> {
+    if (this.profileLoading) return;
+    this.profileLoading = true;
+    this.changed();
+    try {
+      const profile = await this.home.api.getUserProfile();
+      if (profile !== null && !this.home.closed) {
+        const telegramId = optionalString(profile, 'telegramId');
+        const zoneCode = optionalString(profile, 'zoneCode');
+        this.telegramId = telegramId;
+        this.zoneCode = zoneCode;
+        this.profileLoaded = true;
+        this.changed();
+      }
+    } catch (error) {
+      this.home.deps.log.line(`Error loading user profile: ${errorText(error)}`);
+    }
+    if (!this.home.closed) {
+      this.profileLoading = false;
+      this.changed();
+    }
+  }
+
+  /** One poll; a reply that an answer to a later poll has overtaken changes nothing. */
+  async pollOrders(): Promise<void> {
+    const n = this.polls.next();
+    const orders = await this.home.api.getActiveOrders();
+    if (this.home.closed || !this.polls.take(n)) return;
+    notePollReceived();
+    this.ordersAnswered = true;
+    if (orders === null) {
+      this.pollFailed = true;
+    } else {
+      this.activeOrders = orders;
+      this.pollFailed = false;
+      this.lastGoodAt = this.home.deps.clock.now();
+    }
+    this.changed();
+  }
+
+  /** Which of the three the driver body shows. */
+  get driverBody(): 'progress' | 'gate' | 'feed' {
+    if (this.profileLoading && !this.profileLoaded) return 'progress';
+    if (this.profileLoaded && this.telegramId === null) return 'gate';
+    return 'feed';
+  }
+
+  get visibleOrders(): readonly OrderRecord[] {
+    return visibleOrders(this.activeOrders, this.zoneFilterOn, this.zoneCode);
+  }
+
+  /** The line over the cards after a failed poll, or none. */
+  get updateFailedLine(): string | null {
+    return this.pollFailed ? failedUpdateLine(this.lastGoodAt) : null;
+  }
+
+  /** The zone filter row's caption, or none when the driver's zone is unknown or untitled. */
+  zoneRowCaption(visibleCount: number): string | null {
+    const zone = this.home.deps.catalog.zoneByCode(this.zoneCode ?? '');
+    const title = zone?.title;
+    if (typeof title !== 'string' || title === '') return null;
+    return zoneCaption(title, this.activeOrders.length - visibleCount);
+  }
+
+  setZoneFilter(on: boolean): void {
+    this.zoneFilterOn = on;
+    this.changed();
+  }
+
+  async linkTelegram(): Promise<void> {
+    if (this.isLinkingTelegram) return;
+    this.isLinkingTelegram = true;
+    this.changed();
+    const { home } = this;
+    const auth = home.authService;
+    try {
+      const { authToken, deepLink } = await auth.startTelegramLink();
+      await auth.openTelegramBot(deepLink);
+      await auth.pollForAuthStatus(authToken, { abandoned: () => home.closed });
+      await this.loadUserProfile();
+      home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
+    } catch (error) {
+      home.showMessage(cleanErrorText(error), 'error');
+    }
+    if (!home.closed) {
+      this.isLinkingTelegram = false;
+      this.changed();
+    }
+  }
+
+  async callPassenger(phone: string): Promise<void> {
+    try {
+      await this.home.deps.launcher.openExternal(telLink(phone), LINK_RULES.orderCard);
+    } catch {
+      this.home.showMessage(HOME_MESSAGES.callFailed, 'error');
+    }
+  }
+
+  async openMap(lat: number, lng: number): Promise<void> {
+    try {
+      await this.home.deps.launcher.openExternal(geoLink(lat, lng), LINK_RULES.orderCard);
+    } catch {
+      this.home.showMessage(HOME_MESSAGES.mapFailed, 'error');
+    }
+  }
+}
