@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { HOME_TEXTS } from '../src/screens/home_texts';
 import { phonePage } from './browser';
 import { signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
@@ -15,28 +16,28 @@ const controls = (page: Page) =>
       .filter(
         (el) => (el as HTMLElement).offsetParent !== null && !el.closest('[aria-hidden=true]'),
       )
-      .filter(
-        (el) =>
-          !(
-            el.getAttribute('role') === 'link' &&
-            el.parentElement?.closest('[role=alert], [dir]')?.textContent !== el.textContent
-          ),
-      )
+      .filter((el) => {
+        if (el.getAttribute('role') !== 'link') return true;
+        // A link inside a longer text (an announcement's) is sized by that text's lines.
+        const text = el.parentElement?.closest('[role=alert], [dir]');
+        return !text || text.textContent === el.textContent;
+      })
       .map((el) => {
         const box = el.getBoundingClientRect();
+        const label = el.querySelector('[dir]') ?? el;
         return {
           role: el.getAttribute('role')!,
           name: (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim(),
           width: Math.round(box.width),
           height: Math.round(box.height),
+          underlined: getComputedStyle(label).textDecorationLine.includes('underline'),
         };
       }),
   );
 
-function check(
-  found: { role: string; name: string; width: number; height: number }[],
-  where: string,
-) {
+type Control = Awaited<ReturnType<typeof controls>>[number];
+
+function check(found: Control[], where: string) {
   assert.ok(found.length > 0, `no controls found on ${where}`);
   for (const control of found) {
     assert.ok(control.name.length > 0, `a ${control.role} without a name on ${where}`);
@@ -44,7 +45,15 @@ function check(
       control.width >= 48 && control.height >= 48,
       `${control.role} "${control.name}" on ${where} is ${control.width}×${control.height}`,
     );
+    if (control.role === 'link')
+      assert.ok(control.underlined, `link "${control.name}" on ${where} is not underlined`);
   }
+}
+
+/** The footer's two links are among the controls checked. */
+function checkFooter(found: Control[], where: string) {
+  const links = found.filter((c) => c.role === 'link').map((c) => c.name);
+  assert.deepEqual(links, [HOME_TEXTS.terms, HOME_TEXTS.deleteAccount], `footer links on ${where}`);
 }
 
 describe('accessibility', () => {
@@ -58,7 +67,9 @@ describe('accessibility', () => {
     check(await controls(page), 'the login screen');
 
     await signInAnonymously(harness, page);
-    check(await controls(page), 'the passenger form');
+    const form = await controls(page);
+    check(form, 'the passenger form');
+    checkFooter(form, 'the passenger form');
     await page.getByRole('tab', { name: 'Жүргізуші' }).click();
     await page.getByText('Telegram байланыстырылмаған').waitFor();
     check(await controls(page), 'the Telegram gate');
