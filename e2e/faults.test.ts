@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { DRIVER_TEXTS } from '../src/screens/home_texts';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously, signInWithCode } from './flows';
@@ -254,10 +255,12 @@ const scenarios: Scenario[] = [
       await driverWithTelegram(h, p);
     },
     trigger: (p) => p.getByRole('tab', { name: 'Жүргізуші' }).click(),
-    outcome: async (p) => {
+    outcome: async (p, fault) => {
+      await visible(p, DRIVER_TEXTS.updateFailed, limitFor(fault));
       await p.waitForTimeout(3_500);
-      await visible(p, 'Тапсырыстар жоқ (Заказов нет)');
-      return 'an empty feed, no message';
+      await visible(p, DRIVER_TEXTS.updateFailed);
+      assert.equal(await p.getByText(DRIVER_TEXTS.empty).count(), 0);
+      return `"${DRIVER_TEXTS.updateFailed}", never "${DRIVER_TEXTS.empty}"`;
     },
   },
   {

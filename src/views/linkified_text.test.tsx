@@ -42,4 +42,12 @@ describe('LinkifiedText', () => {
     await fireEvent.press(screen.getByText('https://a.kz'));
     expect(deps.log.lines).toEqual(lines);
   });
+
+  it('draws a plain-HTTP link to the internet as text that opens nothing', async () => {
+    const deps = await show('Ескі сайт: http://kelvora.kz/old');
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText('http://kelvora.kz/old')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('http://kelvora.kz/old'));
+    expect(deps.launcher.opened).toEqual([]);
+  });
 });

@@ -3,13 +3,13 @@ import { Text } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
 import { palette } from '../theme/app_theme';
-import { LINK_RULES } from '../platform/url_launcher';
+import { LINK_RULES, linkParts } from '../platform/url_launcher';
 import { splitLinks } from './link_splitter';
 
 /** Whether an address may be opened from a message: HTTPS, or plain HTTP on loopback. */
 function opensFromText(address: string): boolean {
   try {
-    return LINK_RULES.web(new URL(address));
+    return LINK_RULES.web(linkParts(address));
   } catch {
     return false;
   }

@@ -1,0 +1,34 @@
+import { Linking } from 'react-native';
+
+import { nativeUrlLauncher } from './native_url_launcher';
+import { LINK_RULES } from './url_launcher';
+
+describe('the phone launcher', () => {
+  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => jest.clearAllMocks());
+
+  it('hands an allowed link to the system', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await expect(
+      nativeUrlLauncher.openExternal('tel:+77071234567', LINK_RULES.orderCard),
+    ).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+77071234567');
+  });
+
+  it('raises when no application takes the link, so the caller can say so', async () => {
+    jest
+      .spyOn(Linking, 'openURL')
+      .mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expect(
+      nativeUrlLauncher.openExternal('geo:43.0,51.0?q=43.0,51.0', LINK_RULES.orderCard),
+    ).rejects.toThrow('No Activity');
+  });
+
+  it('refuses a link its caller may not open, before the system sees it', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await expect(
+      nativeUrlLauncher.openExternal('intent://scan#Intent;end', LINK_RULES.telegram),
+    ).rejects.toThrow('Refused');
+    expect(open).not.toHaveBeenCalled();
+  });
+});

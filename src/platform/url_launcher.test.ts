@@ -1,0 +1,52 @@
+import { telLink } from '../screens/order_view';
+import { LINK_RULES, linkParts, parseExternalLink, type LinkRule } from './url_launcher';
+
+describe('which links each caller may open', () => {
+  const rules = Object.entries(LINK_RULES) as [keyof typeof LINK_RULES, LinkRule][];
+  const table: [string, (keyof typeof LINK_RULES)[]][] = [
+    ['tel:+77071234567', ['orderCard']],
+    ['geo:43.65,51.2?q=43.65,51.2', ['orderCard']],
+    ['https://kelvora.kz/roads', ['web']],
+    ['https://t.me/kelvora_bot?start=abc', ['web', 'telegram']],
+    ['https://TELEGRAM.me/kelvora_bot', ['web', 'telegram']],
+    ['tg://resolve?domain=kelvora_bot&start=abc', ['telegram']],
+    ['http://127.0.0.1:8080/bot?start=abc', ['web', 'telegram']],
+    ['http://localhost:8080/', ['web', 'telegram']],
+    ['http://[::1]:8080/', ['web', 'telegram']],
+    ['http://kelvora.kz/', []],
+    ['http://t.me/kelvora_bot', []],
+    ['https://t.me.evil.example/x', ['web']],
+    ['https://t.me@evil.example/x', ['web']],
+    ['https://evil.example\\@t.me/x', ['web']],
+    ['HTTPS://T.ME/kelvora_bot', ['web', 'telegram']],
+    ['https://t.me:443/kelvora_bot', ['web', 'telegram']],
+    ['intent://scan/#Intent;scheme=zxing;end', []],
+    ['javascript:alert(1)', []],
+    ['data:text/html,<b>x</b>', []],
+    ['file:///etc/passwd', []],
+    ['sms:+77071234567', []],
+  ];
+  it.each(table)('%s: %j', (link, allowedBy) => {
+    const allowed = rules.filter(([, rule]) => rule(linkParts(link))).map(([name]) => name);
+    expect(allowed).toEqual(allowedBy);
+  });
+
+  it('raises for a refused link, for text that is no link and for a web link without a host', () => {
+    expect(() => parseExternalLink('intent://x', LINK_RULES.web)).toThrow('Refused');
+    expect(() => parseExternalLink('not a link', LINK_RULES.web)).toThrow();
+    expect(() => parseExternalLink('https:///t.me', LINK_RULES.telegram)).toThrow();
+  });
+});
+
+describe('the dialled number', () => {
+  it.each([
+    ['+77071234567', 'tel:+77071234567'],
+    ['+7 701 *#06#', 'tel:+770106'],
+    ['8 (707) 123-45-67', 'tel:87071234567'],
+    ['+7701,,1234;ext=5', 'tel:+770112345'],
+    ['*21*+77000000000#', 'tel:21+77000000000'],
+    ['', 'tel:'],
+  ])('%j is dialled as %j', (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
+});
