@@ -6,6 +6,17 @@ import { launchBrowser, phonePage } from '../e2e/browser';
 import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
 import { startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
+import { AUDIENCE_LABELS } from '../src/screens/announcement_view';
+import {
+  ANNOUNCEMENT_TEXTS,
+  DRIVER_TEXTS,
+  HOME_MESSAGES,
+  HOME_TEXTS,
+  PASSENGER_TEXTS,
+  TERMS_TEXTS,
+} from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { CLOSE_LABEL } from '../src/views/view_texts';
 
 /** Pictures of every screen and sheet, from the web build against the stand-in, phone-sized. */
 const out = join(PROJECT_ROOT, 'docs/screenshots');
@@ -15,36 +26,43 @@ async function main() {
   const harness = await startHarness();
   const browser = await launchBrowser();
   const shot = (page: Page, name: string) => page.screenshot({ path: join(out, `${name}.png`) });
+  const slow = (method: string, path: string, delayMs: number) =>
+    harness.control('PUT', '/dev/faults', { method, path, delayMs });
   try {
     await harness.control('POST', '/dev/reset');
     const login = await phonePage(browser);
     await login.page.goto(harness.origin + '/');
-    await login.page
-      .getByRole('button', { name: 'Тіркелусіз жалғастыру / Без регистрации' })
-      .waitFor();
+    await login.page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
     await shot(login.page, '01-login');
-    const logo = login.page.getByRole('img', { name: 'Brelvik Kelvora' });
+    const logo = login.page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
     for (let i = 0; i < 5; i++) await logo.click();
-    await login.page.getByLabel('0000').fill('04');
+    await login.page.getByLabel(LOGIN_TEXTS.codeHint).fill('04');
     await shot(login.page, '02-emergency-code');
     const bot = login.context.waitForEvent('page');
-    await login.page.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).click();
+    await login.page.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click();
     await (await bot).close();
-    await login.page.getByText('Telegram арқылы растауды күту...').waitFor();
+    await login.page.getByText(LOGIN_TEXTS.waitingTitle).waitFor();
     await login.page.waitForTimeout(300);
     await shot(login.page, '03-waiting-for-telegram');
     await login.context.close();
 
     const passenger = await recordingPage(browser);
     await signInAnonymously(harness, passenger.page);
-    await passenger.page.getByLabel('Телефон нөмірі').fill('+77071234567');
+    await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
     await passenger.page.getByRole('button', { name: '2' }).click();
-    await passenger.page.getByLabel('Қосымша ақпарат (міндетті емес)').fill('Жүгім көп');
+    await passenger.page.getByLabel(PASSENGER_TEXTS.comment).fill('Жүгім көп');
     await shot(passenger.page, '04-passenger-form');
-    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').click();
-    await passenger.page.getByText('Тапсырыс жіберілді!').waitFor();
-    await passenger.page.getByRole('tab', { name: 'Жүргізуші' }).click();
-    await passenger.page.getByText('Telegram байланыстырылмаған').waitFor();
+    await slow('POST', '/orders/create', 3_000);
+    await passenger.page.getByText(PASSENGER_TEXTS.submit).click();
+    await passenger.page.waitForTimeout(400);
+    await shot(passenger.page, '11-submit-busy');
+    await passenger.page.getByText(HOME_MESSAGES.orderSent).waitFor({ timeout: 6_000 });
+    await harness.control('DELETE', '/dev/faults');
+    await passenger.page.getByText(PASSENGER_TEXTS.cancel).waitFor();
+    await passenger.page.waitForTimeout(300);
+    await shot(passenger.page, '12-request-open');
+    await passenger.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await passenger.page.getByText(DRIVER_TEXTS.gateTitle).waitFor();
     await shot(passenger.page, '06-telegram-gate');
 
     const driver = await recordingPage(browser);
@@ -70,9 +88,18 @@ async function main() {
         zoneCodes: ['aktau'],
       },
     ]);
-    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await slow('GET', '/orders/active', 2_000);
+    await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await driver.page.getByRole('progressbar', { name: DRIVER_TEXTS.loading }).waitFor();
+    await shot(driver.page, '13-feed-loading');
     await driver.page.getByText('Жаңаөзен ➔ Бейнеу').waitFor({ timeout: 6_000 });
+    await harness.control('DELETE', '/dev/faults');
     await shot(driver.page, '05-driver-feed');
+    await driver.context.setOffline(true);
+    await driver.page.getByText(DRIVER_TEXTS.updateFailed).waitFor({ timeout: 8_000 });
+    await shot(driver.page, '14-feed-update-failed');
+    await driver.context.setOffline(false);
+    await driver.page.getByText(DRIVER_TEXTS.updateFailed).waitFor({ state: 'detached' });
 
     await harness.control('POST', '/dev/announcements', {
       text: 'Жолдар таза, сапарларыңыз сәтті болсын! Жаңалықтар: t.me/kelvora_news',
@@ -83,20 +110,20 @@ async function main() {
       target: null,
     });
     await driver.page.reload();
-    await driver.page.getByText('Хабарландыру / Объявление').waitFor({ timeout: 8_000 });
+    await driver.page.getByText(ANNOUNCEMENT_TEXTS.banner).waitFor({ timeout: 8_000 });
     await shot(driver.page, '07-banner');
-    await driver.page.getByRole('button', { name: 'Хабарландырулар / Уведомления' }).click();
-    await driver.page.getByText('🔔 Жүргізушілерге / Водителям').waitFor();
+    await driver.page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await driver.page.getByText(AUDIENCE_LABELS.DRIVERS).waitFor();
     await driver.page.waitForTimeout(600);
     await shot(driver.page, '08-history-sheet');
-    await driver.page.getByRole('button', { name: 'Жабу / Закрыть' }).last().click();
-    await driver.page.getByRole('link', { name: 'Жария оферта' }).click();
+    await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+    await driver.page.getByRole('link', { name: HOME_TEXTS.terms }).click();
     await driver.page.getByText('JARIA OFERTA').waitFor();
     await driver.page.waitForTimeout(600);
     await shot(driver.page, '09-terms-sheet');
-    await driver.page.getByRole('button', { name: 'Жабу / Закрыть' }).last().click();
-    await driver.page.getByRole('link', { name: 'Аккаунтты жою' }).click();
-    await driver.page.getByRole('button', { name: 'Жою / Удалить' }).waitFor();
+    await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+    await driver.page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
+    await driver.page.getByRole('button', { name: TERMS_TEXTS.confirm }).waitFor();
     await driver.page.waitForTimeout(400);
     await shot(driver.page, '10-delete-account');
     console.log(`screenshots written to ${out}`);

@@ -12,6 +12,9 @@ export interface LocationService {
   isEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** One fix at the best accuracy available, with no time limit of its own; raises on failure. */
+  /**
+   * One fix at a modest accuracy, with no time limit of its own (callers set theirs); raises on
+   * failure.
+   */
   currentPosition(): Promise<Position>;
 }

@@ -16,8 +16,9 @@ export const nativeLocation = {
   checkPermission: async () => answerOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => answerOf(await Location.requestForegroundPermissionsAsync()),
   async currentPosition() {
+    // A pick-up point needs no more than the network's accuracy, which comes quickly indoors.
     const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.Highest,
+      accuracy: Location.Accuracy.Balanced,
     });
     return { latitude: coords.latitude, longitude: coords.longitude };
   },

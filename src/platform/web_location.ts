@@ -4,7 +4,7 @@ import type { LocationPermission, LocationService, Position } from './location';
 
 function fix(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true }),
+    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: false }),
   );
 }
 

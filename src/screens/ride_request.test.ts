@@ -31,6 +31,37 @@ describe('phone', () => {
   ])('the field turns %j into %j (filter before limit)', (pasted, kept) => {
     expect(filterPhoneInput(pasted)).toBe(kept);
   });
+
+  it.each([
+    [
+      'a digit typed after "+7" in a full field is dropped',
+      '+77071234567',
+      '+797071234567',
+      '+77071234567',
+    ],
+    [
+      'a digit typed at the end of a full field is dropped',
+      '+77071234567',
+      '+770712345678',
+      '+77071234567',
+    ],
+    ['a paste into the middle keeps what fits there', '+7707', '+712345678907707', '+71234567707'],
+    [
+      'a paste over the whole field is cut at its end',
+      '+77071234567',
+      '8 (701) 999-88-77-66',
+      '870199988776',
+    ],
+    ['a deletion is taken as it is', '+77071234567', '+7707123456', '+7707123456'],
+    [
+      'a letter typed into a full field changes nothing',
+      '+77071234567',
+      '+7707a1234567',
+      '+77071234567',
+    ],
+  ])('%s', (_name, before, typed, kept) => {
+    expect(filterPhoneInput(typed, before)).toBe(kept);
+  });
 });
 
 describe('comment', () => {

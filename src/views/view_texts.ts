@@ -1,0 +1,3 @@
+/** Texts of the shared views, as plain constants. */
+
+export const CLOSE_LABEL = 'Жабу / Закрыть';
