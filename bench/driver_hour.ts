@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { recordingPage, signInWithCode } from '../e2e/flows';
+import { HOME_TEXTS } from '../src/screens/home_texts';
 import type { Harness } from '../e2e/harness';
 
 /**
@@ -34,7 +35,7 @@ export async function driverHour(
   await harness.control('POST', '/dev/announcements', {
     text: 'Сағат сайынғы хабар: t.me/kelvora_news',
   });
-  await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+  await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
   await page.clock.runFor(3_000);
   await page.getByText('Ақтау ➔ Бейнеу').first().waitFor();
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
 import type { Harness } from '../e2e/harness';
+import { HOME_TEXTS, PASSENGER_TEXTS } from '../src/screens/home_texts';
 
 /** The driver feed under load, and the road of one request from the passenger to the driver. */
 
@@ -61,7 +62,7 @@ export async function sampleFeed(
   const { context, page } = await recordingPage(browser);
   const userId = await signInWithCode(harness, page, telegramId);
   await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, orders(count));
-  await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+  await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
   await page.getByText('Тапсырыс 0').first().waitFor({ timeout: 15_000 });
   await polls(page, 1);
   const mounted = await page.getByRole('button', { name: /^Қоңырау шалу/ }).count();
@@ -99,17 +100,17 @@ export async function sampleDelivery(
   const driver = await recordingPage(browser);
   const passenger = await recordingPage(browser);
   await signInWithCode(harness, driver.page, '700700');
-  await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
+  await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
   await signInAnonymously(harness, passenger.page);
-  await passenger.page.getByLabel('Телефон нөмірі').fill('+77071234567');
+  await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
   const delays: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const route = driver.page.getByText('Ақтау ➔ Жаңаөзен');
     const tapped = Date.now();
-    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').click();
+    await passenger.page.getByText(PASSENGER_TEXTS.submit).click();
     await route.waitFor({ timeout: 10_000 });
     delays.push(Date.now() - tapped);
-    await passenger.page.getByText('ТАПСЫРЫСТЫ ЖОЮ').click();
+    await passenger.page.getByText(PASSENGER_TEXTS.cancel).click();
     await route.waitFor({ state: 'detached', timeout: 10_000 });
     // Start the next round at another point of the 3-second poll cycle.
     await driver.page.waitForTimeout(700 * (i % 4));

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
+import { PASSENGER_TEXTS } from '../src/screens/home_texts';
 import { androidBundleSize } from './android_bundle';
 import { webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
@@ -88,7 +89,7 @@ async function main() {
     await harness.control('POST', '/dev/reset');
     const delays = await sampleDelivery(browser, harness, DELIVERY_ROUNDS);
     console.log(
-      `\nTap on "ТАПСЫРЫС БЕРУ" → card on the driver's page (${DELIVERY_ROUNDS} requests)\n`,
+      `\nTap on "${PASSENGER_TEXTS.submit}" → card on the driver's page (${DELIVERY_ROUNDS} requests)\n`,
     );
     console.log(
       table(['', 'median', 'worst'], [['delivery', ms(median(delays)), ms(Math.max(...delays))]]),

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { phonePage } from '../e2e/browser';
 import type { Harness } from '../e2e/harness';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
 
 /** Start-up phases of one page load, in milliseconds from navigation start. */
 export interface StartupSample {
@@ -13,7 +14,7 @@ export interface StartupSample {
   idle: number;
 }
 
-const IDLE_TEXT = 'Тіркелусіз жалғастыру / Без регистрации';
+const IDLE_TEXT = LOGIN_TEXTS.anonymousButton;
 
 /** Notes the moment the login screen's idle choices first appear in the document. */
 function watchForIdle(text: string) {

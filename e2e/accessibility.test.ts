@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { HOME_TEXTS } from '../src/screens/home_texts';
+import { DRIVER_TEXTS, HOME_TEXTS } from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { phonePage } from './browser';
 import { signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
@@ -61,8 +62,8 @@ describe('accessibility', () => {
     const { harness, browser } = suite;
     const { context, page } = await phonePage(browser);
     await page.goto(harness.origin + '/');
-    await page.getByRole('button', { name: 'Тіркелусіз жалғастыру / Без регистрации' }).waitFor();
-    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
+    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
     for (let i = 0; i < 5; i++) await logo.click();
     check(await controls(page), 'the login screen');
 
@@ -70,8 +71,8 @@ describe('accessibility', () => {
     const form = await controls(page);
     check(form, 'the passenger form');
     checkFooter(form, 'the passenger form');
-    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
-    await page.getByText('Telegram байланыстырылмаған').waitFor();
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await page.getByText(DRIVER_TEXTS.gateTitle).waitFor();
     check(await controls(page), 'the Telegram gate');
     await context.close();
 
@@ -81,10 +82,10 @@ describe('accessibility', () => {
     await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, [
       { id: 'a1', fromCity: 'Ақтау', toCity: 'Шетпе', phone: '+77000000000', lat: 43.6, lng: 51.2 },
     ]);
-    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
-    await driver.page.getByRole('button', { name: 'Карта' }).waitFor({ timeout: 6_000 });
+    await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await driver.page.getByRole('button', { name: DRIVER_TEXTS.map }).waitFor({ timeout: 6_000 });
     check(await controls(driver.page), 'the driver feed');
-    await driver.page.getByRole('link', { name: 'Жария оферта' }).click();
+    await driver.page.getByRole('link', { name: HOME_TEXTS.terms }).click();
     await driver.page.getByText('JARIA OFERTA').waitFor();
     check(await controls(driver.page), 'the terms sheet');
     await driver.context.close();

@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { AUDIENCE_LABELS } from '../src/screens/announcement_view';
+import {
+  ANNOUNCEMENT_TEXTS,
+  HOME_MESSAGES,
+  HOME_TEXTS,
+  TERMS_TEXTS,
+} from '../src/screens/home_texts';
+import { CLOSE_LABEL } from '../src/views/view_texts';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
 
 const suite = browserSuite();
-const BANNER = 'Хабарландыру / Объявление';
+const BANNER = ANNOUNCEMENT_TEXTS.banner;
 
 describe('announcements, terms and account deletion in the browser', () => {
   it('banners an announcement published before sign-in for 10 s, marks the bell and lists it', async () => {
@@ -31,9 +39,9 @@ describe('announcements, terms and account deletion in the browser', () => {
     const hidden = Date.now() - shown;
     assert.ok(hidden >= 9_000 && hidden < 11_500, `the banner hid after ${hidden} ms`);
 
-    await page.getByRole('button', { name: 'Хабарландырулар / Уведомления' }).click();
-    await page.getByText('🔔 Жүргізушілерге / Водителям').waitFor();
-    await page.getByText('🔔 Жолаушыларға / Пассажирам').waitFor();
+    await page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await page.getByText(AUDIENCE_LABELS.DRIVERS).waitFor();
+    await page.getByText(AUDIENCE_LABELS.PASSENGERS).waitFor();
     const dates = await page.getByText(/^\d\d\.\d\d \d\d:\d\d$/).count();
     assert.equal(dates, 2);
     assert.equal(await page.getByTestId('unread-dot').count(), 0);
@@ -43,8 +51,8 @@ describe('announcements, terms and account deletion in the browser', () => {
     await page.getByRole('link', { name: 'https://kelvora.kz/news' }).last().click();
     assert.equal((await tab).url(), 'https://kelvora.kz/news');
 
-    await page.getByRole('button', { name: 'Жабу / Закрыть' }).last().click();
-    await page.getByText('🔔 Жүргізушілерге / Водителям').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+    await page.getByText(AUDIENCE_LABELS.DRIVERS).waitFor({ state: 'detached' });
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -53,10 +61,10 @@ describe('announcements, terms and account deletion in the browser', () => {
     const { harness, browser } = suite;
     const { context, page } = await phonePage(browser);
     await signInAnonymously(harness, page);
-    await page.getByRole('link', { name: 'Жария оферта' }).click();
+    await page.getByRole('link', { name: HOME_TEXTS.terms }).click();
     await page.getByText('JARIA OFERTA').waitFor();
     await page.getByText('17. QOSYMŞA IESINIÑ DEREKTEMELERI').waitFor({ state: 'attached' });
-    await page.getByRole('button', { name: 'Жабу / Закрыть' }).click();
+    await page.getByRole('button', { name: CLOSE_LABEL }).click();
     await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
     await context.close();
   });
@@ -68,17 +76,17 @@ describe('announcements, terms and account deletion in the browser', () => {
     const problems = watchProblems(page);
     const userId = await signInAnonymously(harness, page);
     await page.getByText(BANNER).waitFor();
-    await page.getByRole('button', { name: 'Жабу / Закрыть' }).first().click();
+    await page.getByRole('button', { name: CLOSE_LABEL }).first().click();
 
-    await page.getByRole('link', { name: 'Аккаунтты жою' }).click();
-    await page.getByRole('button', { name: 'Болдырмау / Отмена' }).click();
+    await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
+    await page.getByRole('button', { name: TERMS_TEXTS.cancel }).click();
     assert.equal(harness.logLines.filter((l) => l.startsWith('POST /api/users/')).length, 0);
 
-    await page.getByRole('link', { name: 'Аккаунтты жою' }).click();
-    await page.getByRole('button', { name: 'Жою / Удалить' }).click();
+    await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
+    await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
     await page.getByRole('button', { name: ANONYMOUS }).waitFor();
     assert.equal(
-      await page.getByText('ТАПСЫРЫС', { exact: true }).count(),
+      await page.getByText(HOME_TEXTS.title, { exact: true }).count(),
       0,
       'the home screen is gone',
     );
@@ -103,10 +111,10 @@ describe('announcements, terms and account deletion in the browser', () => {
       status: 500,
       body: '{}',
     });
-    await page.getByRole('link', { name: 'Аккаунтты жою' }).click();
-    await page.getByRole('button', { name: 'Жою / Удалить' }).click();
-    await page.getByText('Жою мүмкін болмады / Не удалось удалить. Попробуйте позже.').waitFor();
-    assert.equal(await page.getByText('ТАПСЫРЫС', { exact: true }).count(), 1);
+    await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
+    await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
+    await page.getByText(HOME_MESSAGES.deleteFailed).waitFor();
+    assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 1);
     await context.close();
   });
 });

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DRIVER_TEXTS } from '../src/screens/home_texts';
+import {
+  ANNOUNCEMENT_TEXTS,
+  DRIVER_TEXTS,
+  HOME_MESSAGES,
+  HOME_TEXTS,
+  PASSENGER_TEXTS,
+  TERMS_TEXTS,
+} from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously, signInWithCode } from './flows';
@@ -96,7 +104,7 @@ const startUpScenario = (path: string): Scenario => ({
     await p
       .getByRole('button', { name: ANONYMOUS })
       .waitFor({ timeout: fault === 'hangs' ? 13_000 : 6_000 });
-    await p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).waitFor();
+    await p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).waitFor();
     return 'the login screen with its defaults';
   },
 });
@@ -111,12 +119,12 @@ const scenarios: Scenario[] = [
       await p.goto(h.origin + '/');
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
     },
-    trigger: (p) => p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).click(),
+    trigger: (p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
     outcome: async (p, fault) => {
       await p.waitForTimeout(fault === 'hangs' ? HANG_WAIT : 5_000);
-      await visible(p, 'Telegram арқылы растауды күту...');
+      await visible(p, LOGIN_TEXTS.waitingTitle);
       assert.equal(await p.getByText(ERROR_LINE).count(), 0);
-      await p.getByText('Болдырмау / Отмена').click();
+      await p.getByText(LOGIN_TEXTS.cancel).click();
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
       return 'still waiting, nothing shown; cancel works';
     },
@@ -128,7 +136,7 @@ const scenarios: Scenario[] = [
       await p.goto(h.origin + '/');
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
     },
-    trigger: (p) => p.getByRole('button', { name: 'Telegram арқылы кіру / Войти' }).click(),
+    trigger: (p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
     outcome: async (p, fault) => {
       const expected = noAnswer(fault) ? NO_CONNECTION_TEXT : /^Не удалось открыть Telegram: /;
       await visible(p, expected, limitFor(fault));
@@ -159,15 +167,15 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await p.goto(h.origin + '/');
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
-      const logo = p.getByRole('img', { name: 'Brelvik Kelvora' });
+      const logo = p.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
       for (let i = 0; i < 5; i++) await logo.click();
-      await p.getByLabel('0000').fill('1234');
+      await p.getByLabel(LOGIN_TEXTS.codeHint).fill('1234');
     },
-    trigger: (p) => p.getByRole('button', { name: 'Растау / Подтвердить' }).click(),
+    trigger: (p) => p.getByRole('button', { name: LOGIN_TEXTS.confirm }).click(),
     outcome: async (p, fault) => {
       const line = p.getByText(ERROR_LINE);
       await line.first().waitFor({ timeout: limitFor(fault) });
-      await p.getByRole('button', { name: 'Растау / Подтвердить' }).waitFor();
+      await p.getByRole('button', { name: LOGIN_TEXTS.confirm }).waitFor();
       const text = await line.first().textContent();
       if (noAnswer(fault)) assert.equal(text, NO_CONNECTION_TEXT);
       return `idle, "${text?.slice(0, 70)}"`;
@@ -182,7 +190,7 @@ const scenarios: Scenario[] = [
     trigger: (p) => p.reload().then(() => undefined),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
-        await p.getByText('ТАПСЫРЫС', { exact: true }).waitFor();
+        await p.getByText(HOME_TEXTS.title, { exact: true }).waitFor();
         return 'signed in: 200 counts, the body is not read';
       }
       await p.getByRole('button', { name: ANONYMOUS }).waitFor({ timeout: limitFor(fault) });
@@ -195,10 +203,10 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await signInAnonymously(h, p);
     },
-    trigger: (p) => p.getByRole('tab', { name: 'Жолаушы' }).click(),
+    trigger: (p) => p.getByRole('tab', { name: HOME_TEXTS.passenger }).click(),
     outcome: async (p) => {
       await p.waitForTimeout(1_000);
-      await visible(p, 'ТАПСЫРЫС БЕРУ');
+      await visible(p, PASSENGER_TEXTS.submit);
       return 'nothing shown, the form usable';
     },
   },
@@ -207,13 +215,13 @@ const scenarios: Scenario[] = [
     path: '/orders/create',
     before: async (h, p) => {
       await signInAnonymously(h, p);
-      await p.getByLabel('Телефон нөмірі').fill('+77071234567');
+      await p.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
     },
-    trigger: (p) => p.getByText('ТАПСЫРЫС БЕРУ').click(),
+    trigger: (p) => p.getByText(PASSENGER_TEXTS.submit).click(),
     outcome: async (p, fault) => {
-      await visible(p, 'Қате орын алды', limitFor(fault));
-      await visible(p, 'ТАПСЫРЫС БЕРУ');
-      return '"Қате орын алды", still ТАПСЫРЫС БЕРУ';
+      await visible(p, HOME_MESSAGES.failed, limitFor(fault));
+      await visible(p, PASSENGER_TEXTS.submit);
+      return `"${HOME_MESSAGES.failed}", still ${PASSENGER_TEXTS.submit}`;
     },
   },
   {
@@ -221,19 +229,19 @@ const scenarios: Scenario[] = [
     path: '/orders/:id/delete',
     before: async (h, p) => {
       await signInAnonymously(h, p);
-      await p.getByLabel('Телефон нөмірі').fill('+77071234567');
-      await p.getByText('ТАПСЫРЫС БЕРУ').click();
-      await visible(p, 'ТАПСЫРЫСТЫ ЖОЮ');
+      await p.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
+      await p.getByText(PASSENGER_TEXTS.submit).click();
+      await visible(p, PASSENGER_TEXTS.cancel);
     },
-    trigger: (p) => p.getByText('ТАПСЫРЫСТЫ ЖОЮ').click(),
+    trigger: (p) => p.getByText(PASSENGER_TEXTS.cancel).click(),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
-        await visible(p, 'Тапсырыс өшірілді!');
+        await visible(p, HOME_MESSAGES.orderDeleted);
         return 'deleted: 200 counts, the body is not read';
       }
-      await visible(p, 'Қате орын алды', limitFor(fault));
-      await visible(p, 'ТАПСЫРЫСТЫ ЖОЮ');
-      return '"Қате орын алды", the request kept';
+      await visible(p, HOME_MESSAGES.failed, limitFor(fault));
+      await visible(p, PASSENGER_TEXTS.cancel);
+      return `"${HOME_MESSAGES.failed}", the request kept`;
     },
   },
   {
@@ -242,9 +250,9 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await driverWithTelegram(h, p);
     },
-    trigger: (p) => p.getByRole('tab', { name: 'Жүргізуші' }).click(),
+    trigger: (p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
     outcome: async (p, fault) => {
-      await visible(p, 'Жаңа тапсырыстар', limitFor(fault));
+      await visible(p, DRIVER_TEXTS.header, limitFor(fault));
       return 'the feed without the gate';
     },
   },
@@ -254,7 +262,7 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await driverWithTelegram(h, p);
     },
-    trigger: (p) => p.getByRole('tab', { name: 'Жүргізуші' }).click(),
+    trigger: (p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
     outcome: async (p, fault) => {
       await visible(p, DRIVER_TEXTS.updateFailed, limitFor(fault));
       await p.waitForTimeout(3_500);
@@ -268,14 +276,14 @@ const scenarios: Scenario[] = [
     path: '/auth/telegram/link/start',
     before: async (h, p) => {
       await signInAnonymously(h, p);
-      await p.getByRole('tab', { name: 'Жүргізуші' }).click();
-      await visible(p, 'Telegram байланыстырылмаған');
+      await p.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+      await visible(p, DRIVER_TEXTS.gateTitle);
     },
-    trigger: (p) => p.getByRole('button', { name: 'Telegram-ды байланыстыру / Привязать' }).click(),
+    trigger: (p) => p.getByRole('button', { name: DRIVER_TEXTS.link }).click(),
     outcome: async (p, fault) => {
       const bar = p.getByText(ERROR_LINE);
       await bar.first().waitFor({ timeout: limitFor(fault) });
-      await p.getByRole('button', { name: 'Telegram-ды байланыстыру / Привязать' }).waitFor();
+      await p.getByRole('button', { name: DRIVER_TEXTS.link }).waitFor();
       return `red bar "${(await bar.first().textContent())?.slice(0, 60)}", button again`;
     },
   },
@@ -290,8 +298,8 @@ const scenarios: Scenario[] = [
       const h = suite.harness;
       await signInAnonymously(h, p);
       await p.waitForTimeout(1_000);
-      assert.equal(await p.getByText('Хабарландыру / Объявление').count(), 0);
-      await p.getByRole('button', { name: 'Хабарландырулар / Уведомления' }).click();
+      assert.equal(await p.getByText(ANNOUNCEMENT_TEXTS.banner).count(), 0);
+      await p.getByRole('button', { name: HOME_TEXTS.bell }).click();
       await visible(p, 'Уведомлений нет', 4_000);
       return 'no banner; the sheet says none';
     },
@@ -301,20 +309,16 @@ const scenarios: Scenario[] = [
     path: '/users/:id/delete',
     before: async (h, p) => {
       await signInAnonymously(h, p);
-      await p.getByRole('link', { name: 'Аккаунтты жою' }).click();
+      await p.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
     },
-    trigger: (p) => p.getByRole('button', { name: 'Жою / Удалить' }).click(),
+    trigger: (p) => p.getByRole('button', { name: TERMS_TEXTS.confirm }).click(),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
         await p.getByRole('button', { name: ANONYMOUS }).waitFor();
         return 'deleted: 200 counts, the body is not read';
       }
-      await visible(
-        p,
-        'Жою мүмкін болмады / Не удалось удалить. Попробуйте позже.',
-        limitFor(fault),
-      );
-      await visible(p, 'ТАПСЫРЫС БЕРУ');
+      await visible(p, HOME_MESSAGES.deleteFailed, limitFor(fault));
+      await visible(p, PASSENGER_TEXTS.submit);
       return 'red bar, still signed in';
     },
   },
@@ -386,7 +390,7 @@ describe('backend faults in the browser', () => {
       path: '/orders/active',
       delayMs: 4_500,
     });
-    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
     await visible(page, 'Ақтау ➔ Бейнеу', 12_000);
     await page.waitForTimeout(7_000);
     await visible(page, 'Ақтау ➔ Бейнеу');

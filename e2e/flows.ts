@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { PASSENGER_TEXTS } from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { phonePage, watchProblems } from './browser';
 import type { Harness } from './harness';
 
 /** Steps that several browser tests and benchmarks take the same way. */
 
-export const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
+export const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
 
 /** A phone-sized page whose window.open only records what it was asked to open. */
 export async function recordingPage(browser: Browser) {
@@ -27,7 +29,7 @@ export const opened = (page: Page) =>
 export async function signInAnonymously(harness: Harness, page: Page): Promise<string> {
   await page.goto(harness.origin + '/');
   await page.getByRole('button', { name: ANONYMOUS }).click();
-  await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+  await page.getByText(PASSENGER_TEXTS.submit).waitFor();
   return [...harness.state.users.values()].at(-1)!.id;
 }
 
@@ -39,13 +41,13 @@ export async function signInWithCode(
 ): Promise<string> {
   await page.goto(harness.origin + '/');
   await page.getByRole('button', { name: ANONYMOUS }).waitFor();
-  const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+  const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
   for (let i = 0; i < 5; i++) await logo.click();
   const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
     code: string;
   };
-  await page.getByLabel('0000').fill(code);
-  await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
-  await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+  await page.getByLabel(LOGIN_TEXTS.codeHint).fill(code);
+  await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
+  await page.getByText(PASSENGER_TEXTS.submit).waitFor();
   return [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;
 }

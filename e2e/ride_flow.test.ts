@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import {
+  DRIVER_TEXTS,
+  HOME_MESSAGES,
+  HOME_TEXTS,
+  PASSENGER_TEXTS,
+} from '../src/screens/home_texts';
 import { phonePage, watchProblems } from './browser';
 import { opened, recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
@@ -17,18 +23,18 @@ describe('a passenger and a driver meet', () => {
 
     const driverId = await signInWithCode(harness, driver.page, '900');
     await harness.control('PUT', `/dev/users/${driverId}`, { zoneCode: 'aktau' });
-    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
-    await driver.page.getByText('Тапсырыстар жоқ (Заказов нет)').waitFor();
+    await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await driver.page.getByText(DRIVER_TEXTS.empty).waitFor();
     await driver.page.getByText('Тек «Ақтау аймағы»').waitFor();
 
     await signInAnonymously(harness, passenger.page);
-    await passenger.page.getByLabel('Телефон нөмірі').fill('+7 (707) 123 45 67');
+    await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+7 (707) 123 45 67');
     await passenger.page.getByRole('button', { name: '3' }).click();
-    await passenger.page.getByLabel('Қосымша ақпарат (міндетті емес)').fill('Жүгім көп');
+    await passenger.page.getByLabel(PASSENGER_TEXTS.comment).fill('Жүгім көп');
     const posted = Date.now();
-    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').click();
-    await passenger.page.getByText('Тапсырыс жіберілді!').waitFor();
-    await passenger.page.getByText('ТАПСЫРЫСТЫ ЖОЮ').waitFor();
+    await passenger.page.getByText(PASSENGER_TEXTS.submit).click();
+    await passenger.page.getByText(HOME_MESSAGES.orderSent).waitFor();
+    await passenger.page.getByText(PASSENGER_TEXTS.cancel).waitFor();
 
     await driver.page.getByText(ROUTE).waitFor({ timeout: 5_000 });
     const seenAfter = Date.now() - posted;
@@ -57,9 +63,9 @@ describe('a passenger and a driver meet', () => {
     await driver.page.getByRole('button', { name: 'Қоңырау шалу +77071234567' }).click();
     assert.deepEqual(await opened(driver.page), ['tel:+77071234567']);
 
-    await passenger.page.getByText('ТАПСЫРЫСТЫ ЖОЮ').click();
-    await passenger.page.getByText('Тапсырыс өшірілді!').waitFor();
-    await passenger.page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
+    await passenger.page.getByText(PASSENGER_TEXTS.cancel).click();
+    await passenger.page.getByText(HOME_MESSAGES.orderDeleted).waitFor();
+    await passenger.page.getByText(PASSENGER_TEXTS.submit).waitFor();
     await driver.page.getByText(ROUTE).waitFor({ state: 'detached', timeout: 5_000 });
 
     assert.deepEqual(driver.problems, []);
@@ -83,8 +89,8 @@ describe('a passenger and a driver meet', () => {
         lng: 51,
       },
     ]);
-    await driver.page.getByRole('tab', { name: 'Жүргізуші' }).click();
-    await driver.page.getByRole('button', { name: 'Карта' }).click({ timeout: 5_000 });
+    await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await driver.page.getByRole('button', { name: DRIVER_TEXTS.map }).click({ timeout: 5_000 });
     assert.deepEqual(await opened(driver.page), ['geo:43.65,51.0?q=43.65,51.0']);
     await driver.context.close();
   });
@@ -94,16 +100,16 @@ describe('a passenger and a driver meet', () => {
     const { context, page } = await phonePage(browser);
     const problems = watchProblems(page);
     await signInAnonymously(harness, page);
-    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
-    await page.getByText('Telegram байланыстырылмаған').waitFor();
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await page.getByText(DRIVER_TEXTS.gateTitle).waitFor();
     const botPage = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Telegram-ды байланыстыру / Привязать' }).click();
+    await page.getByRole('button', { name: DRIVER_TEXTS.link }).click();
     const bot = await botPage;
-    await page.getByRole('button', { name: 'Растауды күту... / Ожидание' }).waitFor();
+    await page.getByRole('button', { name: DRIVER_TEXTS.linking }).waitFor();
     await bot.getByLabel('Telegram id').fill('4242');
     await bot.getByRole('button', { name: 'Start' }).click();
-    await page.getByText('Telegram байланыстырылды').waitFor({ timeout: 6_000 });
-    await page.getByText('Жаңа тапсырыстар').waitFor();
+    await page.getByText(HOME_MESSAGES.telegramLinked).waitFor({ timeout: 6_000 });
+    await page.getByText(DRIVER_TEXTS.header).waitFor();
     assert.equal([...harness.state.users.values()][0]!.telegramId, '4242');
     assert.deepEqual(problems, []);
     await context.close();

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
+import { DRIVER_TEXTS, HOME_TEXTS, PASSENGER_TEXTS, TERMS_TEXTS } from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { CLOSE_LABEL } from '../src/views/view_texts';
 import { signInAnonymously, signInWithCode } from './flows';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';
@@ -67,14 +70,14 @@ describe('security in a complete browser run', () => {
 
     // A passenger: signs in, posts and cancels a request, opens the announcements and their link.
     await signInAnonymously(harness, page);
-    await page.getByLabel('Телефон нөмірі').fill('87071234567');
-    await page.getByText('ТАПСЫРЫС БЕРУ').click();
-    await page.getByText('ТАПСЫРЫСТЫ ЖОЮ').click();
-    await page.getByText('ТАПСЫРЫС БЕРУ').waitFor();
-    await page.getByRole('button', { name: 'Хабарландырулар / Уведомления' }).click();
+    await page.getByLabel(PASSENGER_TEXTS.phone).fill('87071234567');
+    await page.getByText(PASSENGER_TEXTS.submit).click();
+    await page.getByText(PASSENGER_TEXTS.cancel).click();
+    await page.getByText(PASSENGER_TEXTS.submit).waitFor();
+    await page.getByRole('button', { name: HOME_TEXTS.bell }).click();
     await page.getByRole('link', { name: 't.me/kelvora_news' }).last().click();
-    await page.getByRole('button', { name: 'Жабу / Закрыть' }).last().click();
-    await page.getByRole('button', { name: 'Қолдау / Поддержка' }).click();
+    await page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+    await page.getByRole('button', { name: HOME_TEXTS.support }).click();
     const stored = await storedText(page);
     const passengerOpens = await opens(page);
 
@@ -92,12 +95,12 @@ describe('security in a complete browser run', () => {
         lng: 51.2,
       },
     ]);
-    await page.getByRole('tab', { name: 'Жүргізуші' }).click();
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
     await page.getByRole('button', { name: 'Қоңырау шалу +77000000009' }).click({ timeout: 6_000 });
-    await page.getByRole('button', { name: 'Карта' }).click();
-    await page.getByRole('link', { name: 'Аккаунтты жою' }).click();
-    await page.getByRole('button', { name: 'Жою / Удалить' }).click();
-    await page.getByRole('button', { name: 'Тіркелусіз жалғастыру / Без регистрации' }).waitFor();
+    await page.getByRole('button', { name: DRIVER_TEXTS.map }).click();
+    await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
+    await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
+    await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
 
     const issued = [...harness.state.refreshTokens.keys()];
     const tokens = [...harness.state.tokens.keys(), ...issued, ...harness.state.attempts.keys()];

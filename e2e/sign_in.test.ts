@@ -2,13 +2,16 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { HOME_TEXTS } from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { AUTH_TEXTS } from '../src/services/auth_service';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';
 
-const TELEGRAM = 'Telegram арқылы кіру / Войти';
-const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
-const HOME_TITLE = 'ТАПСЫРЫС';
+const TELEGRAM = LOGIN_TEXTS.telegramButton;
+const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
+const HOME_TITLE = HOME_TEXTS.title;
 
 let context: BrowserContext;
 let page: Page;
@@ -30,7 +33,7 @@ async function openIdleLogin() {
   await page.getByRole('button', { name: ANONYMOUS }).waitFor();
 }
 
-const WAITING = 'Telegram арқылы растауды күту...';
+const WAITING = LOGIN_TEXTS.waitingTitle;
 
 /** Taps the Telegram button on the idle login screen; answers the bot's page once it is open. */
 async function openBot(): Promise<Page> {
@@ -85,17 +88,17 @@ describe('signing in in the browser', () => {
 
   it('signs in with the emergency code the bot gives on /login', async () => {
     await openIdleLogin();
-    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
     for (let i = 0; i < 5; i++) await logo.click();
     const { code } = (await suite.harness.control('POST', '/dev/bot/login', {
       telegramId: '31337',
     })) as {
       code: string;
     };
-    const field = page.getByLabel('0000');
+    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
     await field.fill(`${code}x9`);
     assert.equal(await field.inputValue(), code);
-    await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
+    await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
     await expectHome();
     assertNoTokenLeaked();
     assert.deepEqual(problems, []);
@@ -103,11 +106,11 @@ describe('signing in in the browser', () => {
 
   it('shows the server message for a wrong emergency code', async () => {
     await openIdleLogin();
-    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
     for (let i = 0; i < 5; i++) await logo.click();
-    await page.getByLabel('0000').fill('0000');
-    await page.getByRole('button', { name: 'Растау / Подтвердить' }).click();
-    await page.getByText('Неверный код. Проверьте и попробуйте снова.').waitFor();
+    await page.getByLabel(LOGIN_TEXTS.codeHint).fill('0000');
+    await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
+    await page.getByText(AUTH_TEXTS.codeUnknown).waitFor();
   });
 
   it('signs in without registration and again automatically after a reload', async () => {
@@ -163,9 +166,9 @@ describe('signing in in the browser', () => {
 
   it('keeps the four digits of a pasted code', async () => {
     await openIdleLogin();
-    const logo = page.getByRole('img', { name: 'Brelvik Kelvora' });
+    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
     for (let i = 0; i < 5; i++) await logo.click();
-    const field = page.getByLabel('0000');
+    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
     for (const pasted of [' 1234', 'Код: 1234']) {
       await field.fill('');
       await field.focus();

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';
 
-const TELEGRAM = 'Telegram арқылы кіру / Войти';
-const ANONYMOUS = 'Тіркелусіз жалғастыру / Без регистрации';
+const TELEGRAM = LOGIN_TEXTS.telegramButton;
+const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
 
 const suite = browserSuite();
 
