@@ -1,4 +1,9 @@
-import buildConfig, { checkAddress, DEFAULT_SETTINGS, settingsFromEnv } from './app.config';
+import defaultConfig, {
+  buildConfig,
+  checkAddress,
+  DEFAULT_SETTINGS,
+  settingsFromEnv,
+} from './app.config';
 import { settingsFromManifest } from './src/services/settings';
 
 describe('checkAddress', () => {
@@ -45,7 +50,7 @@ describe('build settings', () => {
   });
 
   it('puts the settings into the manifest, from where the app reads them back', () => {
-    const config = buildConfig({
+    const config = defaultConfig({
       config: {},
       projectRoot: '.',
       staticConfigPath: null,
@@ -57,5 +62,74 @@ describe('build settings', () => {
   it('refuses a manifest without settings', () => {
     expect(() => settingsFromManifest(undefined)).toThrow(/settings/);
     expect(() => settingsFromManifest({ apiBase: 1, supportBotLink: 'x' })).toThrow(/settings/);
+  });
+});
+
+describe('release builds', () => {
+  const owner = {
+    KELVORA_OWNER_NAME: 'ЖК Бревик',
+    KELVORA_OWNER_ID: '900101300123',
+    KELVORA_OWNER_ADDRESS: 'Ақтау қ., 14 ш/а',
+  };
+  const good = { ...owner, KELVORA_API_BASE: 'https://api.kelvora.kz/api' };
+  type Env = Record<string, string | undefined>;
+
+  it.each<[string, Env, string | null]>([
+    ['a complete production build', { ...good, EAS_BUILD_PROFILE: 'production' }, null],
+    ['a complete KELVORA_RELEASE=1 build', { ...good, KELVORA_RELEASE: '1' }, null],
+    [
+      'a preview without the backend',
+      { ...owner, EAS_BUILD_PROFILE: 'preview' },
+      'KELVORA_API_BASE',
+    ],
+    [
+      'a release against plain http',
+      { ...good, KELVORA_RELEASE: '1', KELVORA_API_BASE: 'http://127.0.0.1:8080/api' },
+      'KELVORA_API_BASE',
+    ],
+    [
+      'a release whose address does not end in /api',
+      { ...good, KELVORA_RELEASE: '1', KELVORA_API_BASE: 'https://api.kelvora.kz/v2' },
+      'KELVORA_API_BASE',
+    ],
+    [
+      'a release without the owner name',
+      { ...good, KELVORA_OWNER_NAME: ' ', EAS_BUILD_PROFILE: 'production' },
+      'KELVORA_OWNER_NAME',
+    ],
+    [
+      'a release without the owner id',
+      { ...good, KELVORA_OWNER_ID: undefined, EAS_BUILD_PROFILE: 'production' },
+      'KELVORA_OWNER_ID',
+    ],
+    ['a development build with the defaults', { EAS_BUILD_PROFILE: 'development' }, null],
+    ['a local build with the defaults', {}, null],
+  ])('%s', (_name, env, refused) => {
+    const settings = () => settingsFromEnv(env);
+    if (refused === null) expect(settings).not.toThrow();
+    else expect(settings).toThrow(new RegExp(`^${refused} `));
+  });
+
+  it.each([
+    ['https://api.kelvora.kz/api/', 'https://api.kelvora.kz/api'],
+    ['https://api.kelvora.kz/api//', 'https://api.kelvora.kz/api'],
+    ['http://127.0.0.1:8080/api/', 'http://127.0.0.1:8080/api'],
+  ])('strips the trailing slash of %s', (address, kept) => {
+    expect(settingsFromEnv({ KELVORA_API_BASE: address }).apiBase).toBe(kept);
+    expect(
+      settingsFromEnv({
+        ...owner,
+        KELVORA_RELEASE: '1',
+        KELVORA_API_BASE: address.replace('http://127.0.0.1:8080', 'https://x.kz'),
+      }).apiBase,
+    ).toBe(kept.replace('http://127.0.0.1:8080', 'https://x.kz'));
+  });
+
+  it.each<[string, Env, boolean]>([
+    ['development', { EAS_BUILD_PROFILE: 'development' }, true],
+    ['production', { ...good, EAS_BUILD_PROFILE: 'production' }, false],
+  ])('keeps the development client scheme in %s builds: %s', (_name, env, kept) => {
+    const plugins = buildConfig({}, env).plugins ?? [];
+    expect(plugins).toContainEqual(['expo-dev-client', { addGeneratedScheme: kept }]);
   });
 });

@@ -48,10 +48,40 @@ export function checkAddress(name: string, value: string): string {
   return value;
 }
 
-/** The settings from build-time environment variables, checked. */
-export function settingsFromEnv(env: Record<string, string | undefined>): KelvoraSettings {
+type Env = Record<string, string | undefined>;
+
+/** The EAS profiles that make builds for people: they must be configured in full. */
+const RELEASE_PROFILES = new Set(['preview', 'production']);
+
+/** A build that leaves the developer's hands: an EAS preview or production build, or any with KELVORA_RELEASE=1. */
+export function isReleaseBuild(env: Env): boolean {
+  return env.KELVORA_RELEASE === '1' || RELEASE_PROFILES.has(env.EAS_BUILD_PROFILE ?? '');
+}
+
+const OWNER_SETTINGS = ['KELVORA_OWNER_NAME', 'KELVORA_OWNER_ID', 'KELVORA_OWNER_ADDRESS'] as const;
+
+/**
+ * The settings from build-time environment variables, checked. A trailing slash of the backend
+ * address goes, so that paths never meet a double one. A release build takes no defaults: the
+ * backend must be an https:// address ending in "/api" and the owner must be named.
+ */
+export function settingsFromEnv(env: Env): KelvoraSettings {
+  if (isReleaseBuild(env)) {
+    for (const name of ['KELVORA_API_BASE', ...OWNER_SETTINGS]) {
+      if (!env[name]?.trim()) throw new Error(`${name} must be set for a release build`);
+    }
+  }
+  const apiBase = checkAddress(
+    'KELVORA_API_BASE',
+    (env.KELVORA_API_BASE || DEFAULT_SETTINGS.apiBase).replace(/\/+$/, ''),
+  );
+  if (isReleaseBuild(env) && !(/^https:\/\//i.test(apiBase) && apiBase.endsWith('/api'))) {
+    throw new Error(
+      'KELVORA_API_BASE must be an https:// address ending in /api for a release build',
+    );
+  }
   return {
-    apiBase: checkAddress('KELVORA_API_BASE', env.KELVORA_API_BASE || DEFAULT_SETTINGS.apiBase),
+    apiBase,
     supportBotLink: checkAddress(
       'KELVORA_SUPPORT_BOT_LINK',
       env.KELVORA_SUPPORT_BOT_LINK || DEFAULT_SETTINGS.supportBotLink,
@@ -62,46 +92,72 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Kelvor
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Brelvik Kelvora',
-  slug: 'brelvik-kelvora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#141210',
-  android: {
-    package: 'kz.brelvik.kelvora',
-    adaptiveIcon: {
-      backgroundColor: '#141210',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
-    },
-    predictiveBackGestureEnabled: false,
-  },
-  web: {
-    favicon: './assets/favicon.png',
+/** Permissions that libraries ask for and the app never uses; removed from the manifest. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env);
+
+export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
+  const release = isReleaseBuild(env);
+  return {
+    ...config,
     name: 'Brelvik Kelvora',
-    lang: 'en-US',
+    slug: 'brelvik-kelvora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'dark',
     backgroundColor: '#141210',
-    themeColor: '#141210',
-  },
-  plugins: [
-    [
-      'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#141210' },
-    ],
-    'expo-secure-store',
-    'expo-font',
-    [
-      'expo-location',
-      {
-        locationWhenInUsePermission:
-          'Тапсырысқа геолокацияны бекіту үшін / Чтобы прикрепить геолокацию к заявке',
+    android: {
+      package: 'kz.brelvik.kelvora',
+      adaptiveIcon: {
+        backgroundColor: '#141210',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
       },
+      predictiveBackGestureEnabled: false,
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      name: 'Brelvik Kelvora',
+      lang: 'en-US',
+      backgroundColor: '#141210',
+      themeColor: '#141210',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#141210' },
+      ],
+      'expo-secure-store',
+      'expo-font',
+      // The development client's own URL scheme only in builds for developers.
+      ['expo-dev-client', { addGeneratedScheme: !release }],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission:
+            'Тапсырысқа геолокацияны бекіту үшін / Чтобы прикрепить геолокацию к заявке',
+        },
+      ],
     ],
-  ],
-  extra: { ...settingsFromEnv(process.env) },
-});
+    extra: { ...settingsFromEnv(env) },
+  };
+}

@@ -51,10 +51,14 @@ function check(found: Control[], where: string) {
   }
 }
 
-/** The footer's two links are among the controls checked. */
+/** The footer's links are among the controls checked. */
 function checkFooter(found: Control[], where: string) {
   const links = found.filter((c) => c.role === 'link').map((c) => c.name);
-  assert.deepEqual(links, [HOME_TEXTS.terms, HOME_TEXTS.deleteAccount], `footer links on ${where}`);
+  assert.deepEqual(
+    links,
+    [HOME_TEXTS.terms, HOME_TEXTS.deleteAccount, HOME_TEXTS.signOut],
+    `footer links on ${where}`,
+  );
 }
 
 describe('accessibility', () => {

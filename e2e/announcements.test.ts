@@ -6,6 +6,7 @@ import {
   ANNOUNCEMENT_TEXTS,
   HOME_MESSAGES,
   HOME_TEXTS,
+  SIGN_OUT_TEXTS,
   TERMS_TEXTS,
 } from '../src/screens/home_texts';
 import { CLOSE_LABEL } from '../src/views/view_texts';
@@ -66,6 +67,34 @@ describe('announcements, terms and account deletion in the browser', () => {
     await page.getByText('17. QOSYMŞA IESINIÑ DEREKTEMELERI').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: CLOSE_LABEL }).click();
     await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('signs out after confirmation, back to a lone login screen that a reload keeps', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser);
+    const problems = watchProblems(page);
+    const userId = await signInAnonymously(harness, page);
+
+    await page.getByRole('link', { name: HOME_TEXTS.signOut }).click();
+    await page.getByText(SIGN_OUT_TEXTS.text).waitFor();
+    await page.getByRole('button', { name: SIGN_OUT_TEXTS.cancel }).click();
+    await page.getByText(SIGN_OUT_TEXTS.text).waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByText(HOME_TEXTS.title, { exact: true }).waitFor();
+
+    await page.getByRole('link', { name: HOME_TEXTS.signOut }).click();
+    await page.getByRole('button', { name: SIGN_OUT_TEXTS.confirm }).click();
+    await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+    assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 0);
+    assert.ok(harness.state.users.has(userId), 'the account stays');
+    harness.logLines.length = 0;
+    await page.reload();
+    await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+    assert.equal(harness.logLines.filter((l) => l.startsWith('GET /api/auth/me')).length, 0);
+    await page.goBack().catch(() => undefined);
+    assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 0);
+    assert.deepEqual(problems, []);
     await context.close();
   });
 

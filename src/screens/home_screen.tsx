@@ -13,7 +13,7 @@ import { DriverBody } from './driver_feed';
 import { HomeState, type MessageBar } from './home_state';
 import { HOME_TEXTS, MESSAGE_BAR_MS } from './home_texts';
 import { PassengerForm } from './passenger_form';
-import { DeleteAccountDialog, TermsSheet } from './terms_sheet';
+import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms_sheet';
 import { useScreenState } from './use_screen_state';
 
 const { topBar } = AppTheme.darkTheme.components;
@@ -49,6 +49,7 @@ export function HomeScreen() {
       <HistorySheet announcements={state.announcements} />
       <TermsSheet state={state} />
       <DeleteAccountDialog state={state} />
+      <SignOutDialog state={state} />
     </SafeAreaView>
   );
 }
@@ -119,6 +120,8 @@ function FooterRow({ state }: { state: HomeState }) {
         label={HOME_TEXTS.deleteAccount}
         onPress={() => void state.confirmDeleteAccount()}
       />
+      <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
+      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void state.confirmSignOut()} />
     </View>
   );
 }

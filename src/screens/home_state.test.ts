@@ -159,3 +159,55 @@ describe('account deletion', () => {
     expect(leave).not.toHaveBeenCalled();
   });
 });
+
+describe('signing out', () => {
+  function signOut() {
+    const leave = jest.fn();
+    const deps = signedInDeps();
+    return { deps, leave, state: new HomeState(deps, leave) };
+  }
+
+  it('keeps the session when the dialog is answered no', async () => {
+    const { deps, leave, state } = signOut();
+    const flow = state.confirmSignOut();
+    state.signOutDialog!.answer(false);
+    await flow;
+    expect(state.signOutDialog).toBeNull();
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('empties the store and leaves for the login screen on yes, sending nothing', async () => {
+    const { deps, leave, state } = signOut();
+    const flow = state.confirmSignOut();
+    void state.confirmDeleteAccount();
+    expect(state.deleteDialog).toBeNull();
+    state.signOutDialog!.answer(true);
+    await flow;
+    expect(deps.store.snapshot()).toEqual({});
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(deps.backend.requests).toEqual([]);
+  });
+
+  it.each<[string, (d: TestDeps) => void, boolean]>([
+    ['the token cannot be removed', (d) => (d.store.failDeleteAllTimes = 2), false],
+    [
+      'the store fails after the token went',
+      (d) => {
+        d.store.failDeleteAllTimes = 2;
+        d.store.values.delete('jwt');
+      },
+      true,
+    ],
+  ])('when %s, leaves: %s', async (_name, configure, leaves) => {
+    const { deps, leave, state } = signOut();
+    configure(deps);
+    const flow = state.confirmSignOut();
+    state.signOutDialog!.answer(true);
+    await flow;
+    expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(state.message).toEqual(
+      leaves ? null : expect.objectContaining({ text: HOME_MESSAGES.signOutFailed, tone: 'error' }),
+    );
+  });
+});

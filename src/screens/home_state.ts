@@ -38,6 +38,8 @@ export class HomeState extends ScreenState implements HomeContext {
   deleteDialog: { answer: (yes: boolean) => void } | null = null;
   /** The deletion request is on its way; the dialog stays open meanwhile. */
   isDeletingAccount = false;
+  /** The open sign-out dialog, answered with yes or no. */
+  signOutDialog: { answer: (yes: boolean) => void } | null = null;
 
   /** The message bar shown now, if any; the view hides it after 4 seconds. */
   message: MessageBar | null = null;
@@ -138,7 +140,7 @@ export class HomeState extends ScreenState implements HomeContext {
    * While the deletion is on its way the dialog stays open and takes no answer.
    */
   confirmDeleteAccount(): Promise<void> {
-    if (this.deleteDialog !== null) return Promise.resolve();
+    if (this.deleteDialog !== null || this.signOutDialog !== null) return Promise.resolve();
     return new Promise<void>((resolve) => {
       this.deleteDialog = {
         answer: (yes) => {
@@ -154,6 +156,48 @@ export class HomeState extends ScreenState implements HomeContext {
       };
       this.changed();
     });
+  }
+
+  /**
+   * Asks for confirmation, then signs out and leaves a fresh login screen as the only one. An
+   * open ride request stays open on the server, where it expires. When the token cannot be
+   * removed the home screen stays, with the red bar.
+   */
+  confirmSignOut(): Promise<void> {
+    if (this.signOutDialog !== null || this.deleteDialog !== null) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.signOutDialog = {
+        answer: (yes) => {
+          this.signOutDialog = null;
+          this.changed();
+          if (yes) void this.signOut().then(resolve);
+          else resolve();
+        },
+      };
+      this.changed();
+    });
+  }
+
+  private async signOut(): Promise<void> {
+    try {
+      await this.authService.logout();
+    } catch (error) {
+      this.deps.log.line(`Error signing out: ${errorText(error)}`);
+      if (await this.tokenKept()) {
+        this.showMessage(HOME_MESSAGES.signOutFailed, 'error');
+        return;
+      }
+    }
+    if (!this.closed) this.leaveForLogin();
+  }
+
+  /** Whether the token is still stored (or cannot be told) after a failed sign-out. */
+  private async tokenKept(): Promise<boolean> {
+    try {
+      return (await this.deps.store.read('jwt')) !== null;
+    } catch {
+      return true;
+    }
   }
 
   private async deleteAccount(): Promise<void> {

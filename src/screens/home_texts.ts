@@ -10,6 +10,7 @@ export const HOME_TEXTS = {
   terms: 'Жария оферта',
   separator: '  ·  ',
   deleteAccount: 'Аккаунтты жою',
+  signOut: 'Шығу / Выйти',
 } as const;
 
 /** Message bars of the home screen and its parts. */
@@ -29,6 +30,7 @@ export const HOME_MESSAGES = {
   callFailed: 'Қоңырау шалу мүмкін емес',
   mapFailed: 'Картаны ашу мүмкін емес',
   deleteFailed: 'Жою мүмкін болмады / Не удалось удалить. Попробуйте позже.',
+  signOutFailed: 'Шығу мүмкін болмады / Не удалось выйти',
 } as const;
 
 export const PASSENGER_TEXTS = {
@@ -79,6 +81,13 @@ export const TERMS_TEXTS = {
     'Профиль и все данные будут удалены: заявки, автомобиль, устройства, привязка Telegram. Действие необратимо.',
   cancel: 'Болдырмау / Отмена',
   confirm: 'Жою / Удалить',
+} as const;
+
+export const SIGN_OUT_TEXTS = {
+  title: 'Шығу / Выйти',
+  text: 'Аккаунттан шығасыз ба? / Выйти из аккаунта?',
+  cancel: 'Болдырмау / Отмена',
+  confirm: 'Шығу / Выйти',
 } as const;
 
 /** How long a message bar stays. */

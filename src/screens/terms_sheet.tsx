@@ -6,7 +6,7 @@ import { palette, spacing } from '../theme/app_theme';
 import { CloseButton } from '../views/close_button';
 import { ModalSheet } from '../views/modal_sheet';
 import type { HomeState } from './home_state';
-import { TERMS_TEXTS } from './home_texts';
+import { SIGN_OUT_TEXTS, TERMS_TEXTS } from './home_texts';
 
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
 export function TermsSheet({ state }: { state: HomeState }) {
@@ -36,9 +36,44 @@ export function TermsSheet({ state }: { state: HomeState }) {
   );
 }
 
-/** Asks before the account is deleted. */
+/** Asks before the account is deleted; busy until the deletion has been answered. */
 export function DeleteAccountDialog({ state }: { state: HomeState }) {
-  const dialog = state.deleteDialog;
+  return (
+    <ConfirmDialog
+      dialog={state.deleteDialog}
+      busy={state.isDeletingAccount}
+      title={TERMS_TEXTS.deleteTitle}
+      paragraphs={[TERMS_TEXTS.deleteKazakh, TERMS_TEXTS.deleteRussian]}
+      cancel={TERMS_TEXTS.cancel}
+      confirm={TERMS_TEXTS.confirm}
+    />
+  );
+}
+
+/** Asks before signing out. */
+export function SignOutDialog({ state }: { state: HomeState }) {
+  return (
+    <ConfirmDialog
+      dialog={state.signOutDialog}
+      busy={false}
+      title={SIGN_OUT_TEXTS.title}
+      paragraphs={[SIGN_OUT_TEXTS.text]}
+      cancel={SIGN_OUT_TEXTS.cancel}
+      confirm={SIGN_OUT_TEXTS.confirm}
+    />
+  );
+}
+
+interface ConfirmProps {
+  dialog: { answer: (yes: boolean) => void } | null;
+  busy: boolean;
+  title: string;
+  paragraphs: readonly string[];
+  cancel: string;
+  confirm: string;
+}
+
+function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: ConfirmProps) {
   return (
     <Portal>
       <Dialog
@@ -46,26 +81,25 @@ export function DeleteAccountDialog({ state }: { state: HomeState }) {
         onDismiss={() => dialog?.answer(false)}
         style={styles.dialog}
       >
-        <Dialog.Title style={styles.dialogTitle}>{TERMS_TEXTS.deleteTitle}</Dialog.Title>
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>{TERMS_TEXTS.deleteKazakh}</Text>
-          <Text style={[styles.dialogText, styles.second]}>{TERMS_TEXTS.deleteRussian}</Text>
+          {paragraphs.map((text, index) => (
+            <Text key={index} style={[styles.dialogText, index > 0 && styles.second]}>
+              {text}
+            </Text>
+          ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            textColor={palette.beige}
-            onPress={() => dialog?.answer(false)}
-            disabled={state.isDeletingAccount}
-          >
-            {TERMS_TEXTS.cancel}
+          <Button textColor={palette.beige} onPress={() => dialog?.answer(false)} disabled={busy}>
+            {cancel}
           </Button>
           <Button
             textColor={palette.destructive}
             onPress={() => dialog?.answer(true)}
-            loading={state.isDeletingAccount}
-            disabled={state.isDeletingAccount}
+            loading={busy}
+            disabled={busy}
           >
-            {TERMS_TEXTS.confirm}
+            {confirm}
           </Button>
         </Dialog.Actions>
       </Dialog>
