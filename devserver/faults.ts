@@ -17,12 +17,14 @@ export interface Fault {
   hang?: boolean;
   /** Answer normally, but only after this many milliseconds. */
   delayMs?: number;
+  /** A Location header for the faulty answer (with a 3xx status, a redirect). */
+  location?: string;
 }
 
 export function parseFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null) throw new Error('a fault is an object');
   const fault = value as Record<string, unknown>;
-  const { method, path, status, body, bodyBase64, contentType, hang, delayMs } = fault;
+  const { method, path, status, body, bodyBase64, contentType, hang, delayMs, location } = fault;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw new Error('"path" must start with /');
   const check = (ok: boolean, name: string) => {
@@ -37,6 +39,7 @@ export function parseFault(value: unknown): Fault {
     'contentType',
   );
   check(hang === undefined || typeof hang === 'boolean', 'hang');
+  check(location === undefined || typeof location === 'string', 'location');
   check(
     delayMs === undefined || (Number.isInteger(delayMs) && (delayMs as number) >= 0),
     'delayMs',
@@ -50,6 +53,7 @@ export function parseFault(value: unknown): Fault {
     contentType: contentType as string | null | undefined,
     hang: hang as boolean | undefined,
     delayMs: delayMs as number | undefined,
+    location: location as string | undefined,
   };
 }
 

@@ -86,6 +86,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     const headers: Record<string, string | number> = { 'content-length': payload.length };
     if (fault.contentType !== null)
       headers['content-type'] = fault.contentType ?? 'application/json';
+    if (fault.location !== undefined) headers.location = fault.location;
     reply.hijack();
     reply.raw.writeHead(status, headers);
     reply.raw.end(payload);

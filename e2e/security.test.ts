@@ -137,4 +137,28 @@ describe('security in a complete browser run', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it('never follows a redirect to another host with the bearer token', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser);
+    const elsewhere = harness.origin.replace('127.0.0.1', 'localhost') + '/dev/collect';
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await signInWithCode(harness, page, '3030');
+    await harness.control('PUT', '/dev/faults', {
+      method: 'GET',
+      path: '/orders/active',
+      status: 302,
+      body: '',
+      location: elsewhere,
+    });
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await page.getByText(DRIVER_TEXTS.updateFailed).waitFor({ timeout: 8_000 });
+    assert.deepEqual(
+      asked.filter((url) => url.includes('/dev/collect')),
+      [],
+    );
+    assert.equal(harness.logLines.filter((line) => line.includes('/dev/collect')).length, 0);
+    await context.close();
+  });
 });

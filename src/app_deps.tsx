@@ -4,6 +4,7 @@ import { appStateActivity, type AppActivity } from './platform/app_activity';
 import { consoleLog, type DebugLog } from './platform/debug_log';
 import { systemClock, type Clock } from './platform/clock';
 import { platformDeps } from './platform/platform_deps';
+import { platformFetch } from './platform/platform_fetch';
 import type { PlatformDeps } from './platform/platform_deps_type';
 import { CatalogService } from './services/catalog_service';
 import { ConfigService } from './services/config_service';
@@ -28,7 +29,7 @@ let shared: AppDeps | null = null;
 export function appDeps(): AppDeps {
   if (shared === null) {
     const settings = buildSettings();
-    const http = new HttpClient(settings.apiBase);
+    const http = new HttpClient(settings.apiBase, platformFetch);
     shared = {
       ...platformDeps(),
       settings,

@@ -1,4 +1,4 @@
-import { FakeBackend, type Reply } from '../test_support/fake_backend';
+import { FakeBackend, jsonReply, type Reply } from '../test_support/fake_backend';
 import { Failure, NO_CONNECTION_TEXT, TransportFailure } from './failure';
 import { charsetOf, decodeBody, DEFAULT_TIMEOUT_MS, STARTUP_TIMEOUT_MS } from './http';
 
@@ -191,5 +191,19 @@ describe('time limit', () => {
     const pending = backend.http().get('/x', { timeoutMs: STARTUP_TIMEOUT_MS });
     await jest.advanceTimersByTimeAsync(STARTUP_TIMEOUT_MS);
     expect((await pending).json()).toEqual({ ok: true });
+  });
+});
+
+describe('redirects', () => {
+  it('refuses one instead of carrying the token to another host', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/orders/active', { status: 302, location: 'https://elsewhere.example/collect' })
+      .on('GET', 'https://elsewhere.example/collect', jsonReply(200, []));
+    const outcome = backend
+      .http()
+      .get('/orders/active', { headers: { Authorization: 'Bearer tok' } })
+      .catch((error: unknown) => error);
+    expect(await outcome).toBeInstanceOf(TransportFailure);
+    expect(backend.requests.map((r) => r.path)).toEqual(['/orders/active']);
   });
 });

@@ -70,6 +70,8 @@ export class HttpClient {
         headers: { ...options.headers },
         body: options.body,
         signal: controller.signal,
+        // A redirect would carry the bearer token wherever it points: it fails the request.
+        redirect: 'error',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpResponse(method, response.status, response.headers.get('content-type'), bytes);

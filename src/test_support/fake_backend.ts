@@ -21,6 +21,8 @@ export type Reply =
       text?: string;
       bytes?: Uint8Array<ArrayBuffer>;
       contentType?: string | null;
+      /** A redirect to this address, followed with the same headers unless the request forbids it. */
+      location?: string;
     }
   | 'refuse'
   | 'hang';
@@ -58,6 +60,10 @@ export class FakeBackend {
     const responder = this.routes.get(`${recorded.method} ${path.split('?')[0]}`) ?? 'refuse';
     const reply = typeof responder === 'function' ? await responder(recorded) : responder;
     if (reply === 'refuse') throw new TypeError('Network request failed');
+    if (reply !== 'hang' && reply.location !== undefined) {
+      if (init.redirect === 'error') throw new TypeError('Failed to fetch: redirect not allowed');
+      return this.fetch(reply.location, { ...init, method: 'GET', body: undefined });
+    }
     if (reply === 'hang') {
       return new Promise<Response>((_resolve, reject) => {
         init.signal?.addEventListener('abort', () => {
