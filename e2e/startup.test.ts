@@ -25,6 +25,28 @@ function realProblems(problems: string[]): string[] {
 }
 
 describe('start-up in the browser', () => {
+  it('shows the mark on the theme background from the first paint until the first screen', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await suite.harness.control('PUT', '/dev/faults', {
+      method: 'GET',
+      path: '/config/flags',
+      delayMs: 2_000,
+    });
+    const asked = page.goto(suite.harness.origin + '/', { waitUntil: 'commit' });
+    await asked;
+    const launch = page.locator('#launch svg');
+    await launch.waitFor({ state: 'visible' });
+    const box = await launch.boundingBox();
+    assert.ok(box && box.width === 160, 'the mark is drawn at its size');
+    const backdrop = await page.evaluate(
+      () => getComputedStyle(document.getElementById('launch')!).backgroundColor,
+    );
+    assert.equal(backdrop, 'rgb(20, 18, 16)');
+    await page.getByRole('button', { name: ANONYMOUS }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.locator('#launch').count(), 0, 'the mark gave way to the login');
+    await context.close();
+  });
+
   it('shows the login screen on the dark theme without any page or console error', async () => {
     const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);

@@ -69,7 +69,10 @@ export function Main() {
     void startUp(process).then(() => setDeps(process));
   }, []);
   useEffect(() => {
-    if (deps) SplashScreen.hideAsync().catch(() => {});
+    if (!deps) return;
+    SplashScreen.hideAsync().catch(() => {});
+    // The web page's own launch mark, drawn before any script ran, gives way to the first screen.
+    if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
   }, [deps]);
   return deps ? <KelvoraTaxiApp deps={deps} /> : null;
 }
