@@ -13,6 +13,7 @@ import type { RootStackParams } from './navigation';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AppTheme } from './theme/app_theme';
+import { KeyboardRoot } from './views/keyboard_scroll';
 
 export const APP_TITLE = 'Brelvik Kelvora';
 
@@ -37,24 +38,26 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
     <AppDepsContext.Provider value={deps}>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme.paper}>
-            <NavigationContainer
-              theme={theme.navigation}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="LoginScreen"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.palette.background },
-                }}
+          <KeyboardRoot>
+            <PaperProvider theme={theme.paper}>
+              <NavigationContainer
+                theme={theme.navigation}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="LoginScreen"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.palette.background },
+                  }}
+                >
+                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PaperProvider>
+          </KeyboardRoot>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </AppDepsContext.Provider>

@@ -1,18 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
 import type { RootStackParams } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { palette, spacing, withOpacity } from '../theme/app_theme';
+import { KeyboardScroll } from '../views/keyboard_scroll';
 import { RaisedButton } from '../views/raised_button';
 import { TelegramIcon } from '../views/telegram_icon';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from './login_texts';
 import { useScreenState } from './use_screen_state';
+
+/** Room under the code field for its confirm button to stay in view. */
+const FIELD_TO_BUTTON = 96;
 
 /** The first screen: checks the stored sign-in, then offers the ways in. */
 export function LoginScreen() {
@@ -28,29 +32,27 @@ export function LoginScreen() {
   );
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Pressable
-        onPress={() => state.tapLogo()}
-        accessibilityRole="image"
-        accessibilityLabel={LOGIN_TEXTS.logoLabel}
-      >
-        <MaterialCommunityIcons name="taxi" size={100} color={palette.gold} />
-      </Pressable>
-      <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
-      <View style={styles.body}>
-        {state.isBusy ? (
-          <ActivityIndicator color={palette.gold} accessibilityLabel="busy" />
-        ) : state.isWaitingForTelegram ? (
-          <WaitingForTelegram onCancel={() => state.cancelPolling()} />
-        ) : (
-          <IdleChoices state={state} />
-        )}
-      </View>
-    </ScrollView>
+    <View style={styles.screen}>
+      <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
+        <Pressable
+          onPress={() => state.tapLogo()}
+          accessibilityRole="image"
+          accessibilityLabel={LOGIN_TEXTS.logoLabel}
+        >
+          <MaterialCommunityIcons name="taxi" size={100} color={palette.gold} />
+        </Pressable>
+        <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
+        <View style={styles.body}>
+          {state.isBusy ? (
+            <ActivityIndicator color={palette.gold} accessibilityLabel="busy" />
+          ) : state.isWaitingForTelegram ? (
+            <WaitingForTelegram onCancel={() => state.cancelPolling()} />
+          ) : (
+            <IdleChoices state={state} />
+          )}
+        </View>
+      </KeyboardScroll>
+    </View>
   );
 }
 

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme/app_theme';
+import { KeyboardScroll } from '../views/keyboard_scroll';
 import { RaisedButton } from '../views/raised_button';
 import { Toggle } from '../views/toggle';
 import { TextField } from '../views/text_field';
@@ -12,13 +13,15 @@ import type { PassengerState } from './passenger_state';
 import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './ride_request';
 
 const COUNTS = [1, 2, 3, 4] as const;
+/** Room under a focused field for the geotag row and the submit button to stay in view. */
+const FIELD_TO_BUTTON = 160;
 
 /** The passenger's ride-request form; its values live in the passenger state. */
 export function PassengerForm({ form }: { form: PassengerState }) {
   const cities = form.cities;
   const locked = form.locked;
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
       <CityDropdown
         label={PASSENGER_TEXTS.from}
         value={form.fromCity}
@@ -114,7 +117,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
           loading={form.isCancelling}
         />
       )}
-    </ScrollView>
+    </KeyboardScroll>
   );
 }
 
@@ -131,47 +134,52 @@ interface DropdownProps {
 
 function CityDropdown({ label, value, excluded, cities, locked, onChoose }: DropdownProps) {
   const [open, setOpen] = useState(false);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      disabled={locked}
+      style={[styles.dropdown, locked && styles.locked]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: locked }}
+    >
+      <Text style={styles.dropdownText}>{value}</Text>
+      <MaterialCommunityIcons name="chevron-down" size={22} color={palette.beige} />
+    </Pressable>
+  );
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
-      <Menu
-        // A fresh menu for each opening: the toolkit's menu can otherwise stay hidden on web.
-        key={String(open)}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            disabled={locked}
-            style={[styles.dropdown, locked && styles.locked]}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: locked }}
-          >
-            <Text style={styles.dropdownText}>{value}</Text>
-            <MaterialCommunityIcons name="chevron-down" size={22} color={palette.beige} />
-          </Pressable>
-        }
-      >
-        {cities.map((city) => {
-          const blocked = city === excluded;
-          return (
-            <Menu.Item
-              key={city}
-              title={city}
-              disabled={blocked}
-              style={blocked ? styles.dimmed : undefined}
-              titleStyle={styles.menuItem}
-              onPress={() => {
-                setOpen(false);
-                onChoose(city);
-              }}
-            />
-          );
-        })}
-      </Menu>
+      {/* The menu exists only while open: a closed one moves the focus to its anchor whenever
+          the window is resized (as by an on-screen keyboard), which would close the keyboard. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={anchor}
+        >
+          {cities.map((city) => {
+            const blocked = city === excluded;
+            return (
+              <Menu.Item
+                key={city}
+                title={city}
+                disabled={blocked}
+                style={blocked ? styles.dimmed : undefined}
+                titleStyle={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(city);
+                }}
+              />
+            );
+          })}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }
