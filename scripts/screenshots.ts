@@ -31,7 +31,12 @@ async function main() {
   try {
     await harness.control('POST', '/dev/reset');
     const login = await phonePage(browser);
-    await login.page.goto(harness.origin + '/');
+    // The web page's launch screen, held while the start-up requests take their time.
+    await slow('GET', '/config/flags', 2_000);
+    await login.page.goto(harness.origin + '/', { waitUntil: 'commit' });
+    await login.page.locator('#launch svg').waitFor();
+    await shot(login.page, '00-launch');
+    await harness.control('DELETE', '/dev/faults');
     await login.page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
     await shot(login.page, '01-login');
     const logo = login.page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
