@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../app_deps';
 import type { RootStackParams } from '../navigation';
@@ -32,7 +33,7 @@ export function LoginScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
         <Pressable
           onPress={() => state.tapLogo()}
@@ -52,7 +53,7 @@ export function LoginScreen() {
           )}
         </View>
       </KeyboardScroll>
-    </View>
+    </SafeAreaView>
   );
 }
 
