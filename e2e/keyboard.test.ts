@@ -23,49 +23,50 @@ async function inView(page: Page, locator: Locator, what: string) {
   );
 }
 
+/** A small phone's page; the tests shrink it as the keyboard would. */
+async function smallPhone() {
+  const context = await suite.browser.newContext({ viewport: PHONE });
+  await context.addInitScript('window.__name = (fn) => fn;');
+  return { context, page: await context.newPage() };
+}
+
+/** With the keyboard up, `field` focused: it and `under` are both in view. */
+async function focusWithKeyboard(page: Page, field: Locator, under: Locator) {
+  await page.setViewportSize(WITH_KEYBOARD);
+  await field.focus();
+  await page.waitForTimeout(300);
+  await inView(page, field, 'the focused field');
+  await inView(page, under, 'the button under it');
+}
+
 describe('the keyboard never hides the form', () => {
   it('keeps the focused comment field and the submit button in view', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    await context.addInitScript('window.__name = (fn) => fn;');
-    const page = await context.newPage();
+    const { context, page } = await smallPhone();
     await signInAnonymously(suite.harness, page);
-    await page.setViewportSize(WITH_KEYBOARD);
-    const comment = page.getByLabel(PASSENGER_TEXTS.comment);
-    await comment.focus();
-    await page.waitForTimeout(300);
-    await inView(page, comment, 'the comment field');
-    await inView(
+    await focusWithKeyboard(
       page,
+      page.getByLabel(PASSENGER_TEXTS.comment),
       page.getByRole('button', { name: PASSENGER_TEXTS.submit }),
-      'the submit button',
     );
     await context.close();
   });
 
   it('keeps the emergency code field and its confirm button in view', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
+    const { context, page } = await smallPhone();
     await page.goto(suite.harness.origin + '/');
     await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
     const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
     for (let i = 0; i < 5; i++) await logo.click();
-    await page.setViewportSize(WITH_KEYBOARD);
-    const code = page.getByLabel(LOGIN_TEXTS.codeHint);
-    await code.focus();
-    await page.waitForTimeout(300);
-    await inView(page, code, 'the code field');
-    await inView(
+    await focusWithKeyboard(
       page,
+      page.getByLabel(LOGIN_TEXTS.codeHint),
       page.getByRole('button', { name: LOGIN_TEXTS.confirm }),
-      'the confirm button',
     );
     await context.close();
   });
 
   it('keeps the focus in the field while the page resizes, and the city menus still work', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    await context.addInitScript('window.__name = (fn) => fn;');
-    const page = await context.newPage();
+    const { context, page } = await smallPhone();
     await signInAnonymously(suite.harness, page);
     const comment = page.getByLabel(PASSENGER_TEXTS.comment);
     await comment.focus();
