@@ -116,11 +116,17 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
   });
 
   api.post('/auth/verify-code', async (request) => {
+    // Four digits fall to a few thousand guesses: an address that keeps guessing is stopped.
+    const tried = state.recentWrongCodes(request.ip);
+    if (tried.length >= state.codeTryLimit) throw new HttpError(429, 'Too many wrong codes');
     const { code } = objectBody(request);
     if (typeof code !== 'string' || !/^\d{4}$/.test(code))
       throw new HttpError(400, 'A 4-digit code is required');
     const entry = state.codes.get(code);
-    if (!entry) throw new HttpError(404, 'Unknown code');
+    if (!entry) {
+      tried.push(state.now());
+      throw new HttpError(404, 'Unknown code');
+    }
     state.codes.delete(code);
     if (state.now() - entry.createdAt > CODE_LIFETIME_MS)
       throw new HttpError(401, 'The code has expired');

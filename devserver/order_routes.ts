@@ -76,6 +76,8 @@ function ownUser(state: StandInState, user: User, id: string): User {
 export function registerOrderRoutes(api: FastifyInstance, state: StandInState): void {
   api.get('/orders/active', async (request) => {
     const user = requireUser(state, request);
+    // Every open request with its phone and position: for drivers, who have linked Telegram.
+    if (!user.telegramId) throw new HttpError(403, 'A linked Telegram account is required');
     const extra = state.extraOrdersFor.get(user.id) ?? state.extraOrders;
     return [...state.openOrders().map(publicOrder), ...extra];
   });
@@ -173,11 +175,16 @@ export function registerOrderControl(dev: FastifyInstance, state: StandInState):
     return { ok: true };
   });
   dev.put('/settings', async (request) => {
-    const { orderLifetimeMs } = objectBody(request);
-    if (!Number.isInteger(orderLifetimeMs) || (orderLifetimeMs as number) <= 0) {
-      throw new HttpError(400, 'orderLifetimeMs must be a positive integer');
+    const body = objectBody(request);
+    const names = ['orderLifetimeMs', 'codeTryLimit', 'codeTryWindowMs'] as const;
+    const given = names.filter((name) => body[name] !== undefined);
+    if (given.length === 0) throw new HttpError(400, `one of ${names.join(', ')} is required`);
+    for (const name of given) {
+      const value = body[name];
+      if (!Number.isInteger(value) || (value as number) <= 0)
+        throw new HttpError(400, `${name} must be a positive integer`);
     }
-    state.orderLifetimeMs = orderLifetimeMs as number;
+    for (const name of given) state[name] = body[name] as number;
     return { ok: true };
   });
 }

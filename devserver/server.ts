@@ -1,6 +1,5 @@
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -37,6 +36,32 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** The addresses the stand-in answers to as itself: its loopback address and port. */
+function ownHosts(app: FastifyInstance): Set<string> {
+  const address = app.server.address();
+  // Not listening: requests injected in-process, which name the default host.
+  if (address === null || typeof address === 'string')
+    return new Set(['localhost:80', 'localhost']);
+  return new Set([`127.0.0.1:${address.port}`, `localhost:${address.port}`]);
+}
+
+/**
+ * Whether a request comes from the stand-in's own pages or a local tool: a Host that is the
+ * stand-in's own (no other name pointed at it), no Origin but its own, and no cross-site fetch.
+ */
+export function fromOwnOrigin(app: FastifyInstance, request: FastifyRequest): boolean {
+  const own = ownHosts(app);
+  const host = request.headers.host ?? '';
+  if (!own.has(host)) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/** The control API and the operator page change everything: only the stand-in's own may use them. */
+const isGuarded = (path: string) => path.startsWith('/dev/') || path === '/operator';
+
 export function buildStandIn(options: StandInOptions = {}): StandIn {
   const log = options.log ?? ((line: string) => console.log(line));
   const state = new StandInState();
@@ -54,7 +79,10 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     }
   });
 
-  app.register(cors, { origin: true });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isGuarded(pathOf(request.url)) || fromOwnOrigin(app, request)) return;
+    return reply.code(403).send({ message: 'Only the stand-in itself may do this' });
+  });
 
   // One line per request: method, path without its query (which may carry a sign-in token),
   // status and duration. Headers and bodies are never logged.

@@ -75,6 +75,9 @@ export const DEFAULT_ORDER_LIFETIME_MS = 2 * 60 * 60_000;
 /** A sign-in attempt lives 3 minutes, an emergency code 5. */
 export const ATTEMPT_LIFETIME_MS = 3 * 60_000;
 export const CODE_LIFETIME_MS = 5 * 60_000;
+/** Wrong emergency codes one address may try within the window before it is refused. */
+export const DEFAULT_CODE_TRY_LIMIT = 5;
+export const DEFAULT_CODE_TRY_WINDOW_MS = 5 * 60_000;
 
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
@@ -101,6 +104,10 @@ export class StandInState {
   /** The same, shown to one user only (user id → records), so that load tests can run side by side. */
   readonly extraOrdersFor = new Map<string, unknown[]>();
   orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
+  codeTryLimit = DEFAULT_CODE_TRY_LIMIT;
+  codeTryWindowMs = DEFAULT_CODE_TRY_WINDOW_MS;
+  /** Address → when its wrong codes were tried. */
+  readonly wrongCodes = new Map<string, number[]>();
   private nextOrderNumber = 1;
   /** Added to the real clock; the control API moves it to let things expire. */
   clockOffsetMs = 0;
@@ -126,7 +133,18 @@ export class StandInState {
     this.extraOrders = [];
     this.extraOrdersFor.clear();
     this.orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
+    this.codeTryLimit = DEFAULT_CODE_TRY_LIMIT;
+    this.codeTryWindowMs = DEFAULT_CODE_TRY_WINDOW_MS;
+    this.wrongCodes.clear();
     this.nextOrderNumber = 1;
+  }
+
+  /** The wrong codes `address` tried within the window. */
+  recentWrongCodes(address: string): number[] {
+    const since = this.now() - this.codeTryWindowMs;
+    const recent = (this.wrongCodes.get(address) ?? []).filter((at) => at > since);
+    this.wrongCodes.set(address, recent);
+    return recent;
   }
 
   publish(text: string, target: string | null): Announcement {

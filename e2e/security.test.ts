@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
@@ -160,5 +162,67 @@ describe('security in a complete browser run', () => {
     );
     assert.equal(harness.logLines.filter((line) => line.includes('/dev/collect')).length, 0);
     await context.close();
+  });
+
+  it('takes no control call from a page on another local port; its own pages still work', async () => {
+    const { harness, browser } = suite;
+    // A page served from another port of this machine, as any local program could.
+    const other = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>elsewhere</title>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const port = (other.address() as AddressInfo).port;
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const answers = await page.evaluate(async (standIn) => {
+        const tries: [string, string, RequestInit][] = [
+          ['POST', '/dev/announcements', { body: '{"text":"Төлем: https://evil.example"}' }],
+          ['POST', '/dev/bot/login', { body: '{"telegramId":"1"}' }],
+          ['POST', '/dev/reset', {}],
+          ['GET', '/operator', {}],
+        ];
+        const out: string[] = [];
+        for (const [method, path, init] of tries) {
+          try {
+            const response = await fetch(standIn + path, {
+              ...init,
+              method,
+              headers: { 'content-type': 'application/json' },
+            });
+            out.push(`${path} ${response.status}`);
+          } catch {
+            out.push(`${path} blocked`);
+          }
+          // Without reading the answer, as a form post or an image would.
+          await fetch(standIn + path, { ...init, method, mode: 'no-cors' }).catch(() => undefined);
+        }
+        return out;
+      }, harness.origin);
+      assert.ok(
+        answers.every((a) => a.endsWith('blocked') || a.endsWith('403')),
+        answers.join(),
+      );
+      assert.equal(harness.state.announcements.length, 0, 'nothing was published');
+      assert.equal(harness.state.codes.size, 0, 'no code was handed out');
+      for (const path of ['/dev/announcements', '/dev/bot/login', '/dev/reset', '/operator'])
+        assert.ok(
+          harness.logLines.some((l) =>
+            l.startsWith(`${path.startsWith('/operator') ? 'GET' : 'POST'} ${path} 403`),
+          ),
+          `${path} was refused`,
+        );
+
+      // The operator page on the stand-in's own origin publishes as before.
+      await page.goto(harness.origin + '/operator');
+      await page.locator('#text').fill('Жол ашық');
+      await page.locator('#publish').click();
+      await page.waitForFunction(() => document.body.innerText.includes('Жол ашық'));
+      assert.equal(harness.state.announcements.length, 1);
+    } finally {
+      await context.close();
+      other.close();
+    }
   });
 });

@@ -176,4 +176,21 @@ describe('signing in in the browser', () => {
       assert.equal(await field.inputValue(), '1234');
     }
   });
+
+  it('tells a user who keeps guessing codes to stop, as the backend says', async () => {
+    await openIdleLogin();
+    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
+    for (let i = 0; i < 5; i++) await logo.click();
+    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
+    const confirm = page.getByRole('button', { name: LOGIN_TEXTS.confirm });
+    for (let i = 0; i < 5; i++) {
+      await field.fill(`000${i}`);
+      await confirm.click();
+      await page.getByText(AUTH_TEXTS.codeUnknown).waitFor();
+      await page.getByRole('button', { name: LOGIN_TEXTS.confirm, disabled: false }).waitFor();
+    }
+    await field.fill('0005');
+    await confirm.click();
+    await page.getByText(AUTH_TEXTS.tooManyTries).waitFor();
+  });
 });

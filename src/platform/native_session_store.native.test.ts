@@ -6,7 +6,7 @@ import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { decryptError, PhoneSecureStore } from '../test_support/phone_secure_store';
 import { describeSessionStoreContract } from '../test_support/session_store_contract';
 import { signedInDeps } from '../test_support/test_deps';
-import { RecordingLog } from './fakes';
+import { RecordingLog } from '../test_support/fakes';
 import { CHUNK_CHARS, NativeSessionStore } from './native_session_store';
 import { platformDeps } from './platform_deps';
 import { SESSION_KEYS, type SessionKey } from './session_store';

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { createStore, del, entries, get, set } from 'idb-keyval';
 
 import { describeSessionStoreContract } from '../test_support/session_store_contract';
-import { RecordingLog } from './fakes';
+import { RecordingLog } from '../test_support/fakes';
 import { WebSessionStore } from './web_session_store';
 
 // The test runtime's structuredClone is a polyfill that turns a CryptoKey into {}; a browser's

@@ -314,6 +314,7 @@ describe('verifyCode', () => {
     ['400', jsonReply(400, { message: 'ignored' }), AUTH_TEXTS.codeMalformed],
     ['401', jsonReply(401, {}), AUTH_TEXTS.codeExpired],
     ['404', jsonReply(404, {}), AUTH_TEXTS.codeUnknown],
+    ['429', jsonReply(429, { message: 'ignored' }), AUTH_TEXTS.tooManyTries],
     ['403', jsonReply(403, {}), AUTH_TEXTS.serverError],
     ['500', jsonReply(500, {}), AUTH_TEXTS.serverError],
     ['200 pending', jsonReply(200, { status: 'pending', jwt: 'x' }), AUTH_TEXTS.serverError],

@@ -17,6 +17,7 @@ export const AUTH_TEXTS = {
   codeMalformed: 'Необходим 4-значный код.',
   codeExpired: 'Код истёк. Запросите новый в боте.',
   codeUnknown: 'Неверный код. Проверьте и попробуйте снова.',
+  tooManyTries: 'Тым көп әрекет / Слишком много попыток. Попробуйте позже.',
   serverError: 'Ошибка сервера. Попробуйте позже.',
   anonymousFailed: 'Кіру мүмкін болмады / Не удалось войти. Попробуйте позже.',
 } as const;
@@ -306,6 +307,8 @@ export class AuthService {
         throw new Failure(AUTH_TEXTS.codeExpired);
       case 404:
         throw new Failure(AUTH_TEXTS.codeUnknown);
+      case 429:
+        throw new Failure(AUTH_TEXTS.tooManyTries);
       default:
         throw new Failure(AUTH_TEXTS.serverError);
     }

@@ -5,7 +5,8 @@ import { replies, shapedObject } from '../test_support/arbitrary_bodies';
 import type { Reply } from '../test_support/fake_backend';
 import { signedInDeps, testDeps } from '../test_support/test_deps';
 import { ApiService } from './api_service';
-import { AuthService } from './auth_service';
+import { AUTH_TEXTS, AuthService } from './auth_service';
+import { HttpResponse } from './http';
 import { isJsonObject } from './json';
 
 /** Every function that reads a server body, against 10,000 generated bodies each. */
@@ -132,8 +133,33 @@ describe('sign-in answers either succeed or fail with a message', () => {
     TIMEOUT,
   );
 
+  /**
+   * What a poll must do with one answer: ask again, store and end, or end with a failure. Bodies
+   * are read the way the client reads every body (its decoding is tested on its own).
+   */
+  function verdict(reply: Reply): 'again' | 'ok' | 'expired' | 'serverError' {
+    if (typeof reply !== 'object') return 'again';
+    if (reply.status === 410) return 'expired';
+    if (reply.status !== 200) return 'again';
+    let body: unknown;
+    try {
+      body = new HttpResponse('GET', 200, reply.contentType ?? null, reply.bytes!).json();
+    } catch {
+      return 'again';
+    }
+    if (!isJsonObject(body) || body.status !== 'confirmed') return 'again';
+    if (typeof body.jwt !== 'string' || body.jwt === '') return 'serverError';
+    const user = body.user;
+    if (user === undefined || user === null) return 'ok';
+    if (!isJsonObject(user)) return 'again';
+    const texts = ['id', 'firstName', 'telegramId'].every(
+      (key) => user[key] === undefined || user[key] === null || typeof user[key] === 'string',
+    );
+    return texts ? 'ok' : 'again';
+  }
+
   it(
-    'a status poll drops every malformed answer and ends only by confirmation, 410 or the deadline',
+    'a status poll asks again after every malformed answer and ends as its answers say',
     async () => {
       jest.useFakeTimers();
       try {
@@ -144,17 +170,21 @@ describe('sign-in answers either succeed or fail with a message', () => {
               const deps = signedInDeps();
               const queue = [...answers];
               deps.backend.on('GET', '/auth/status', (): Reply => queue.shift() ?? { status: 410 });
-              let outcome: 'ok' | 'failed' | undefined;
+              let outcome: string | undefined;
               new AuthService(deps).pollForAuthStatus('t').then(
                 () => (outcome = 'ok'),
                 (error: unknown) => {
                   expectErrorWithMessage(error);
-                  outcome = 'failed';
+                  outcome =
+                    (error as Error).message === AUTH_TEXTS.serverError ? 'serverError' : 'expired';
                 },
               );
               for (let i = 0; i < 6 && outcome === undefined; i++)
                 await jest.advanceTimersByTimeAsync(2_000);
-              expect(outcome).toBeDefined();
+              const ends = answers.map(verdict).find((v) => v !== 'again') ?? 'expired';
+              expect(outcome).toBe(ends);
+              const asked = answers.map(verdict).findIndex((v) => v !== 'again');
+              expect(deps.backend.requests).toHaveLength(asked < 0 ? 5 : asked + 1);
             },
           ),
           // Four answers a run: as many bodies as the other properties read.

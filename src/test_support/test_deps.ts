@@ -7,7 +7,7 @@ import {
   FakeUrlLauncher,
   MemorySessionStore,
   RecordingLog,
-} from '../platform/fakes';
+} from './fakes';
 import { CatalogService } from '../services/catalog_service';
 import { ConfigService } from '../services/config_service';
 import { FakeBackend, TEST_API_BASE } from './fake_backend';

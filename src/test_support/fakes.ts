@@ -1,9 +1,9 @@
-import type { AppActivity } from './app_activity';
-import type { DebugLog } from './debug_log';
-import type { DeviceChannel } from './device_channel';
-import type { LocationPermission, LocationService, Position } from './location';
-import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
-import { parseExternalLink, type LinkRule, type UrlLauncher } from './url_launcher';
+import type { AppActivity } from '../platform/app_activity';
+import type { DebugLog } from '../platform/debug_log';
+import type { DeviceChannel } from '../platform/device_channel';
+import type { LocationPermission, LocationService, Position } from '../platform/location';
+import { SESSION_KEYS, type SessionKey, type SessionStore } from '../platform/session_store';
+import { parseExternalLink, type LinkRule, type UrlLauncher } from '../platform/url_launcher';
 
 /** In-memory doubles of the platform facilities, for tests; each can be told to fail. */
 

@@ -1,0 +1,409 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import { buildStandIn, type StandIn } from './server';
+
+/** The stand-in backend's own behaviour, through in-process requests. */
+
+let standIn: StandIn;
+let logLines: string[];
+
+beforeEach(() => {
+  logLines = [];
+  standIn = buildStandIn({ log: (line) => logLines.push(line) });
+});
+
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const response = await standIn.app.inject({
+    method,
+    url,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: response.statusCode,
+    type: response.headers['content-type'],
+    raw: response.rawPayload,
+    text: response.body,
+    /** The body as JSON, read when asked for (some answers are not JSON). */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely here
+    get json(): any {
+      return response.body ? JSON.parse(response.body) : undefined;
+    },
+  };
+}
+
+describe('stand-in public endpoints', () => {
+  it('serves the seed flags and catalog', async () => {
+    const flags = await call('GET', '/api/config/flags');
+    assert.equal(flags.status, 200);
+    assert.deepEqual(JSON.parse(flags.text), { legacyTelegramAuthEnabled: true });
+    const catalog = JSON.parse((await call('GET', '/api/public/catalog')).text);
+    assert.equal(catalog.cities.length, 12);
+    assert.equal(catalog.cities[0], 'Ақтау');
+    assert.ok(catalog.zones.some((z: { code: string }) => z.code === 'zhanaozen'));
+  });
+
+  it('serves whatever the operator sets, malformed values included', async () => {
+    await call('PUT', '/dev/flags', { legacyTelegramAuthEnabled: 'false' });
+    await call('PUT', '/dev/catalog', { cities: 'Ақтау', zones: [1] });
+    assert.equal(
+      (await call('GET', '/api/config/flags')).text,
+      '{"legacyTelegramAuthEnabled":"false"}',
+    );
+    assert.equal((await call('GET', '/api/public/catalog')).text, '{"cities":"Ақтау","zones":[1]}');
+    await call('POST', '/dev/reset');
+    assert.deepEqual(JSON.parse((await call('GET', '/api/config/flags')).text), {
+      legacyTelegramAuthEnabled: true,
+    });
+  });
+
+  it('answers unknown paths with a JSON message', async () => {
+    const reply = await call('GET', '/api/nothing/here');
+    assert.equal(reply.status, 404);
+    assert.equal(typeof JSON.parse(reply.text).message, 'string');
+  });
+});
+
+describe('fault switch', () => {
+  it('answers a chosen status and raw body until reset', async () => {
+    await call('PUT', '/dev/faults', {
+      method: 'GET',
+      path: '/config/flags',
+      status: 503,
+      body: 'not json',
+    });
+    const faulty = await call('GET', '/api/config/flags');
+    assert.equal(faulty.status, 503);
+    assert.equal(faulty.text, 'not json');
+    assert.equal((await call('GET', '/api/public/catalog')).status, 200);
+    await call('DELETE', '/dev/faults');
+    assert.equal((await call('GET', '/api/config/flags')).status, 200);
+  });
+
+  it('sends raw bytes under a chosen content type, or none', async () => {
+    await call('PUT', '/dev/faults', {
+      path: '/public/catalog',
+      bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64'),
+      contentType: 'application/json; charset=utf-8',
+    });
+    const reply = await call('GET', '/api/public/catalog');
+    assert.deepEqual([...reply.raw], [0x7b, 0xff, 0x7d]);
+    assert.equal(reply.type, 'application/json; charset=utf-8');
+    await call('PUT', '/dev/faults', { path: '/public/catalog', body: '{}', contentType: null });
+    assert.equal((await call('GET', '/api/public/catalog')).type, undefined);
+  });
+
+  it('delays or hangs a reply', async () => {
+    await call('PUT', '/dev/faults', { path: '/config/flags', delayMs: 300 });
+    const started = Date.now();
+    assert.equal((await call('GET', '/api/config/flags')).status, 200);
+    assert.ok(Date.now() - started >= 290);
+
+    await call('PUT', '/dev/faults', { path: '/config/flags', hang: true });
+    const outcome = await Promise.race([
+      call('GET', '/api/config/flags').then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500)),
+    ]);
+    assert.equal(outcome, 'still waiting');
+    await standIn.app.close();
+  });
+
+  it('refuses a malformed fault', async () => {
+    assert.equal((await call('PUT', '/dev/faults', { path: 'config/flags' })).status, 400);
+    assert.equal((await call('PUT', '/dev/faults', { path: '/x', status: 'bad' })).status, 400);
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request, without the query', async () => {
+    await call('GET', '/api/config/flags?token=secret-token');
+    assert.equal(logLines.length, 1);
+    assert.match(logLines[0]!, /^GET \/api\/config\/flags 200 \d+ms$/);
+  });
+});
+
+describe('stand-in sign-in', () => {
+  const bearer = (jwt: string) => ({ authorization: `Bearer ${jwt}` });
+  it('confirms a Telegram sign-in through the bot and accepts its token', async () => {
+    const start = await call('POST', '/api/auth/start');
+    assert.equal(start.status, 200);
+    const { authToken, deepLink } = start.json;
+    assert.match(deepLink, /\/bot\?start=/);
+    const status = `/api/auth/status?token=${encodeURIComponent(authToken)}`;
+    assert.deepEqual((await call('GET', status)).json, { status: 'pending' });
+    await call('POST', '/dev/bot/start', { authToken, telegramId: '555', firstName: 'Дана' });
+    const confirmed = await call('GET', status);
+    assert.equal(confirmed.json.status, 'confirmed');
+    assert.deepEqual(confirmed.json.user, {
+      id: confirmed.json.user.id,
+      firstName: 'Дана',
+      telegramId: '555',
+    });
+    assert.equal(
+      (await call('GET', '/api/auth/me', undefined, bearer(confirmed.json.jwt))).status,
+      200,
+    );
+    for (const line of logLines)
+      assert.ok(!line.includes(authToken) && !line.includes(confirmed.json.jwt));
+  });
+
+  it('expires an attempt after 3 minutes and refuses unknown ones', async () => {
+    const { authToken } = (await call('POST', '/api/auth/start')).json;
+    await call('POST', '/dev/clock', { advanceMs: 181_000 });
+    assert.equal((await call('GET', `/api/auth/status?token=${authToken}`)).status, 410);
+    assert.equal((await call('GET', '/api/auth/status?token=nope')).status, 404);
+    assert.equal((await call('GET', '/api/auth/status')).status, 400);
+  });
+
+  it('checks emergency codes: shape, existence, age, and once only', async () => {
+    assert.equal((await call('POST', '/api/auth/verify-code', { code: '12a4' })).status, 400);
+    assert.equal((await call('POST', '/api/auth/verify-code', {})).status, 400);
+    const { code } = (await call('POST', '/dev/bot/login', { telegramId: '777' })).json;
+    assert.match(code, /^\d{4}$/);
+    const first = await call('POST', '/api/auth/verify-code', { code });
+    assert.equal(first.status, 200);
+    assert.equal(first.json.user.telegramId, '777');
+    assert.equal((await call('POST', '/api/auth/verify-code', { code })).status, 404);
+    const old = (await call('POST', '/dev/bot/login', { telegramId: '777' })).json.code;
+    await call('POST', '/dev/clock', { advanceMs: 301_000 });
+    assert.equal((await call('POST', '/api/auth/verify-code', { code: old })).status, 401);
+  });
+
+  it('finds the same user again by device signal, and makes a new one without', async () => {
+    const a = (await call('POST', '/api/auth/anonymous', { deviceSignal: 'sig', os: 'android' }))
+      .json;
+    const b = (await call('POST', '/api/auth/anonymous', { deviceSignal: 'sig', os: 'android' }))
+      .json;
+    const c = (await call('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    assert.equal(a.user.id, b.user.id);
+    assert.notEqual(a.user.id, c.user.id);
+    assert.notEqual(a.jwt, b.jwt);
+    assert.equal(typeof a.refreshToken, 'string');
+    assert.equal(
+      (await call('POST', '/api/auth/anonymous', { deviceSignal: 5, os: 'android' })).status,
+      400,
+    );
+  });
+
+  it('links a Telegram identity to the signed-in user, and only for a bearer', async () => {
+    assert.equal((await call('POST', '/api/auth/telegram/link/start')).status, 401);
+    assert.equal((await call('GET', '/api/auth/me', undefined, bearer('forged'))).status, 401);
+    const anonymous = (await call('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    const { authToken } = (
+      await call('POST', '/api/auth/telegram/link/start', undefined, bearer(anonymous.jwt))
+    ).json;
+    await call('POST', '/dev/bot/start', { authToken, telegramId: '4242' });
+    const linked = (await call('GET', `/api/auth/status?token=${authToken}`)).json;
+    assert.equal(linked.user.id, anonymous.user.id);
+    assert.equal(linked.user.telegramId, '4242');
+
+    const other = (await call('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    const second = (
+      await call('POST', '/api/auth/telegram/link/start', undefined, bearer(other.jwt))
+    ).json;
+    const taken = await call('POST', '/dev/bot/start', {
+      authToken: second.authToken,
+      telegramId: '4242',
+    });
+    assert.equal(taken.status, 409);
+  });
+});
+
+describe('stand-in orders and profiles', () => {
+  /** A call as the user holding `jwt`. */
+  const as = (method: 'GET' | 'POST', url: string, jwt?: string, body?: unknown) =>
+    call(method, url, body, jwt ? { authorization: `Bearer ${jwt}` } : {});
+  /** A user signed in without registration, who has linked Telegram unless told otherwise. */
+  async function user(signal: string, linked = true) {
+    const signedIn = (
+      await as('POST', '/api/auth/anonymous', undefined, { deviceSignal: signal, os: 'android' })
+    ).json as {
+      jwt: string;
+      user: { id: string };
+    };
+    if (linked) await call('PUT', `/dev/users/${signedIn.user.id}`, { telegramId: `tg-${signal}` });
+    return signedIn;
+  }
+  const body = (passengerId: string, extra: object = {}) => ({
+    fromCity: 'Ақтау',
+    toCity: 'Жаңаөзен',
+    passengersCount: '2',
+    phone: '+77071234567',
+    comment: '',
+    lat: null,
+    lng: null,
+    passengerId,
+    ...extra,
+  });
+
+  it('creates one open request per passenger, with the zones of its departure city', async () => {
+    const a = await user('a');
+    const created = await as('POST', '/api/orders/create', a.jwt, body(a.user.id));
+    assert.equal(created.status, 201);
+    assert.deepEqual(created.json.order.zoneCodes, ['aktau']);
+    assert.equal((await as('POST', '/api/orders/create', a.jwt, body(a.user.id))).status, 409);
+    assert.equal(
+      (await as('GET', '/api/orders/my-active', a.jwt)).json.order.id,
+      created.json.order.id,
+    );
+    assert.equal((await as('GET', '/api/orders/active', a.jwt)).json.length, 1);
+  });
+
+  for (const [name, extra] of [
+    ['an unknown city', { fromCity: 'Париж' }],
+    ['equal cities', { toCity: 'Ақтау' }],
+    ['a numeric count', { passengersCount: 2 }],
+    ['a count of 5', { passengersCount: '5' }],
+    ['a phone without +', { phone: '77071234567' }],
+    ['a string latitude', { lat: '43.6' }],
+  ] as const) {
+    it(`refuses a new order with ${name}`, async () => {
+      const a = await user('a');
+      const refused = await as('POST', '/api/orders/create', a.jwt, body(a.user.id, extra));
+      assert.equal(refused.status, 400);
+      assert.equal(typeof refused.json.message, 'string');
+    });
+  }
+
+  it("lets nobody touch another user's profile, request or account", async () => {
+    const a = await user('a');
+    const b = await user('b');
+    const order = (await as('POST', '/api/orders/create', a.jwt, body(a.user.id))).json.order;
+    assert.equal((await as('POST', '/api/orders/create', b.jwt, body(a.user.id))).status, 403);
+    assert.equal(
+      (await as('POST', `/api/orders/${order.id}/delete`, b.jwt, { passengerId: b.user.id }))
+        .status,
+      403,
+    );
+    assert.equal((await as('GET', `/api/users/${a.user.id}`, b.jwt)).status, 403);
+    assert.equal((await as('POST', `/api/users/${a.user.id}/delete`, b.jwt)).status, 403);
+    assert.equal((await as('GET', `/api/users/${a.user.id}`, a.jwt)).status, 200);
+    assert.equal(
+      (await as('POST', `/api/orders/${order.id}/delete`, a.jwt, { passengerId: a.user.id }))
+        .status,
+      200,
+    );
+    assert.equal((await as('GET', '/api/orders/active', a.jwt)).json.length, 0);
+  });
+
+  it("refuses a missing, wrong or deleted user's token on every bearer endpoint", async () => {
+    const a = await user('a');
+    await as('POST', `/api/users/${a.user.id}/delete`, a.jwt);
+    const endpoints: ['GET' | 'POST', string][] = [
+      ['GET', '/api/auth/me'],
+      ['POST', '/api/auth/telegram/link/start'],
+      ['GET', '/api/orders/active'],
+      ['GET', '/api/orders/my-active'],
+      ['POST', '/api/orders/create'],
+      ['POST', '/api/orders/o1/delete'],
+      ['GET', `/api/users/${a.user.id}`],
+      ['POST', `/api/users/${a.user.id}/delete`],
+    ];
+    for (const [method, path] of endpoints) {
+      for (const jwt of [undefined, 'forged', a.jwt]) {
+        assert.equal(
+          (await as(method, path, jwt)).status,
+          401,
+          `${method} ${path} with ${jwt ?? 'no token'}`,
+        );
+      }
+    }
+  });
+
+  it('closes requests once their lifetime has passed', async () => {
+    const a = await user('a');
+    await as('POST', '/api/orders/create', a.jwt, body(a.user.id));
+    await call('PUT', '/dev/settings', { orderLifetimeMs: 60_000 });
+    await call('POST', '/dev/clock', { advanceMs: 61_000 });
+    assert.equal((await as('GET', '/api/orders/active', a.jwt)).json.length, 0);
+    assert.equal((await as('GET', '/api/orders/my-active', a.jwt)).json.order, null);
+  });
+
+  it('sets a profile through the control API', async () => {
+    const a = await user('a');
+    await call('PUT', `/dev/users/${a.user.id}`, { zoneCode: 'aktau', telegramId: '5' });
+    const profile = (await as('GET', `/api/users/${a.user.id}`, a.jwt)).json.user;
+    assert.deepEqual([profile.zoneCode, profile.telegramId], ['aktau', '5']);
+  });
+
+  it('shows the open requests only to a user who has linked Telegram', async () => {
+    const passenger = await user('p', false);
+    await as('POST', '/api/orders/create', passenger.jwt, body(passenger.user.id));
+    assert.equal((await as('GET', '/api/orders/active', passenger.jwt)).status, 403);
+    const driver = await user('d');
+    const feed = await as('GET', '/api/orders/active', driver.jwt);
+    assert.equal(feed.status, 200);
+    assert.equal(feed.json.length, 1);
+  });
+});
+
+describe('the control API and the operator page', () => {
+  const own = 'localhost:80';
+  for (const [name, headers, allowed] of [
+    ['a local tool (no Origin)', { host: own }, true],
+    ['its own page', { host: own, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' }, true],
+    ['typed into the address bar', { host: own, 'sec-fetch-site': 'none' }, true],
+    [
+      'a page on another local port',
+      { host: own, origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' },
+      false,
+    ],
+    [
+      'another site',
+      { host: own, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      false,
+    ],
+    ['a same-site fetch without Origin', { host: own, 'sec-fetch-site': 'same-site' }, false],
+    ['no Origin, a foreign Host (another name pointed here)', { host: 'evil.example' }, false],
+    ['a sandboxed page (Origin null)', { host: own, origin: 'null' }, false],
+  ] as [string, Record<string, string>, boolean][]) {
+    it(`${allowed ? 'takes' : 'refuses'} ${name}`, async () => {
+      for (const [method, url, payload] of [
+        ['POST', '/dev/bot/login', { telegramId: '1' }],
+        ['GET', '/dev/users', undefined],
+        ['POST', '/dev/reset', undefined],
+        ['GET', '/operator', undefined],
+      ] as const) {
+        const reply = await call(method, url, payload, headers);
+        assert.equal(reply.status === 403, !allowed, `${method} ${url} answered ${reply.status}`);
+      }
+    });
+  }
+
+  it('leaves the backend contract open to the app on any origin rule', async () => {
+    const reply = await call('GET', '/api/config/flags', undefined, {
+      host: own,
+      origin: 'http://localhost:9999',
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.raw.length > 0, true);
+  });
+});
+
+describe('emergency code tries', () => {
+  it('refuses an address after five wrong codes until the window has passed', async () => {
+    const wrong = async () =>
+      (await call('POST', '/api/auth/verify-code', { code: '0000' })).status;
+    for (let i = 0; i < 5; i++) assert.equal(await wrong(), 404);
+    assert.equal(await wrong(), 429);
+    const early = (await call('POST', '/dev/bot/login', { telegramId: '8' })).json.code;
+    assert.equal((await call('POST', '/api/auth/verify-code', { code: early })).status, 429);
+    await call('POST', '/dev/clock', { advanceMs: 5 * 60_000 + 1 });
+    const { code } = (await call('POST', '/dev/bot/login', { telegramId: '8' })).json;
+    assert.equal((await call('POST', '/api/auth/verify-code', { code })).status, 200);
+  });
+
+  it('takes another limit and window through the settings', async () => {
+    await call('PUT', '/dev/settings', { codeTryLimit: 1, codeTryWindowMs: 1_000 });
+    assert.equal((await call('POST', '/api/auth/verify-code', { code: '0000' })).status, 404);
+    assert.equal((await call('POST', '/api/auth/verify-code', { code: '0000' })).status, 429);
+    assert.equal((await call('PUT', '/dev/settings', { codeTryLimit: 0 })).status, 400);
+    assert.equal((await call('PUT', '/dev/settings', {})).status, 400);
+  });
+});
