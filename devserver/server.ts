@@ -59,8 +59,23 @@ export function fromOwnOrigin(app: FastifyInstance, request: FastifyRequest): bo
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
+/**
+ * The path as the router reads it: the matched route, or the decoded path where none matched, so
+ * that an encoded letter ("/%64ev/reset") names the same place as the plain one.
+ */
+function routedPath(request: FastifyRequest): string {
+  const routed = request.routeOptions.url;
+  if (routed !== undefined) return routed;
+  try {
+    return decodeURIComponent(pathOf(request.url));
+  } catch {
+    return pathOf(request.url);
+  }
+}
+
 /** The control API and the operator page change everything: only the stand-in's own may use them. */
-const isGuarded = (path: string) => path.startsWith('/dev/') || path === '/operator';
+const isGuarded = (path: string) =>
+  path === '/dev' || path.startsWith('/dev/') || path === '/operator';
 
 export function buildStandIn(options: StandInOptions = {}): StandIn {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -80,7 +95,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!isGuarded(pathOf(request.url)) || fromOwnOrigin(app, request)) return;
+    if (!isGuarded(routedPath(request)) || fromOwnOrigin(app, request)) return;
     return reply.code(403).send({ message: 'Only the stand-in itself may do this' });
   });
 

@@ -376,6 +376,17 @@ describe('the control API and the operator page', () => {
     });
   }
 
+  it('guards the same places when their paths are written with escapes', async () => {
+    for (const url of ['/%64ev/reset', '/d%65v/users', '/%6Fperator', '/dev%2Fusers']) {
+      const reply = await call('GET', url, undefined, { host: 'evil.example' });
+      assert.ok([403, 404].includes(reply.status), `${url} answered ${reply.status}`);
+    }
+    assert.equal(
+      (await call('POST', '/%64ev/reset', undefined, { host: 'evil.example' })).status,
+      403,
+    );
+  });
+
   it('leaves the backend contract open to the app on any origin rule', async () => {
     const reply = await call('GET', '/api/config/flags', undefined, {
       host: own,

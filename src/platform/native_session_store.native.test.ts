@@ -232,6 +232,20 @@ describe('failures', () => {
     expect(phone.items.size).toBe(0);
   });
 
+  it('counts a write done once the new value stands, whatever the clean-up after it meets', async () => {
+    const phone = new PhoneSecureStore();
+    const { store } = over(phone);
+    await store.write('jwt', longToken(1_300, 'a'));
+    phone.failure = (call) => (call.startsWith('delete jwt.1.') ? new Error('busy') : null);
+    await expect(store.write('jwt', longToken(900, 'b'))).resolves.toBeUndefined();
+    phone.failure = () => null;
+    expect(await store.read('jwt')).toBe(longToken(900, 'b'));
+    // The stranded parts go with the next write of their generation.
+    await store.write('jwt', longToken(700, 'c'));
+    await store.write('jwt', 'short');
+    expect([...phone.items.keys()]).toEqual(['jwt']);
+  });
+
   it('gets over one failed removal by itself', async () => {
     const phone = new PhoneSecureStore();
     const { store } = over(phone);

@@ -119,7 +119,8 @@ export class NativeSessionStore implements SessionStore {
     } else {
       await this.writeParts(key, value, old?.generation === 1 ? 2 : 1);
     }
-    if (old !== null) await this.deleteParts(key, old);
+    // The new value stands from here on: old parts that will not go are swept later.
+    if (old !== null) await this.deleteParts(key, old).catch(() => undefined);
   }
 
   private async writeParts(key: SessionKey, value: string, generation: number): Promise<void> {

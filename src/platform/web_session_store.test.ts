@@ -72,4 +72,19 @@ describe('web session store', () => {
     expect(await third.read('userId')).toBe('u2');
     expect(await first.read('userId')).toBe('u2');
   });
+
+  it('is not emptied by one page after another signed out and in again', async () => {
+    const idb = freshDb();
+    const log = new RecordingLog();
+    const first = new WebSessionStore(idb, undefined, log);
+    const second = new WebSessionStore(idb, undefined, log);
+    await first.write('jwt', 'first session');
+    expect(await second.read('jwt')).toBe('first session');
+    await first.deleteAll();
+    await first.write('jwt', 'second session');
+    expect(await second.read('jwt')).toBe('second session');
+    await second.write('userId', 'u2');
+    expect(await first.read('userId')).toBe('u2');
+    expect(log.lines).toEqual([]);
+  });
 });

@@ -20,7 +20,6 @@ const KEY_ENTRY = '\u0000key';
 const VALUE_PREFIX = 'v:';
 
 export class WebSessionStore implements SessionStore {
-  private cryptoKey: Promise<CryptoKey> | null = null;
   private readonly queue = new SerialQueue();
 
   constructor(
@@ -33,7 +32,7 @@ export class WebSessionStore implements SessionStore {
     return this.queue.run(async () => {
       const sealed = await get<Sealed>(VALUE_PREFIX + key, this.idb);
       if (sealed === undefined) return null;
-      const cryptoKey = await this.key();
+      const cryptoKey = await this.loadOrCreateKey();
       try {
         const plain = await this.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: boundTo(key) },
@@ -58,7 +57,7 @@ export class WebSessionStore implements SessionStore {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: boundTo(key) },
-        await this.key(),
+        await this.loadOrCreateKey(),
         new TextEncoder().encode(value),
       );
       await set(VALUE_PREFIX + key, { iv, data } satisfies Sealed, this.idb);
@@ -70,21 +69,14 @@ export class WebSessionStore implements SessionStore {
   }
 
   private async clearNow(): Promise<void> {
-    this.cryptoKey = null;
     await clear(this.idb);
   }
 
-  private key(): Promise<CryptoKey> {
-    this.cryptoKey ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.cryptoKey = null;
-      throw error;
-    });
-    return this.cryptoKey;
-  }
-
   /**
-   * The stored key, or a new one. Two pages opening the app for the first time at once both make
-   * one, but the store keeps whichever lands first, in one transaction, and both use that one.
+   * The stored key, or a new one. Read afresh for every operation, never kept: another page of the
+   * app may have emptied the store and made a new key since. Two pages opening the app for the
+   * first time at once both make one, but the store keeps whichever lands first, in one
+   * transaction, and both use that one.
    */
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await get<CryptoKey>(KEY_ENTRY, this.idb);

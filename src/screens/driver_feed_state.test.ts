@@ -1,4 +1,4 @@
-import { AUTH_TEXTS } from '../services/auth_service';
+import { AUTH_TEXTS, AuthService } from '../services/auth_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../test_support/test_deps';
 import { ORDERS_POLL_MS } from './driver_feed_state';
@@ -273,5 +273,27 @@ describe('linkTelegram', () => {
     expect(home.message).toMatchObject({ text, tone: 'error' });
     expect(feed.isLinkingTelegram).toBe(false);
     expect(deps.launcher.opened.filter((l) => !l.startsWith('https://t.me/'))).toEqual([]);
+  });
+
+  it('stores nothing of a link confirmed after the user signed out and left', async () => {
+    let started!: (reply: Reply) => void;
+    const { deps, home, feed } = setup((d) =>
+      d.backend
+        .on('POST', '/auth/telegram/link/start', () => new Promise<Reply>((r) => (started = r)))
+        .on(
+          'GET',
+          '/auth/status',
+          jsonReply(200, { status: 'confirmed', jwt: 'late', user: { id: 'u1', telegramId: '9' } }),
+        ),
+    );
+    const flow = feed.linkTelegram();
+    await settle();
+    // The user signs out (the home screen closes) before the link attempt has even begun.
+    await new AuthService(deps).logout();
+    home.dispose();
+    started(linkStart);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await flow;
+    expect(deps.store.snapshot()).toEqual({});
   });
 });

@@ -132,10 +132,11 @@ export class DriverFeedState {
     this.changed();
     const { home } = this;
     const auth = home.authService;
+    const since = auth.sessionMark();
     try {
       const { authToken, deepLink } = await auth.startTelegramLink();
       await auth.openTelegramBot(deepLink);
-      await auth.pollForAuthStatus(authToken, { abandoned: () => home.closed });
+      await auth.pollForAuthStatus(authToken, { since, abandoned: () => home.closed });
       await this.loadUserProfile();
       home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
     } catch (error) {

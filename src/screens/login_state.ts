@@ -15,6 +15,8 @@ export class LoginState extends ScreenState {
   logoTapCount = 0;
   errorText = '';
   codeField = '';
+  /** Where the session stood when the Telegram attempt waited for began. */
+  private attemptSince: number | undefined;
 
   constructor(
     private readonly auth: AuthService,
@@ -64,6 +66,7 @@ export class LoginState extends ScreenState {
     this.errorText = '';
     this.changed();
     let authToken: string | null = null;
+    this.attemptSince = this.auth.sessionMark();
     try {
       const start = await this.auth.startTelegramLogin();
       authToken = start.authToken;
@@ -101,6 +104,7 @@ export class LoginState extends ScreenState {
     try {
       await this.auth.pollForAuthStatus(authToken, {
         deadline,
+        since: this.attemptSince,
         abandoned: () => !stillWaitingForIt(),
       });
       if (stillWaitingForIt()) this.goHome();

@@ -97,12 +97,38 @@ describe('submitting a ride request', () => {
     await form.cancelOrder();
     expect(form.myActiveOrderId).toBe('n2');
     expect(home.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
-    // A refusal created nothing: the next submit posts without asking first.
+    // A refusal created nothing: the next submit posts without asking first, and asks after it
+    // whether the passenger has a request open elsewhere.
     form.myActiveOrderId = null;
-    const asked = myActive(deps);
     await form.submitOrder();
-    expect(myActive(deps)).toBe(asked);
+    await settle();
     expect(creates(deps)).toHaveLength(2);
+    expect(deps.backend.requests.slice(-2).map((r) => r.path)).toEqual([
+      '/orders/create',
+      '/orders/my-active',
+    ]);
+  });
+
+  it('shows a request the server reported open while a submit was on its way', async () => {
+    const { answers, reply } = held();
+    const { deps, home, form } = setup((d) =>
+      d.backend
+        .on('GET', '/orders/my-active', () =>
+          jsonReply(200, { order: { id: 'elsewhere', fromCity: 'Бейнеу' } }),
+        )
+        .on('POST', '/orders/create', reply),
+    );
+    fillValid(form);
+    const submit = form.submitOrder();
+    await settle();
+    await form.loadMyActiveOrder();
+    expect(form.myActiveOrderId).toBeNull();
+    answers[0]!(jsonReply(409, { message: 'open already' }));
+    await submit;
+    await settle();
+    expect(form).toMatchObject({ myActiveOrderId: 'elsewhere', fromCity: 'Бейнеу' });
+    expect(home.message).toMatchObject({ text: HOME_MESSAGES.failed });
+    expect(myActive(deps)).toBe(2);
   });
 
   it('shows nothing when the screen closed before the reply', async () => {
@@ -148,7 +174,9 @@ describe('one action at a time', () => {
 
   it('after a create that got no answer, asks my-active before posting again', async () => {
     const myAnswers = [
+      // The start-up ask; the ask again after the submit it came during, which fails.
       jsonReply(200, { order: null }),
+      jsonReply(503, {}),
       jsonReply(503, {}),
       jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу', passengersCount: 2 } }),
     ];
@@ -347,6 +375,19 @@ describe('the geotag switch', () => {
     await form.handleGeotagToggle(true);
     expect(form.geotagEnabled).toBe(true);
     expect(home.message).toBeNull();
+  });
+
+  it('stays off when turned off while the permission was being asked', async () => {
+    let grant!: (p: 'whileInUse') => void;
+    const { deps, form } = setup((d) => (d.location.permission = 'denied'));
+    deps.location.requestPermission = () => new Promise((r) => (grant = r));
+    const toggled = form.handleGeotagToggle(true);
+    await settle();
+    await form.handleGeotagToggle(false);
+    grant('whileInUse');
+    await toggled;
+    expect(form.geotagEnabled).toBe(false);
+    expect(deps.location.calls).not.toContain('currentPosition');
   });
 
   it('asks for the permission once for two quick taps', async () => {

@@ -80,6 +80,10 @@ export class PassengerState {
   /** A create got no readable answer: the request may exist, so the next submit asks first. */
   private outcomeUnknown = false;
   private askingPermission = false;
+  /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
+  private geotagOffs = 0;
+  /** A my-active reply came while an action was on its way; ask again once it has ended. */
+  private askAfterAction = false;
   private readonly pendingFixes = new Set<() => void>();
   private readonly replies = new ReplyOrder();
   private checkTimer: ReturnType<typeof setInterval> | null = null;
@@ -155,9 +159,20 @@ export class PassengerState {
   async loadMyActiveOrder(): Promise<void> {
     const n = this.replies.next();
     const mine = await this.home.api.getMyActiveOrder();
-    if (this.home.closed || this.busy || mine.status === 'failed') return;
+    if (this.home.closed || mine.status === 'failed') return;
+    if (this.busy) {
+      this.askAfterAction = true;
+      return;
+    }
     if (!this.replies.take(n)) return;
     this.follow(mine);
+  }
+
+  /** An action has ended: what the server said meanwhile is asked for again. */
+  private actionEnded(): void {
+    if (!this.askAfterAction) return;
+    this.askAfterAction = false;
+    void this.loadMyActiveOrder();
   }
 
   /** Shows the server's word on the own request. */
@@ -186,12 +201,14 @@ export class PassengerState {
 
   async handleGeotagToggle(on: boolean): Promise<void> {
     if (!on) {
+      this.geotagOffs++;
       this.geotagEnabled = false;
       for (const cancel of [...this.pendingFixes]) cancel();
       this.changed();
       return;
     }
     if (this.geotagEnabled || this.askingPermission) return;
+    const offs = this.geotagOffs;
     this.askingPermission = true;
     let granted = false;
     try {
@@ -201,7 +218,7 @@ export class PassengerState {
     } finally {
       this.askingPermission = false;
     }
-    if (!granted || this.home.closed) return;
+    if (!granted || this.home.closed || this.geotagOffs !== offs) return;
     this.geotagEnabled = true;
     this.changed();
     const fix = await this.findPosition();
@@ -270,6 +287,7 @@ export class PassengerState {
         this.isSubmitting = false;
         this.isLocating = false;
         this.changed();
+        this.actionEnded();
       }
     }
   }
@@ -325,6 +343,8 @@ export class PassengerState {
     if (outcome.status !== 'created') {
       this.outcomeUnknown = outcome.status === 'unknown';
       home.showMessage(HOME_MESSAGES.failed, 'error');
+      // A refusal may mean the passenger already has an open request (made elsewhere).
+      if (outcome.status === 'refused') this.askAfterAction = true;
       return;
     }
     this.replies.supersede();
@@ -346,6 +366,7 @@ export class PassengerState {
     if (outcome === 'failed') {
       this.changed();
       this.home.showMessage(HOME_MESSAGES.failed, 'error');
+      this.actionEnded();
       return;
     }
     // Deleted now, or no longer open on the server (expired, closed): either way it has ended.

@@ -69,6 +69,13 @@ describe('comment', () => {
     expect(limitComment('x'.repeat(61))).toHaveLength(60);
     expect(limitComment('')).toBe('');
   });
+
+  it.each([
+    ['typed at the end', 'x'.repeat(59), 'x'.repeat(59) + '😀', 'x'.repeat(59)],
+    ['pasted over everything', 'abc', 'y'.repeat(59) + '😀😀', 'y'.repeat(59)],
+  ])('never keeps half of an emoji %s', (_name, before, typed, kept) => {
+    expect(limitComment(typed, before)).toBe(kept);
+  });
 });
 
 describe('new-order body', () => {

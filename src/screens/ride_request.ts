@@ -13,7 +13,7 @@ export const COMMENT_MAX_LENGTH = 60;
  */
 export function limitEdit(before: string, typed: string, max: number, drop?: RegExp): string {
   const next = drop ? typed.replace(drop, '') : typed;
-  if (next.length <= max || before.length > max) return next.slice(0, max);
+  if (next.length <= max || before.length > max) return whole(next.slice(0, max));
   let head = 0;
   while (head < before.length && head < next.length && before[head] === next[head]) head++;
   let tail = 0;
@@ -22,10 +22,15 @@ export function limitEdit(before: string, typed: string, max: number, drop?: Reg
     before[before.length - 1 - tail] === next[next.length - 1 - tail]
   )
     tail++;
-  if (head + tail < before.length) return next.slice(0, max);
+  if (head + tail < before.length) return whole(next.slice(0, max));
   const inserted = next.slice(head, next.length - tail);
   const room = Math.max(0, max - before.length);
-  return before.slice(0, head) + inserted.slice(0, room) + before.slice(head);
+  return before.slice(0, head) + whole(inserted.slice(0, room)) + before.slice(head);
+}
+
+/** A cut text without a lone first half of a character (an emoji's) at its end. */
+function whole(text: string): string {
+  return /[\uD800-\uDBFF]$/.test(text) ? text.slice(0, -1) : text;
 }
 
 /** The phone field keeps digits and "+" only, then at most 12 characters, typed or pasted. */

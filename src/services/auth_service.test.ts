@@ -232,16 +232,24 @@ describe('storing a confirmed sign-in', () => {
     ]);
   });
 
-  it('keeps what it wrote before a numeric user id stopped it', async () => {
-    const { deps, auth } = setup();
-    deps.backend.on(
-      'POST',
-      '/auth/verify-code',
-      jsonReply(200, confirmed({ id: 42, firstName: 'A' })),
-    );
-    expect(await failureOf(auth.verifyCode('1234'))).toBe('TypeError: "id" is not a string');
-    expect(deps.store.snapshot()).toEqual({ jwt: 'jwt-1' });
-  });
+  it.each<[string, string, string, unknown]>([
+    ['the code check', 'POST', '/auth/verify-code', confirmed({ id: 42, firstName: 'A' })],
+    ['the code check', 'POST', '/auth/verify-code', confirmed({ id: 'u2', telegramId: 7 })],
+    ['the code check', 'POST', '/auth/verify-code', confirmed('u2')],
+    ['the sign-in without registration', 'POST', '/auth/anonymous', { jwt: 'j', user: { id: 5 } }],
+    ['the sign-in without registration', 'POST', '/auth/anonymous', { jwt: 'j', refreshToken: 3 }],
+  ])(
+    '%s stores nothing of an answer it cannot read whole (%#)',
+    async (_name, method, path, answer) => {
+      const { deps, auth } = setup();
+      deps.store.values.set('jwt', 'old');
+      deps.store.values.set('userId', 'u1');
+      deps.backend.on(method, path, jsonReply(200, answer));
+      const call = path === '/auth/anonymous' ? auth.loginAnonymous() : auth.verifyCode('1234');
+      expect(await failureOf(call)).toMatch(/^TypeError: /);
+      expect(deps.store.snapshot()).toEqual({ jwt: 'old', userId: 'u1' });
+    },
+  );
 });
 
 describe('an answer without a token', () => {

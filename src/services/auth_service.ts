@@ -43,6 +43,11 @@ export interface PollOptions {
   /** When the poll gives up; 180 seconds after the call unless given. */
   deadline?: number;
   /**
+   * `sessionMark()` taken when the attempt began; the poll's own start unless given. Sessions
+   * stored and sign-outs run since then count against an abandoned attempt.
+   */
+  since?: number;
+  /**
    * True once the caller no longer waits for this attempt (cancelled, superseded, screen
    * closed). Its confirmation is then stored only if no other sign-in has stored a session and
    * no sign-out has run since the poll began.
@@ -188,7 +193,7 @@ export class AuthService {
     const { clock } = this.deps;
     const deadline = options.deadline ?? clock.now() + POLL_DEADLINE_MS;
     const abandoned = options.abandoned ?? (() => false);
-    const changesAtStart = this.ledger.changes;
+    const changesAtStart = options.since ?? this.ledger.changes;
     const path = `/auth/status?token=${encodeURIComponent(authToken)}`;
     try {
       for (;;) {
@@ -223,6 +228,11 @@ export class AuthService {
     } finally {
       await this.forgetTelegramLogin(authToken);
     }
+  }
+
+  /** Marks the moment an attempt begins, for `PollOptions.since`. */
+  sessionMark(): number {
+    return this.ledger.changes;
   }
 
   /** Waits `ms`, or less when the user comes back to the app meanwhile. */
@@ -329,16 +339,22 @@ export class AuthService {
     if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
     const jwt = tokenOf(answer);
     if (jwt === null) throw new Failure(AUTH_TEXTS.anonymousFailed);
+    // Read whole before anything is written: a half-read answer must not leave a token beside
+    // another user's id.
+    const refreshToken = optionalString(answer, 'refreshToken');
+    const user = userOf(answer);
+    const identity =
+      user === null
+        ? null
+        : { id: optionalString(user, 'id'), firstName: optionalString(user, 'firstName') ?? '' };
     await this.exclusively(async () => {
       const { store } = this.deps;
       this.ledger.changes++;
       await store.write('jwt', jwt);
-      const refreshToken = optionalString(answer, 'refreshToken');
       if (refreshToken !== null) await store.write('refreshToken', refreshToken);
-      const user = userOf(answer);
-      if (user !== null) {
-        await store.write('userId', optionalString(user, 'id'));
-        await store.write('firstName', optionalString(user, 'firstName') ?? '');
+      if (identity !== null) {
+        await store.write('userId', identity.id);
+        await store.write('firstName', identity.firstName);
       }
     });
   }
@@ -368,14 +384,23 @@ export class AuthService {
    * back on a failure. Runs under the lock.
    */
   private async storeConfirmed(answer: JsonObject): Promise<void> {
+    // Read whole before anything is written: a malformed user stores nothing at all.
+    const user = userOf(answer);
+    const identity =
+      user === null
+        ? null
+        : {
+            id: optionalString(user, 'id'),
+            firstName: optionalString(user, 'firstName') ?? '',
+            telegramId: optionalString(user, 'telegramId'),
+          };
     const { store } = this.deps;
     this.ledger.changes++;
     await store.write('jwt', tokenOf(answer));
-    const user = userOf(answer);
-    if (user === null) return;
-    await store.write('userId', optionalString(user, 'id'));
-    await store.write('firstName', optionalString(user, 'firstName') ?? '');
-    await store.write('telegramId', optionalString(user, 'telegramId'));
+    if (identity === null) return;
+    await store.write('userId', identity.id);
+    await store.write('firstName', identity.firstName);
+    await store.write('telegramId', identity.telegramId);
   }
 }
 
