@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
-import type { ApiService } from '../services/api_service';
+import { ApiService } from '../services/api_service';
 import { isJsonObject } from '../services/json';
-import { record } from './fuzz';
+import { record, replies, RUNS, TIMEOUT } from './fuzz';
+import { signedInDeps } from './test_deps';
 
 /**
  * The signed-in user's calls, each with the body its generated answers are built from and what
@@ -101,3 +102,21 @@ export const apiCases: [
     Array.isArray,
   ],
 ];
+
+/** Runs the named calls against 10,000 generated answers each: none may raise or give a wrong kind. */
+export function itNeverRaises(names: readonly string[]): void {
+  it.each(apiCases.filter(([name]) => names.includes(name)))(
+    '%s',
+    async (_name, method, path, json, call, neutral) => {
+      await fc.assert(
+        fc.asyncProperty(replies(json), async (reply) => {
+          const deps = signedInDeps();
+          deps.backend.on(method, path, reply);
+          expect(neutral(await call(new ApiService(deps)))).toBe(true);
+        }),
+        RUNS,
+      );
+    },
+    TIMEOUT,
+  );
+}
