@@ -31,7 +31,6 @@ async function call(
     raw: response.rawPayload,
     text: response.body,
     /** The body as JSON, read when asked for (some answers are not JSON). */
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely here
     get json(): any {
       return response.body ? JSON.parse(response.body) : undefined;
     },

@@ -45,6 +45,35 @@ describe('the orders poll', () => {
     expect(ordersRequests(deps)).toBe(2);
   });
 
+  it('asks nothing while the gate is shown, and at once after linking', async () => {
+    const profiles = [jsonReply(200, { user: { telegramId: null } })];
+    const { deps, home, feed } = setup((d) =>
+      d.backend
+        .on(
+          'GET',
+          '/users/u1',
+          () => profiles.shift() ?? jsonReply(200, { user: { telegramId: '9' } }),
+        )
+        .on(
+          'POST',
+          '/auth/telegram/link/start',
+          jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/bot?start=L' }),
+        )
+        .on('GET', '/auth/status', jsonReply(200, { status: 'confirmed', jwt: 'j', user: null })),
+    );
+    home.isPassenger = false;
+    home.start();
+    home.selectDriver();
+    await jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS);
+    expect(feed.driverBody).toBe('gate');
+    expect(ordersRequests(deps)).toBe(0);
+    const link = feed.linkTelegram();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await link;
+    expect(feed.driverBody).toBe('feed');
+    expect(ordersRequests(deps)).toBe(1);
+  });
+
   it.each<[string, Reply]>([
     ['no connection', 'refuse'],
     ['a reply that never comes', 'hang'],

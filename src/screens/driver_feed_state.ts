@@ -32,14 +32,24 @@ export class DriverFeedState {
 
   private ordersTimer: ReturnType<typeof setInterval> | null = null;
   private readonly polls = new ReplyOrder();
+  /** Settles when the latest profile request has. */
+  private profileSettled: Promise<void> = Promise.resolve();
 
   constructor(private readonly home: HomeContext) {}
 
-  /** The orders timer runs from the screen's creation; its ticks do nothing in passenger mode. */
+  /**
+   * The orders timer runs from the screen's creation; its ticks do nothing in passenger mode, nor
+   * while the gate is shown: the open requests are only for drivers who have linked Telegram.
+   */
   start(): void {
     this.ordersTimer = setInterval(() => {
-      if (!this.home.isPassenger) void this.pollOrders();
+      if (!this.home.isPassenger && !this.gated) void this.pollOrders();
     }, ORDERS_POLL_MS);
+  }
+
+  /** The profile says no Telegram is linked. */
+  private get gated(): boolean {
+    return this.profileLoaded && this.telegramId === null;
   }
 
   dispose(): void {
@@ -47,18 +57,32 @@ export class DriverFeedState {
     this.ordersTimer = null;
   }
 
-  /** Driver mode was chosen: the profile is reloaded and the orders asked for at once. */
+  /**
+   * Driver mode was chosen: the profile is reloaded, and the orders are asked for at once — once
+   * the profile is known, so that a driver behind the gate asks for nothing.
+   */
   enter(): void {
     void this.loadUserProfile();
-    void this.pollOrders();
+    if (this.profileLoaded) {
+      if (!this.gated) void this.pollOrders();
+      return;
+    }
+    void this.profileSettled.then(() => {
+      if (!this.home.closed && !this.home.isPassenger && !this.gated) void this.pollOrders();
+    });
   }
 
   private changed(): void {
     this.home.changed();
   }
 
-  async loadUserProfile(): Promise<void> {
-    if (this.profileLoading) return;
+  loadUserProfile(): Promise<void> {
+    if (this.profileLoading) return Promise.resolve();
+    this.profileSettled = this.loadProfileNow();
+    return this.profileSettled;
+  }
+
+  private async loadProfileNow(): Promise<void> {
     this.profileLoading = true;
     this.changed();
     try {
@@ -138,6 +162,7 @@ export class DriverFeedState {
       await auth.openTelegramBot(deepLink);
       await auth.pollForAuthStatus(authToken, { since, abandoned: () => home.closed });
       await this.loadUserProfile();
+      if (!home.isPassenger && !this.gated && !home.closed) void this.pollOrders();
       home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
     } catch (error) {
       home.showMessage(cleanErrorText(error), 'error');
