@@ -110,6 +110,24 @@ describe('release builds', () => {
     else expect(settings).toThrow(new RegExp(`^${refused} `));
   });
 
+  it.each<[string, Env, object | string]>([
+    [
+      'a test build',
+      { KELVORA_TEST_TIME_LIMITS_MS: '1500,6000' },
+      { startupMs: 1500, requestMs: 6000 },
+    ],
+    [
+      'a release',
+      { ...good, KELVORA_RELEASE: '1', KELVORA_TEST_TIME_LIMITS_MS: '1500,6000' },
+      'for test builds only',
+    ],
+    ['a malformed value', { KELVORA_TEST_TIME_LIMITS_MS: '1500' }, 'must be'],
+    ['a zero', { KELVORA_TEST_TIME_LIMITS_MS: '0,6000' }, 'must be'],
+  ])('takes shorter time limits in %s only', (_name, env, expected) => {
+    if (typeof expected === 'string') expect(() => settingsFromEnv(env)).toThrow(expected);
+    else expect(settingsFromEnv(env).timeLimits).toEqual(expected);
+  });
+
   it.each([
     ['https://api.kelvora.kz/api/', 'https://api.kelvora.kz/api'],
     ['https://api.kelvora.kz/api//', 'https://api.kelvora.kz/api'],

@@ -13,6 +13,14 @@ export interface KelvoraSettings {
   ownerName: string;
   ownerId: string;
   ownerAddress: string;
+  /** Test builds only: shorter request time limits, so that tests need not wait out real ones. */
+  timeLimits?: TimeLimits;
+}
+
+/** Milliseconds a request may take: the two start-up requests, and every other one. */
+export interface TimeLimits {
+  startupMs: number;
+  requestMs: number;
 }
 
 export const DEFAULT_SETTINGS: KelvoraSettings = {
@@ -80,7 +88,9 @@ export function settingsFromEnv(env: Env): KelvoraSettings {
       'KELVORA_API_BASE must be an https:// address ending in /api for a release build',
     );
   }
+  const timeLimits = timeLimitsFrom(env);
   return {
+    ...(timeLimits ? { timeLimits } : {}),
     apiBase,
     supportBotLink: checkAddress(
       'KELVORA_SUPPORT_BOT_LINK',
@@ -90,6 +100,19 @@ export function settingsFromEnv(env: Env): KelvoraSettings {
     ownerId: env.KELVORA_OWNER_ID || DEFAULT_SETTINGS.ownerId,
     ownerAddress: env.KELVORA_OWNER_ADDRESS || DEFAULT_SETTINGS.ownerAddress,
   };
+}
+
+/** `KELVORA_TEST_TIME_LIMITS_MS` = "startup,request" in milliseconds, for test builds only. */
+function timeLimitsFrom(env: Env): TimeLimits | undefined {
+  const value = env.KELVORA_TEST_TIME_LIMITS_MS;
+  if (!value) return undefined;
+  if (isReleaseBuild(env)) throw new Error('KELVORA_TEST_TIME_LIMITS_MS is for test builds only');
+  const [startupMs, requestMs, ...rest] = value.split(',').map(Number);
+  const positive = (n: number | undefined): n is number => Number.isInteger(n) && (n as number) > 0;
+  if (rest.length > 0 || !positive(startupMs) || !positive(requestMs)) {
+    throw new Error('KELVORA_TEST_TIME_LIMITS_MS must be "startup,request" in milliseconds');
+  }
+  return { startupMs, requestMs };
 }
 
 /** Permissions that libraries ask for and the app never uses; removed from the manifest. */

@@ -19,6 +19,8 @@ const STAMP = 'kelvora-build.json';
 export interface BuildSettings {
   apiBase: string;
   supportBotLink?: string;
+  /** "startup,request" in milliseconds: shorter limits for test builds. */
+  timeLimitsMs?: string;
 }
 
 function newestMtime(path: string): number {
@@ -44,6 +46,7 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
   console.log(`Building the web app into ${outDir} (apiBase ${settings.apiBase}) …`);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', KELVORA_API_BASE: settings.apiBase };
   if (settings.supportBotLink) env.KELVORA_SUPPORT_BOT_LINK = settings.supportBotLink;
+  if (settings.timeLimitsMs) env.KELVORA_TEST_TIME_LIMITS_MS = settings.timeLimitsMs;
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

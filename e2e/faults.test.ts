@@ -14,7 +14,7 @@ import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously, signInWithCode } from './flows';
-import { browserSuite, type Harness } from './harness';
+import { browserSuite, E2E_LIMITS, type Harness } from './harness';
 
 /**
  * Every backend endpoint in turn with every fault: the app shows what it should (or nothing), stays
@@ -24,8 +24,8 @@ const suite = browserSuite();
 
 type FaultName = 'refused' | '500' | 'not JSON' | 'invalid bytes' | 'hangs';
 const FAULTS: FaultName[] = ['refused', '500', 'not JSON', 'invalid bytes', 'hangs'];
-/** Longest time limit of a call, plus a margin. */
-const HANG_WAIT = 17_000;
+/** Longest time limit of a call in the test build, plus a margin. */
+const HANG_WAIT = E2E_LIMITS.requestMs + 2_000;
 /** How long to wait for the outcome: a hanging call only ends at its time limit. */
 const limitFor = (fault: FaultName) => (fault === 'hangs' ? HANG_WAIT : 6_000);
 
@@ -103,7 +103,7 @@ const startUpScenario = (path: string): Scenario => ({
   outcome: async (p, fault) => {
     await p
       .getByRole('button', { name: ANONYMOUS })
-      .waitFor({ timeout: fault === 'hangs' ? 13_000 : 6_000 });
+      .waitFor({ timeout: fault === 'hangs' ? 2 * E2E_LIMITS.startupMs + 4_000 : 6_000 });
     await p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).waitFor();
     return 'the login screen with its defaults';
   },

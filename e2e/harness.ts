@@ -15,6 +15,11 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 /** A build per port, so that runs on different ports never rebuild each other's files. */
 export const E2E_OUT_DIR = process.env.E2E_PORT ? `.e2e-dist-${E2E_PORT}` : '.e2e-dist';
+/**
+ * The test build's request time limits, shorter than the app's 5 s and 15 s so that a reply that
+ * never comes costs seconds, but longer than the 3 s orders tick so that slow polls still overlap.
+ */
+export const E2E_LIMITS = { startupMs: 1_500, requestMs: 6_000 };
 
 export interface Harness extends StandIn {
   origin: string;
@@ -25,7 +30,10 @@ export interface Harness extends StandIn {
 }
 
 export async function startHarness(): Promise<Harness> {
-  ensureWebBuild(E2E_OUT_DIR, { apiBase: `${ORIGIN}/api` });
+  ensureWebBuild(E2E_OUT_DIR, {
+    apiBase: `${ORIGIN}/api`,
+    timeLimitsMs: `${E2E_LIMITS.startupMs},${E2E_LIMITS.requestMs}`,
+  });
   const logLines: string[] = [];
   const standIn = buildStandIn({
     webRoot: resolve(PROJECT_ROOT, E2E_OUT_DIR),

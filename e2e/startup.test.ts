@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { phonePage, watchProblems } from './browser';
-import { browserSuite } from './harness';
+import { browserSuite, E2E_LIMITS } from './harness';
 
 const TELEGRAM = LOGIN_TEXTS.telegramButton;
 const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
@@ -104,7 +104,8 @@ describe('start-up in the browser', () => {
     const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);
     const took = await openLogin(page);
-    assert.ok(took >= 10_000 && took < 20_000, `login screen took ${took} ms`);
+    const limits = 2 * E2E_LIMITS.startupMs;
+    assert.ok(took >= limits && took < limits + 7_000, `login screen took ${took} ms`);
     assert.equal(await page.getByRole('button', { name: TELEGRAM }).count(), 1);
     assert.deepEqual(realProblems(problems), []);
     await context.close();

@@ -29,7 +29,7 @@ let shared: AppDeps | null = null;
 export function appDeps(): AppDeps {
   if (shared === null) {
     const settings = buildSettings();
-    const http = new HttpClient(settings.apiBase, platformFetch);
+    const http = new HttpClient(settings.apiBase, platformFetch, settings.timeLimits);
     shared = {
       ...platformDeps(),
       settings,

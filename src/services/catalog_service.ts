@@ -1,6 +1,5 @@
 import { appDeps } from '../app_deps';
 import type { HttpClient } from './http';
-import { STARTUP_TIMEOUT_MS } from './http';
 import { BUILT_IN_CITIES } from './cities';
 import { isJsonObject, type JsonObject } from './json';
 
@@ -24,7 +23,9 @@ export class CatalogService {
   /** Never fails: whatever goes wrong leaves the values it had not yet replaced. */
   async fetchCatalog(): Promise<void> {
     try {
-      const response = await this.http.get('/public/catalog', { timeoutMs: STARTUP_TIMEOUT_MS });
+      const response = await this.http.get('/public/catalog', {
+        timeoutMs: this.http.limits.startupMs,
+      });
       if (response.status !== 200) return;
       const body = response.json();
       if (!isJsonObject(body)) return;

@@ -1,6 +1,5 @@
 import { appDeps } from '../app_deps';
 import type { HttpClient } from './http';
-import { STARTUP_TIMEOUT_MS } from './http';
 import { isJsonObject } from './json';
 
 /** The server's feature flags, read once at start-up. */
@@ -18,7 +17,9 @@ export class ConfigService {
   /** Never fails: anything but a clear boolean leaves the Telegram sign-in on. */
   async fetchConfig(): Promise<void> {
     try {
-      const response = await this.http.get('/config/flags', { timeoutMs: STARTUP_TIMEOUT_MS });
+      const response = await this.http.get('/config/flags', {
+        timeoutMs: this.http.limits.startupMs,
+      });
       if (response.status !== 200) return;
       const body = response.json();
       const flag = isJsonObject(body) ? body.legacyTelegramAuthEnabled : undefined;

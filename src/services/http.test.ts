@@ -1,6 +1,6 @@
-import { FakeBackend, jsonReply, type Reply } from '../test_support/fake_backend';
+import { FakeBackend, jsonReply, TEST_API_BASE, type Reply } from '../test_support/fake_backend';
 import { Failure, NO_CONNECTION_TEXT, TransportFailure } from './failure';
-import { charsetOf, decodeBody, DEFAULT_TIMEOUT_MS, STARTUP_TIMEOUT_MS } from './http';
+import { charsetOf, decodeBody, DEFAULT_TIMEOUT_MS, HttpClient, STARTUP_TIMEOUT_MS } from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -178,6 +178,16 @@ describe('time limit', () => {
     expect((error as TransportFailure).detail).toBe(
       'POST /auth/status failed: TypeError: Network request failed',
     );
+  });
+
+  it('takes the limits a test build gives it', async () => {
+    const backend = new FakeBackend().on('GET', '/slow', 'hang');
+    const http = new HttpClient(TEST_API_BASE, backend.fetch, { startupMs: 100, requestMs: 300 });
+    const outcome = http.get('/slow').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(299);
+    expect(backend.requests[0]!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TransportFailure);
   });
 
   it('does not cut a reply that arrives in time', async () => {

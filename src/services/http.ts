@@ -49,6 +49,11 @@ export class HttpClient {
   constructor(
     private readonly base: string,
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
+    /** The time limits; test builds may shorten them. */
+    readonly limits: { startupMs: number; requestMs: number } = {
+      startupMs: STARTUP_TIMEOUT_MS,
+      requestMs: DEFAULT_TIMEOUT_MS,
+    },
   ) {}
 
   /** `path` is appended to the base as text; callers encode what they insert into it. */
@@ -61,7 +66,7 @@ export class HttpClient {
   }
 
   private async send(method: Method, path: string, options: RequestOptions): Promise<HttpResponse> {
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const timeoutMs = options.timeoutMs ?? this.limits.requestMs;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {

@@ -13,7 +13,19 @@ export function settingsFromManifest(extra: unknown): KelvoraSettings {
   if (missing.length > 0) {
     throw new Error(`The app was built without its settings (${missing.join(', ')})`);
   }
-  return Object.fromEntries(keys.map((key) => [key, record[key]])) as unknown as KelvoraSettings;
+  const settings = Object.fromEntries(
+    keys.map((key) => [key, record[key]]),
+  ) as unknown as KelvoraSettings;
+  const limits = record.timeLimits as { startupMs?: unknown; requestMs?: unknown } | undefined;
+  if (
+    typeof limits === 'object' &&
+    limits !== null &&
+    typeof limits.startupMs === 'number' &&
+    typeof limits.requestMs === 'number'
+  ) {
+    settings.timeLimits = { startupMs: limits.startupMs, requestMs: limits.requestMs };
+  }
+  return settings;
 }
 
 export function buildSettings(): KelvoraSettings {
