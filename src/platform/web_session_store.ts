@@ -42,7 +42,7 @@ export class WebSessionStore implements SessionStore {
         return new TextDecoder().decode(plain);
       } catch (error) {
         this.log.line(`Session store emptied: ${String(error)}`);
-        await this.clearNow();
+        await clear(this.idb);
         return null;
       }
     });
@@ -65,11 +65,7 @@ export class WebSessionStore implements SessionStore {
   }
 
   deleteAll(): Promise<void> {
-    return this.queue.run(() => this.clearNow());
-  }
-
-  private async clearNow(): Promise<void> {
-    await clear(this.idb);
+    return this.queue.run(() => clear(this.idb));
   }
 
   /**

@@ -43,13 +43,18 @@ export class DriverFeedState {
    */
   start(): void {
     this.ordersTimer = setInterval(() => {
-      if (!this.home.isPassenger && !this.gated) void this.pollOrders();
+      this.pollIfFeedShown();
     }, ORDERS_POLL_MS);
   }
 
   /** The profile says no Telegram is linked. */
   private get gated(): boolean {
     return this.profileLoaded && this.telegramId === null;
+  }
+
+  /** Polls when the screen shows the driver's feed: driver mode, and not behind the gate. */
+  private pollIfFeedShown(): void {
+    if (!this.home.closed && !this.home.isPassenger && !this.gated) void this.pollOrders();
   }
 
   dispose(): void {
@@ -63,13 +68,8 @@ export class DriverFeedState {
    */
   enter(): void {
     void this.loadUserProfile();
-    if (this.profileLoaded) {
-      if (!this.gated) void this.pollOrders();
-      return;
-    }
-    void this.profileSettled.then(() => {
-      if (!this.home.closed && !this.home.isPassenger && !this.gated) void this.pollOrders();
-    });
+    if (this.profileLoaded) this.pollIfFeedShown();
+    else void this.profileSettled.then(() => this.pollIfFeedShown());
   }
 
   private changed(): void {
@@ -124,7 +124,7 @@ export class DriverFeedState {
   /** Which of the three the driver body shows. */
   get driverBody(): 'progress' | 'gate' | 'feed' {
     if (this.profileLoading && !this.profileLoaded) return 'progress';
-    if (this.profileLoaded && this.telegramId === null) return 'gate';
+    if (this.gated) return 'gate';
     return 'feed';
   }
 
@@ -162,7 +162,7 @@ export class DriverFeedState {
       await auth.openTelegramBot(deepLink);
       await auth.pollForAuthStatus(authToken, { since, abandoned: () => home.closed });
       await this.loadUserProfile();
-      if (!home.isPassenger && !this.gated && !home.closed) void this.pollOrders();
+      this.pollIfFeedShown();
       home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
     } catch (error) {
       home.showMessage(cleanErrorText(error), 'error');

@@ -179,16 +179,22 @@ export class HomeState extends ScreenState implements HomeContext {
   }
 
   private async signOut(): Promise<void> {
-    try {
-      await this.authService.logout();
-    } catch (error) {
-      this.deps.log.line(`Error signing out: ${errorText(error)}`);
-      if (await this.tokenKept()) {
-        this.showMessage(HOME_MESSAGES.signOutFailed, 'error');
-        return;
-      }
+    if (!(await this.logout()) && (await this.tokenKept())) {
+      this.showMessage(HOME_MESSAGES.signOutFailed, 'error');
+      return;
     }
     if (!this.closed) this.leaveForLogin();
+  }
+
+  /** Empties the session store; a failure is logged and reported as false. */
+  private async logout(): Promise<boolean> {
+    try {
+      await this.authService.logout();
+      return true;
+    } catch (error) {
+      this.deps.log.line(`Error signing out: ${errorText(error)}`);
+      return false;
+    }
   }
 
   /** Whether the token is still stored (or cannot be told) after a failed sign-out. */
@@ -212,12 +218,8 @@ export class HomeState extends ScreenState implements HomeContext {
       this.showMessage(HOME_MESSAGES.deleteFailed, 'error');
       return;
     }
-    try {
-      await this.authService.logout();
-    } catch (error) {
-      // The account is gone either way; a token left behind is refused at the next start.
-      this.deps.log.line(`Error signing out: ${errorText(error)}`);
-    }
+    // The account is gone either way; a token left behind is refused at the next start.
+    await this.logout();
     if (!this.closed) this.leaveForLogin();
   }
 }

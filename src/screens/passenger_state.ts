@@ -1,4 +1,4 @@
-import type { MyActiveOrder, NewOrder } from '../services/api_service';
+import type { MyActiveOrder } from '../services/api_service';
 import type { JsonObject } from '../services/json';
 import type { Position } from '../platform/location';
 import { ReplyOrder, type HomeContext } from './home_context';
@@ -34,7 +34,10 @@ interface PostedFields {
 
 const COUNT_LABELS: Record<string, number> = { '1': 1, '2': 2, '3': 3, '4+': 4 };
 
-/** The fields of an order record that read as form values; others are left out. */
+/**
+ * The fields of an order record (my-active's, or the new-order body just posted) that read as
+ * form values; others are left out.
+ */
 function postedFieldsOf(order: JsonObject): PostedFields {
   const fields: PostedFields = {};
   if (typeof order.fromCity === 'string') fields.fromCity = order.fromCity;
@@ -46,16 +49,6 @@ function postedFieldsOf(order: JsonObject): PostedFields {
   if (typeof order.phone === 'string') fields.phone = order.phone;
   if (typeof order.comment === 'string') fields.comment = order.comment;
   return fields;
-}
-
-function postedFieldsOfBody(body: NewOrder): PostedFields {
-  return {
-    fromCity: body.fromCity,
-    toCity: body.toCity,
-    passengersCount: COUNT_LABELS[body.passengersCount],
-    phone: body.phone,
-    comment: body.comment,
-  };
 }
 
 /**
@@ -348,7 +341,7 @@ export class PassengerState {
       return;
     }
     this.replies.supersede();
-    this.showOpen(outcome.id, postedFieldsOfBody(body));
+    this.showOpen(outcome.id, postedFieldsOf({ ...body }));
     home.showMessage(
       positionMissed ? HOME_MESSAGES.orderSentWithoutPosition : HOME_MESSAGES.orderSent,
       'success',

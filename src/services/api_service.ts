@@ -44,11 +44,17 @@ export type DeleteOutcome = 'deleted' | 'gone' | 'failed';
 
 export type ApiDeps = Pick<AppDeps, 'http' | 'store'>;
 
-/** Ids go into a path percent-encoded, so that no id can change which endpoint is called. */
-const segment = (id: string) => encodeURIComponent(id);
-
-/** An id that encoding cannot make harmless: empty, or a dot segment that walks the path. */
+/** Whether encoding makes an id harmless in a path: not empty, and no dot segment that walks it. */
 export const isSafeId = (id: string) => id !== '' && id !== '.' && id !== '..';
+
+/**
+ * Ids go into a path percent-encoded, so that no id can change which endpoint is called; one
+ * that encoding cannot make harmless fails the call before anything is sent.
+ */
+function segment(id: string): string {
+  if (!isSafeId(id)) throw new Error(`${JSON.stringify(id)} cannot name a path segment`);
+  return encodeURIComponent(id);
+}
 
 /** Runs `call`, giving `failure` for anything it raises. */
 async function neutral<T>(failure: T, call: () => Promise<T>): Promise<T> {
@@ -113,7 +119,6 @@ export class ApiService {
 
   deleteOrder(orderId: string): Promise<DeleteOutcome> {
     return neutral<DeleteOutcome>('failed', async () => {
-      if (!isSafeId(orderId)) return 'failed';
       const userId = await this.deps.store.read('userId');
       if (userId === null) return 'failed';
       const response = await this.deps.http.post(`/orders/${segment(orderId)}/delete`, {
@@ -128,7 +133,7 @@ export class ApiService {
   getUserProfile(): Promise<ProfileRecord | null> {
     return neutral(null, async () => {
       const userId = await this.deps.store.read('userId');
-      if (userId === null || !isSafeId(userId)) return null;
+      if (userId === null) return null;
       const response = await this.deps.http.get(`/users/${segment(userId)}`, {
         headers: await this.getHeaders(),
       });
@@ -142,7 +147,7 @@ export class ApiService {
   deleteAccount(): Promise<boolean> {
     return neutral(false, async () => {
       const userId = await this.deps.store.read('userId');
-      if (userId === null || !isSafeId(userId)) return false;
+      if (userId === null) return false;
       const response = await this.deps.http.post(`/users/${segment(userId)}/delete`, {
         headers: await this.getHeaders(),
       });

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../app_deps';
 import { SerialQueue } from '../platform/serial_queue';
-import type { SessionStore } from '../platform/session_store';
+import type { SessionKey, SessionStore } from '../platform/session_store';
 import { LINK_RULES } from '../platform/url_launcher';
 import { DeviceService } from './device_service';
 import { Failure } from './failure';
@@ -50,7 +50,7 @@ export interface PollOptions {
   /**
    * True once the caller no longer waits for this attempt (cancelled, superseded, screen
    * closed). Its confirmation is then stored only if no other sign-in has stored a session and
-   * no sign-out has run since the poll began.
+   * no sign-out has run since `since`.
    */
   abandoned?: () => boolean;
 }
@@ -339,24 +339,10 @@ export class AuthService {
     if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
     const jwt = tokenOf(answer);
     if (jwt === null) throw new Failure(AUTH_TEXTS.anonymousFailed);
-    // Read whole before anything is written: a half-read answer must not leave a token beside
-    // another user's id.
     const refreshToken = optionalString(answer, 'refreshToken');
-    const user = userOf(answer);
-    const identity =
-      user === null
-        ? null
-        : { id: optionalString(user, 'id'), firstName: optionalString(user, 'firstName') ?? '' };
-    await this.exclusively(async () => {
-      const { store } = this.deps;
-      this.ledger.changes++;
-      await store.write('jwt', jwt);
-      if (refreshToken !== null) await store.write('refreshToken', refreshToken);
-      if (identity !== null) {
-        await store.write('userId', identity.id);
-        await store.write('firstName', identity.firstName);
-      }
-    });
+    const writes = sessionWrites(jwt, answer, false);
+    if (refreshToken !== null) writes.splice(1, 0, ['refreshToken', refreshToken]);
+    await this.exclusively(() => this.writeSession(writes));
   }
 
   /**
@@ -384,24 +370,31 @@ export class AuthService {
    * back on a failure. Runs under the lock.
    */
   private async storeConfirmed(answer: JsonObject): Promise<void> {
-    // Read whole before anything is written: a malformed user stores nothing at all.
-    const user = userOf(answer);
-    const identity =
-      user === null
-        ? null
-        : {
-            id: optionalString(user, 'id'),
-            firstName: optionalString(user, 'firstName') ?? '',
-            telegramId: optionalString(user, 'telegramId'),
-          };
-    const { store } = this.deps;
-    this.ledger.changes++;
-    await store.write('jwt', tokenOf(answer));
-    if (identity === null) return;
-    await store.write('userId', identity.id);
-    await store.write('firstName', identity.firstName);
-    await store.write('telegramId', identity.telegramId);
+    await this.writeSession(sessionWrites(tokenOf(answer), answer, true));
   }
+
+  /** Writes a session's keys one after the other, in their order; runs under the lock. */
+  private async writeSession(writes: readonly SessionWrite[]): Promise<void> {
+    this.ledger.changes++;
+    for (const [key, value] of writes) await this.deps.store.write(key, value);
+  }
+}
+
+type SessionWrite = [SessionKey, string | null];
+
+/**
+ * What a sign-in answer stores, read whole before anything is written, so that a half-read
+ * answer never leaves a token beside another user's id: the token, then, when the answer has a
+ * "user", its id, first name and (for the Telegram ways) Telegram id.
+ */
+function sessionWrites(jwt: string | null, answer: JsonObject, telegram: boolean): SessionWrite[] {
+  const writes: SessionWrite[] = [['jwt', jwt]];
+  const user = userOf(answer);
+  if (user === null) return writes;
+  writes.push(['userId', optionalString(user, 'id')]);
+  writes.push(['firstName', optionalString(user, 'firstName') ?? '']);
+  if (telegram) writes.push(['telegramId', optionalString(user, 'telegramId')]);
+  return writes;
 }
 
 /** The answer's "user" object, none when absent or null; another type raises. */

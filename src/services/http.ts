@@ -1,3 +1,4 @@
+import type { TimeLimits } from '../../app.config';
 import { Failure, TransportFailure } from './failure';
 
 /**
@@ -50,7 +51,7 @@ export class HttpClient {
     private readonly base: string,
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
     /** The time limits; test builds may shorten them. */
-    readonly limits: { startupMs: number; requestMs: number } = {
+    readonly limits: TimeLimits = {
       startupMs: STARTUP_TIMEOUT_MS,
       requestMs: DEFAULT_TIMEOUT_MS,
     },
