@@ -128,6 +128,21 @@ describe('release builds', () => {
     else expect(settingsFromEnv(env).timeLimits).toEqual(expected);
   });
 
+  it.each<[string, Env, string | RegExp]>([
+    ['a developer build', { KELVORA_API_BASE: '/api' }, '/api'],
+    ['a developer build, slash stripped', { KELVORA_API_BASE: '/api/' }, '/api'],
+    [
+      'another host written without a scheme',
+      { KELVORA_API_BASE: '//evil.example/api' },
+      /KELVORA_API_BASE/,
+    ],
+    ['a backslash', { KELVORA_API_BASE: '/\\evil.example/api' }, /KELVORA_API_BASE/],
+    ['a release', { ...good, KELVORA_RELEASE: '1', KELVORA_API_BASE: '/api' }, /https/],
+  ])('takes a backend on the page origin in %s', (_name, env, expected) => {
+    if (typeof expected === 'string') expect(settingsFromEnv(env).apiBase).toBe(expected);
+    else expect(() => settingsFromEnv(env)).toThrow(expected);
+  });
+
   it.each([
     ['https://api.kelvora.kz/api/', 'https://api.kelvora.kz/api'],
     ['https://api.kelvora.kz/api//', 'https://api.kelvora.kz/api'],

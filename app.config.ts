@@ -5,7 +5,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * stored in the app manifest, from where the running app reads them back.
  */
 export interface KelvoraSettings {
-  /** Base address of the backend; every path is appended to it as text. */
+  /**
+   * Base address of the backend; every path is appended to it as text. A web build for the
+   * stand-in may take a path on its own origin ("/api").
+   */
   apiBase: string;
   /** The support bot's public Telegram link, opened from the home screen's top bar. */
   supportBotLink: string;
@@ -79,8 +82,7 @@ export function settingsFromEnv(env: Env): KelvoraSettings {
       if (!env[name]?.trim()) throw new Error(`${name} must be set for a release build`);
     }
   }
-  const apiBase = checkAddress(
-    'KELVORA_API_BASE',
+  const apiBase = apiBaseFrom(
     (env.KELVORA_API_BASE || DEFAULT_SETTINGS.apiBase).replace(/\/+$/, ''),
   );
   if (isReleaseBuild(env) && !(/^https:\/\//i.test(apiBase) && apiBase.endsWith('/api'))) {
@@ -100,6 +102,15 @@ export function settingsFromEnv(env: Env): KelvoraSettings {
     ownerId: env.KELVORA_OWNER_ID || DEFAULT_SETTINGS.ownerId,
     ownerAddress: env.KELVORA_OWNER_ADDRESS || DEFAULT_SETTINGS.ownerAddress,
   };
+}
+
+/**
+ * The backend address, or a path such as "/api" on the page's own origin: a web build made so
+ * for the stand-in serves on any port. A phone has no page origin, and a release needs https.
+ */
+function apiBaseFrom(value: string): string {
+  if (/^\/(?![/\\])/.test(value)) return value;
+  return checkAddress('KELVORA_API_BASE', value);
 }
 
 /** `KELVORA_TEST_TIME_LIMITS_MS` = "startup,request" in milliseconds, for test builds only. */

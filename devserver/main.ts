@@ -9,8 +9,9 @@ async function main() {
   const host = '127.0.0.1';
   const origin = `http://${host}:${port}`;
   const outDir = 'dist';
+  // The page asks its own origin, so one build serves on any port.
   ensureWebBuild(outDir, {
-    apiBase: `${origin}/api`,
+    apiBase: '/api',
     supportBotLink: process.env.KELVORA_SUPPORT_BOT_LINK,
   });
   const { app } = buildStandIn({ webRoot: resolve(PROJECT_ROOT, outDir) });

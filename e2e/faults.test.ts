@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { availableParallelism } from 'node:os';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   ANNOUNCEMENT_TEXTS,
@@ -12,15 +13,27 @@ import {
 } from '../src/screens/home_texts';
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
-import { phonePage, watchProblems } from './browser';
+import { launchBrowser, phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously, signInWithCode } from './flows';
-import { browserSuite, E2E_LIMITS, type Harness } from './harness';
+import { E2E_LIMITS, startHarness, type Harness } from './harness';
+import { endpointPattern, watchCalls, watchText } from './watch';
 
 /**
  * Every backend endpoint in turn with every fault: the app shows what it should (or nothing), stays
- * usable, and raises no page error, unhandled rejection or React warning. Prints a table.
+ * usable, and raises no page error, unhandled rejection or React warning. Prints a table. Each
+ * case has a stand-in of its own, since a fault holds for the whole stand-in, so the cases run
+ * side by side in one Chromium.
  */
-const suite = browserSuite();
+const shared = {} as { browser: Browser };
+before(async () => {
+  shared.browser = await launchBrowser();
+});
+after(() => shared.browser?.close());
+
+/** Cases at once: a few per core, fewer on a small machine. */
+const CONCURRENCY = Number(
+  process.env.E2E_FAULT_CONCURRENCY ?? Math.max(2, Math.min(8, availableParallelism() >> 1)),
+);
 
 type FaultName = 'refused' | '500' | 'not JSON' | 'invalid bytes' | 'hangs';
 const FAULTS: FaultName[] = ['refused', '500', 'not JSON', 'invalid bytes', 'hangs'];
@@ -37,8 +50,7 @@ async function applyFault(
   fault: FaultName,
 ) {
   if (fault === 'refused') {
-    const routed = path.replace(/:\w+/g, '[^/]+');
-    const pattern = new RegExp(`/api${routed}(\\?.*)?$`);
+    const pattern = endpointPattern(path);
     await page.route(
       (url) => pattern.test(url.pathname + url.search),
       (route) =>
@@ -61,15 +73,29 @@ async function applyFault(
   await harness.control('PUT', '/dev/faults', body);
 }
 
+type Calls = ReturnType<typeof watchCalls>;
+
 interface Scenario {
   method: string;
   path: string;
   /** Brings the page to where the call is made; the fault is on from here on. */
   before: (harness: Harness, page: Page) => Promise<void>;
   /** Makes the call. */
-  trigger: (page: Page) => Promise<void>;
-  /** Waits for what the user should see, and proves the screen still works; answers it. */
-  outcome: (page: Page, fault: FaultName) => Promise<string>;
+  trigger: (harness: Harness, page: Page) => Promise<void>;
+  /**
+   * Waits for what the user should see, and proves the screen still works; answers it. `calls`
+   * counts the faulted endpoint's calls from the fault on; `shown` tells whether the scenario's
+   * `never` text showed from the trigger on.
+   */
+  outcome: (
+    page: Page,
+    fault: FaultName,
+    calls: Calls,
+    shown: () => Promise<boolean>,
+    harness: Harness,
+  ) => Promise<string>;
+  /** A text that must never show after the trigger (the page is not reloaded). */
+  never?: string | RegExp;
 }
 
 const visible = (page: Page, text: string | RegExp, timeout = 6_000) =>
@@ -79,7 +105,8 @@ async function driverWithTelegram(harness: Harness, page: Page) {
   await signInWithCode(harness, page, String(Math.floor(Math.random() * 1e9)));
 }
 
-const rows: string[][] = [];
+/** The table's rows, by case in the order the cases are listed (they finish in any order). */
+const rows = new Map<number, string[]>();
 
 /**
  * What the error line or a red bar may say for any of the faults; a transport failure reads as
@@ -99,7 +126,7 @@ const startUpScenario = (path: string): Scenario => ({
   method: 'GET',
   path,
   before: async () => {},
-  trigger: (p) => p.goto(suite.harness.origin + '/').then(() => undefined),
+  trigger: (h, p) => p.goto(h.origin + '/').then(() => undefined),
   outcome: async (p, fault) => {
     await p
       .getByRole('button', { name: ANONYMOUS })
@@ -119,11 +146,13 @@ const scenarios: Scenario[] = [
       await p.goto(h.origin + '/');
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
     },
-    trigger: (p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
-    outcome: async (p, fault) => {
-      await p.waitForTimeout(fault === 'hangs' ? HANG_WAIT : 5_000);
+    trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
+    never: ERROR_LINE,
+    outcome: async (p, fault, calls, shown) => {
+      // The poll asks again only after it has dealt with the last answer: two calls, one dealt.
+      await calls.until('started', 2, HANG_WAIT + 4_000);
       await visible(p, LOGIN_TEXTS.waitingTitle);
-      assert.equal(await p.getByText(ERROR_LINE).count(), 0);
+      assert.equal(await shown(), false);
       await p.getByText(LOGIN_TEXTS.cancel).click();
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
       return 'still waiting, nothing shown; cancel works';
@@ -136,7 +165,7 @@ const scenarios: Scenario[] = [
       await p.goto(h.origin + '/');
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
     },
-    trigger: (p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
+    trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
     outcome: async (p, fault) => {
       const expected = noAnswer(fault) ? NO_CONNECTION_TEXT : /^Не удалось открыть Telegram: /;
       await visible(p, expected, limitFor(fault));
@@ -151,7 +180,7 @@ const scenarios: Scenario[] = [
       await p.goto(h.origin + '/');
       await p.getByRole('button', { name: ANONYMOUS }).waitFor();
     },
-    trigger: (p) => p.getByRole('button', { name: ANONYMOUS }).click(),
+    trigger: (_h, p) => p.getByRole('button', { name: ANONYMOUS }).click(),
     outcome: async (p, fault) => {
       const line = p.getByText(ERROR_LINE);
       await line.first().waitFor({ timeout: limitFor(fault) });
@@ -171,7 +200,7 @@ const scenarios: Scenario[] = [
       for (let i = 0; i < 5; i++) await logo.click();
       await p.getByLabel(LOGIN_TEXTS.codeHint).fill('1234');
     },
-    trigger: (p) => p.getByRole('button', { name: LOGIN_TEXTS.confirm }).click(),
+    trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.confirm }).click(),
     outcome: async (p, fault) => {
       const line = p.getByText(ERROR_LINE);
       await line.first().waitFor({ timeout: limitFor(fault) });
@@ -187,7 +216,7 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await signInAnonymously(h, p);
     },
-    trigger: (p) => p.reload().then(() => undefined),
+    trigger: (_h, p) => p.reload().then(() => undefined),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
         await p.getByText(HOME_TEXTS.title, { exact: true }).waitFor();
@@ -203,10 +232,14 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await signInAnonymously(h, p);
     },
-    trigger: (p) => p.getByRole('tab', { name: HOME_TEXTS.passenger }).click(),
-    outcome: async (p) => {
-      await p.waitForTimeout(1_000);
+    // The home screen asks at its start: a restart brings it up with the fault on.
+    trigger: (_h, p) => p.reload().then(() => undefined),
+    outcome: async (p, fault, calls) => {
+      await calls.until('ended', 1, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.submit);
+      assert.equal(await p.getByText(ERROR_LINE).count(), 0);
+      await p.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
+      assert.equal(await p.getByLabel(PASSENGER_TEXTS.phone).inputValue(), '+77071234567');
       return 'nothing shown, the form usable';
     },
   },
@@ -217,7 +250,7 @@ const scenarios: Scenario[] = [
       await signInAnonymously(h, p);
       await p.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
     },
-    trigger: (p) => p.getByText(PASSENGER_TEXTS.submit).click(),
+    trigger: (_h, p) => p.getByText(PASSENGER_TEXTS.submit).click(),
     outcome: async (p, fault) => {
       await visible(p, HOME_MESSAGES.failed, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.submit);
@@ -233,7 +266,7 @@ const scenarios: Scenario[] = [
       await p.getByText(PASSENGER_TEXTS.submit).click();
       await visible(p, PASSENGER_TEXTS.cancel);
     },
-    trigger: (p) => p.getByText(PASSENGER_TEXTS.cancel).click(),
+    trigger: (_h, p) => p.getByText(PASSENGER_TEXTS.cancel).click(),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
         await visible(p, HOME_MESSAGES.orderDeleted);
@@ -250,7 +283,7 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await driverWithTelegram(h, p);
     },
-    trigger: (p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
+    trigger: (_h, p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
     outcome: async (p, fault) => {
       await visible(p, DRIVER_TEXTS.header, limitFor(fault));
       return 'the feed without the gate';
@@ -262,12 +295,14 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await driverWithTelegram(h, p);
     },
-    trigger: (p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
-    outcome: async (p, fault) => {
+    trigger: (_h, p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
+    never: DRIVER_TEXTS.empty,
+    outcome: async (p, fault, calls, shown) => {
       await visible(p, DRIVER_TEXTS.updateFailed, limitFor(fault));
-      await p.waitForTimeout(3_500);
+      // The next tick fails too, and still no "no orders".
+      await calls.until('ended', calls.counts.ended + 1, limitFor(fault));
       await visible(p, DRIVER_TEXTS.updateFailed);
-      assert.equal(await p.getByText(DRIVER_TEXTS.empty).count(), 0);
+      assert.equal(await shown(), false);
       return `"${DRIVER_TEXTS.updateFailed}", never "${DRIVER_TEXTS.empty}"`;
     },
   },
@@ -279,7 +314,7 @@ const scenarios: Scenario[] = [
       await p.getByRole('tab', { name: HOME_TEXTS.driver }).click();
       await visible(p, DRIVER_TEXTS.gateTitle);
     },
-    trigger: (p) => p.getByRole('button', { name: DRIVER_TEXTS.link }).click(),
+    trigger: (_h, p) => p.getByRole('button', { name: DRIVER_TEXTS.link }).click(),
     outcome: async (p, fault) => {
       const bar = p.getByText(ERROR_LINE);
       await bar.first().waitFor({ timeout: limitFor(fault) });
@@ -294,10 +329,9 @@ const scenarios: Scenario[] = [
       await h.control('POST', '/dev/announcements', { text: 'Хабар' });
     },
     trigger: async () => {},
-    outcome: async (p) => {
-      const h = suite.harness;
+    outcome: async (p, fault, calls, _shown, h) => {
       await signInAnonymously(h, p);
-      await p.waitForTimeout(1_000);
+      await calls.until('ended', 1, limitFor(fault));
       assert.equal(await p.getByText(ANNOUNCEMENT_TEXTS.banner).count(), 0);
       await p.getByRole('button', { name: HOME_TEXTS.bell }).click();
       await visible(p, 'Уведомлений нет', 4_000);
@@ -311,7 +345,7 @@ const scenarios: Scenario[] = [
       await signInAnonymously(h, p);
       await p.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
     },
-    trigger: (p) => p.getByRole('button', { name: TERMS_TEXTS.confirm }).click(),
+    trigger: (_h, p) => p.getByRole('button', { name: TERMS_TEXTS.confirm }).click(),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
         await p.getByRole('button', { name: ANONYMOUS }).waitFor();
@@ -325,81 +359,98 @@ const scenarios: Scenario[] = [
 ];
 
 after(() => {
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i]!.length), 8));
+  const table = [...rows.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+  const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length), 8));
   const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
   console.log(
     '\n' +
       [
         line(['fault', 'endpoint', 'outcome']),
         line(widths.map((w) => '-'.repeat(w))),
-        ...rows.map(line),
+        ...table.map(line),
       ].join('\n'),
   );
 });
 
-describe('backend faults in the browser', () => {
-  for (const scenario of scenarios) {
-    for (const fault of FAULTS) {
-      it(`${scenario.method} ${scenario.path}: ${fault}`, async () => {
-        const { harness, browser } = suite;
-        const { context, page } = await phonePage(browser);
-        await context.addInitScript(() => {
-          window.addEventListener('unhandledrejection', (event) =>
-            console.error(`unhandled rejection: ${String(event.reason)}`),
-          );
-          window.open = (() => ({}) as Window) as typeof window.open;
-        });
-        const problems = watchProblems(page);
-        try {
-          await scenario.before(harness, page);
-          await applyFault(harness, page, scenario.method, scenario.path, fault);
-          await scenario.trigger(page);
-          const outcome = await scenario.outcome(page, fault);
-          rows.push([fault, `${scenario.method} ${scenario.path}`, outcome]);
-          assert.deepEqual(
-            problems.filter((p) => !p.includes('Failed to load resource')),
-            [],
-          );
-        } catch (error) {
-          rows.push([
-            fault,
-            `${scenario.method} ${scenario.path}`,
-            `FAILED: ${(error as Error).message.split('\n')[0]}`,
-          ]);
-          throw error;
-        } finally {
-          await context.close();
-        }
-      });
-    }
-  }
-
-  it('GET /orders/active: replies slower than the 3 s tick overlap without harm', async () => {
-    const { harness, browser } = suite;
-    const { context, page } = await phonePage(browser);
-    const problems = watchProblems(page);
-    const id = await (async () => {
-      await signInWithCode(harness, page, '99');
-      return [...harness.state.users.values()].find((u) => u.telegramId === '99')!.id;
-    })();
-    await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, [
-      { id: 's1', fromCity: 'Ақтау', toCity: 'Бейнеу' },
-    ]);
-    await harness.control('PUT', '/dev/faults', {
-      method: 'GET',
-      path: '/orders/active',
-      delayMs: 4_500,
+/** A stand-in and a page of its own for one case, both closed after it. */
+async function withOwnWorld(
+  run: (harness: Harness, page: Page, problems: string[]) => Promise<void>,
+): Promise<void> {
+  const harness = await startHarness();
+  const { context, page } = await phonePage(shared.browser);
+  try {
+    await context.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) =>
+        console.error(`unhandled rejection: ${String(event.reason)}`),
+      );
+      window.open = (() => ({}) as Window) as typeof window.open;
     });
-    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
-    await visible(page, 'Ақтау ➔ Бейнеу', 12_000);
-    await page.waitForTimeout(7_000);
-    await visible(page, 'Ақтау ➔ Бейнеу');
-    rows.push([
-      'slower than the tick',
-      'GET /orders/active',
-      'polls overlap; the feed keeps its card',
-    ]);
-    assert.deepEqual(problems, []);
+    await run(harness, page, watchProblems(page));
+  } finally {
     await context.close();
+    await harness.close();
+  }
+}
+
+describe('backend faults in the browser', { concurrency: CONCURRENCY }, () => {
+  scenarios.forEach((scenario, s) => {
+    FAULTS.forEach((fault, f) => {
+      const endpoint = `${scenario.method} ${scenario.path}`;
+      it(`${endpoint}: ${fault}`, () =>
+        withOwnWorld(async (harness, page, problems) => {
+          try {
+            await scenario.before(harness, page);
+            const calls = watchCalls(page, scenario.method, scenario.path);
+            await applyFault(harness, page, scenario.method, scenario.path, fault);
+            const shown = scenario.never
+              ? await watchText(page, scenario.never)
+              : async () => false;
+            await scenario.trigger(harness, page);
+            const outcome = await scenario.outcome(page, fault, calls, shown, harness);
+            // Every case must have met its fault, or it proves nothing.
+            await calls.until('ended', 1, 1_000);
+            rows.set(s * FAULTS.length + f, [fault, endpoint, outcome]);
+            assert.deepEqual(
+              problems.filter((p) => !p.includes('Failed to load resource')),
+              [],
+            );
+          } catch (error) {
+            rows.set(s * FAULTS.length + f, [
+              fault,
+              endpoint,
+              `FAILED: ${(error as Error).message.split('\n')[0]}`,
+            ]);
+            throw error;
+          }
+        }));
+    });
   });
+
+  it('GET /orders/active: replies slower than the 3 s tick overlap without harm', () =>
+    withOwnWorld(async (harness, page, problems) => {
+      const id = await signInWithCode(harness, page, '99');
+      await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, [
+        { id: 's1', fromCity: 'Ақтау', toCity: 'Бейнеу' },
+      ]);
+      await harness.control('PUT', '/dev/faults', {
+        method: 'GET',
+        path: '/orders/active',
+        delayMs: 4_500,
+      });
+      const calls = watchCalls(page, 'GET', '/orders/active');
+      await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+      await visible(page, 'Ақтау ➔ Бейнеу', 12_000);
+      const lost = await watchText(page, DRIVER_TEXTS.empty);
+      // Two more slow replies, each one tick after the one before while both were on their way.
+      await calls.until('ended', calls.counts.ended + 2, 12_000);
+      await visible(page, 'Ақтау ➔ Бейнеу');
+      assert.equal(await lost(), false);
+      assert.ok(calls.counts.started >= calls.counts.ended + 1, 'the polls overlapped');
+      rows.set(scenarios.length * FAULTS.length, [
+        'slower than the tick',
+        'GET /orders/active',
+        'polls overlap; the feed keeps its card',
+      ]);
+      assert.deepEqual(problems, []);
+    }));
 });

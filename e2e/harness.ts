@@ -8,13 +8,11 @@ import { ensureWebBuild, PROJECT_ROOT } from '../devserver/web_build';
 import { launchBrowser } from './browser';
 
 /**
- * The browser tests' world: a web build made for a fixed loopback port, served by a stand-in on
- * that port, whose log lines are kept for inspection.
+ * The browser tests' world: one web build that asks its own origin for the API, served by a
+ * stand-in per test file (or per test) on a free loopback port, whose log lines are kept for
+ * inspection. Test files run side by side, each against its own data.
  */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
-export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-/** A build per port, so that runs on different ports never rebuild each other's files. */
-export const E2E_OUT_DIR = process.env.E2E_PORT ? `.e2e-dist-${E2E_PORT}` : '.e2e-dist';
+export const E2E_OUT_DIR = '.e2e-dist';
 /**
  * The test build's request time limits, shorter than the app's 5 s and 15 s so that a reply that
  * never comes costs seconds, but longer than the 3 s orders tick so that slow polls still overlap.
@@ -29,17 +27,19 @@ export interface Harness extends StandIn {
   close(): Promise<void>;
 }
 
+export const E2E_BUILD = {
+  apiBase: '/api',
+  timeLimitsMs: `${E2E_LIMITS.startupMs},${E2E_LIMITS.requestMs}`,
+};
+
 export async function startHarness(): Promise<Harness> {
-  ensureWebBuild(E2E_OUT_DIR, {
-    apiBase: `${ORIGIN}/api`,
-    timeLimitsMs: `${E2E_LIMITS.startupMs},${E2E_LIMITS.requestMs}`,
-  });
+  ensureWebBuild(E2E_OUT_DIR, E2E_BUILD);
   const logLines: string[] = [];
   const standIn = buildStandIn({
     webRoot: resolve(PROJECT_ROOT, E2E_OUT_DIR),
     log: (line) => logLines.push(line),
   });
-  await standIn.app.listen({ host: '127.0.0.1', port: E2E_PORT });
+  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
   const port = (standIn.app.server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   return {

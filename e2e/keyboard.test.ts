@@ -13,16 +13,6 @@ const WITH_KEYBOARD = { width: 412, height: 340 };
 
 const suite = browserSuite();
 
-async function inView(page: Page, locator: Locator, what: string) {
-  const box = await locator.boundingBox();
-  const { height } = page.viewportSize()!;
-  assert.ok(box, `${what} is drawn`);
-  assert.ok(
-    box.y >= 0 && box.y + box.height <= height,
-    `${what} is at ${box.y}..${box.y + box.height} of ${height}`,
-  );
-}
-
 /** A small phone's page; the tests shrink it as the keyboard would. */
 async function smallPhone() {
   const context = await suite.browser.newContext({ viewport: PHONE });
@@ -30,13 +20,34 @@ async function smallPhone() {
   return { context, page: await context.newPage() };
 }
 
+/** Where `locator` is drawn, and whether that lies within the page's height. */
+async function placement(page: Page, locator: Locator) {
+  const box = await locator.boundingBox();
+  const { height } = page.viewportSize()!;
+  const shown = box !== null && box.y >= 0 && box.y + box.height <= height;
+  return { shown, where: box ? `${box.y}..${box.y + box.height} of ${height}` : 'not drawn' };
+}
+
+/** Waits, frame by frame, until every locator is in view; names the one that is not. */
+async function untilInView(page: Page, items: [Locator, string][], timeout = 2_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const places = await Promise.all(items.map(([locator]) => placement(page, locator)));
+    const missing = places.findIndex((place) => !place.shown);
+    if (missing < 0) return;
+    if (Date.now() > deadline) assert.fail(`${items[missing]![1]} is at ${places[missing]!.where}`);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+}
+
 /** With the keyboard up, `field` focused: it and `under` are both in view. */
 async function focusWithKeyboard(page: Page, field: Locator, under: Locator) {
   await page.setViewportSize(WITH_KEYBOARD);
   await field.focus();
-  await page.waitForTimeout(300);
-  await inView(page, field, 'the focused field');
-  await inView(page, under, 'the button under it');
+  await untilInView(page, [
+    [field, 'the focused field'],
+    [under, 'the button under it'],
+  ]);
 }
 
 describe('the keyboard never hides the form', () => {
@@ -71,7 +82,7 @@ describe('the keyboard never hides the form', () => {
     const comment = page.getByLabel(PASSENGER_TEXTS.comment);
     await comment.focus();
     await page.setViewportSize(WITH_KEYBOARD);
-    await page.waitForTimeout(300);
+    await untilInView(page, [[comment, 'the focused field']]);
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
       PASSENGER_TEXTS.comment,

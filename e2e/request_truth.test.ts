@@ -7,8 +7,10 @@ import {
   HOME_TEXTS,
   PASSENGER_TEXTS,
 } from '../src/screens/home_texts';
+import { MY_ORDER_CHECK_MS } from '../src/screens/passenger_state';
 import { recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite, type Harness } from './harness';
+import { watchCalls, watchText } from './watch';
 
 /**
  * What a passenger and a driver are told is what is so: one request per tap, a form that follows
@@ -51,6 +53,8 @@ describe('requests and the feed tell the truth', () => {
   it('shows what was posted, and lets the passenger post again once it expired', async () => {
     const { harness } = suite;
     const passenger = await recordingPage(suite.browser);
+    // The page's clock runs as usual until the test jumps it past the form's next check.
+    await passenger.page.clock.install();
     await signInAnonymously(harness, passenger.page);
     const phone = passenger.page.getByLabel(PASSENGER_TEXTS.phone);
     await phone.fill('+77071234567');
@@ -68,9 +72,10 @@ describe('requests and the feed tell the truth', () => {
     assert.equal(await comment.isEditable(), false);
 
     await harness.control('POST', '/dev/clock', { advanceMs: 3 * 60 * 60 * 1000 });
+    await passenger.page.clock.fastForward(MY_ORDER_CHECK_MS);
     await passenger.page
       .getByRole('button', { name: PASSENGER_TEXTS.submit })
-      .waitFor({ timeout: 32_000 });
+      .waitFor({ timeout: 4_000 });
     assert.equal(await phone.isEditable(), true);
     await passenger.page.getByRole('button', { name: PASSENGER_TEXTS.submit }).click();
     await passenger.page.getByText(PASSENGER_TEXTS.cancel).waitFor();
@@ -99,15 +104,18 @@ describe('requests and the feed tell the truth', () => {
     await driver.page.getByText(ROUTE).waitFor({ timeout: 6_000 });
     await harness.control('DELETE', '/dev/faults');
 
+    const polls = watchCalls(driver.page, 'GET', '/orders/active');
+    const claimedEmpty = await watchText(driver.page, DRIVER_TEXTS.empty);
     await driver.context.setOffline(true);
     await driver.page.getByText(DRIVER_TEXTS.updateFailed, { exact: false }).waitFor({
       timeout: 8_000,
     });
     const line = await driver.page.getByText(DRIVER_TEXTS.updateFailed).textContent();
     assert.match(line ?? '', /^Тапсырыстар жаңартылмады \/ Не удалось обновить заказы \d\d:\d\d$/);
-    await driver.page.waitForTimeout(4_000);
+    // Another tick fails offline too: the cards stay, and "no orders" never shows.
+    await polls.until('ended', polls.counts.ended + 1, 6_000);
     assert.equal(await driver.page.getByText(ROUTE).count(), 1);
-    assert.equal(await driver.page.getByText(DRIVER_TEXTS.empty).count(), 0);
+    assert.equal(await claimedEmpty(), false);
     await driver.context.setOffline(false);
     await driver.page.getByText(DRIVER_TEXTS.updateFailed).waitFor({
       state: 'detached',
