@@ -284,8 +284,11 @@ const scenarios: Scenario[] = [
       await driverWithTelegram(h, p);
     },
     trigger: (_h, p) => p.getByRole('tab', { name: HOME_TEXTS.driver }).click(),
-    outcome: async (p, fault) => {
-      await visible(p, DRIVER_TEXTS.header, limitFor(fault));
+    outcome: async (p, fault, calls) => {
+      // The profile was known before: its failed reload leaves the feed as it was.
+      await calls.until('ended', 1, limitFor(fault));
+      await visible(p, DRIVER_TEXTS.header);
+      assert.equal(await p.getByText(DRIVER_TEXTS.gateTitle).count(), 0);
       return 'the feed without the gate';
     },
   },
