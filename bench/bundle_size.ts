@@ -26,6 +26,22 @@ function sizeOf(name: string, files: string[]): SizeRow {
   return { name, raw, gzipped };
 }
 
+/** Raw and gzipped bytes of the files at `paths` (as the page asked for them) under `outDir`. */
+export function sizeOfPaths(name: string, outDir: string, paths: string[]): SizeRow {
+  return sizeOf(
+    name,
+    [...new Set(paths)].map((path) => join(outDir, decodeURIComponent(path))),
+  );
+}
+
+/** All the JavaScript of a web build. */
+export function allScripts(outDir: string): SizeRow {
+  return sizeOf(
+    'all JavaScript',
+    filesUnder(outDir).filter((f) => f.endsWith('.js')),
+  );
+}
+
 /** The web build's JavaScript, its fonts and everything it serves. */
 export function webBuildSizes(outDir: string): SizeRow[] {
   const files = filesUnder(outDir);

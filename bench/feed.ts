@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
 import type { Harness } from '../e2e/harness';
@@ -9,12 +9,13 @@ import { HOME_TEXTS, PASSENGER_TEXTS } from '../src/screens/home_texts';
 interface Probe {
   cardRenders: number;
   applyMs: number[];
+  applied: number;
 }
 
 const probe = (page: Page) =>
   page.evaluate(() => {
     const p = (window as unknown as { __kelvoraFeedProbe: Probe }).__kelvoraFeedProbe;
-    return { cardRenders: p.cardRenders, applyMs: [...p.applyMs] };
+    return { cardRenders: p.cardRenders, applyMs: [...p.applyMs], applied: p.applied };
   });
 
 function orders(count: number, from = 0) {
@@ -33,12 +34,11 @@ function orders(count: number, from = 0) {
 
 /** Waits until `count` more polls have been applied on the page. */
 async function polls(page: Page, count: number): Promise<Probe> {
-  const before = (await probe(page)).applyMs.length;
+  const before = (await probe(page)).applied;
   await page.waitForFunction(
     (target) =>
-      (window as unknown as { __kelvoraFeedProbe: Probe }).__kelvoraFeedProbe.applyMs.length >=
-      target,
-    Math.min(before + count, 200),
+      (window as unknown as { __kelvoraFeedProbe: Probe }).__kelvoraFeedProbe.applied >= target,
+    before + count,
     { timeout: count * 3_000 + 10_000, polling: 100 },
   );
   return probe(page);
@@ -50,6 +50,49 @@ export interface FeedSample {
   rerenderedUnchanged: number;
   renderedOneAdded: number;
   applyMs: number[];
+  /** Script and main-thread time of one poll that brings the same list, in milliseconds. */
+  unchangedPoll: { script: number; task: number };
+  /** Main-thread time of a bare fetch of the same bytes in the same page, in milliseconds. */
+  bareFetchTask: number;
+}
+
+/** Chromium's counters of the page's script time and main-thread time, in milliseconds. */
+async function mainThread(cdp: CDPSession): Promise<{ script: number; task: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return { script: value('ScriptDuration'), task: value('TaskDuration') };
+}
+
+const COST_POLLS = 5;
+
+/**
+ * What `COST_POLLS` polls that bring the same list cost the page, each; and, right after one (a
+ * poll comes every 3 s), what as many bare fetches of the same address with the same token cost.
+ */
+async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
+  await polls(page, 1);
+  const start = await mainThread(cdp);
+  await polls(page, COST_POLLS);
+  const end = await mainThread(cdp);
+  await polls(page, 1);
+  const bareStart = await mainThread(cdp);
+  await page.evaluate(
+    async ({ authorization, times }) => {
+      for (let i = 0; i < times; i++) {
+        const response = await fetch('/api/orders/active', { headers: { authorization } });
+        await response.arrayBuffer();
+      }
+    },
+    { authorization, times: COST_POLLS },
+  );
+  const bareEnd = await mainThread(cdp);
+  return {
+    unchangedPoll: {
+      script: (end.script - start.script) / COST_POLLS,
+      task: (end.task - start.task) / COST_POLLS,
+    },
+    bareFetchTask: (bareEnd.task - bareStart.task) / COST_POLLS,
+  };
 }
 
 export async function sampleFeed(
@@ -60,6 +103,14 @@ export async function sampleFeed(
   applySamples: number,
 ): Promise<FeedSample> {
   const { context, page } = await recordingPage(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let authorization = '';
+  page.on('request', (request) => {
+    if (request.url().includes('/api/orders/active')) {
+      authorization = request.headers()['authorization'] ?? authorization;
+    }
+  });
   const userId = await signInWithCode(harness, page, telegramId);
   await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, orders(count));
   await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
@@ -81,6 +132,7 @@ export async function sampleFeed(
 
   const start = (await probe(page)).applyMs.length;
   const after = await polls(page, applySamples);
+  const costs = await pollCosts(page, cdp, authorization);
   await context.close();
   return {
     orders: count,
@@ -88,6 +140,7 @@ export async function sampleFeed(
     rerenderedUnchanged,
     renderedOneAdded,
     applyMs: after.applyMs.slice(start),
+    ...costs,
   };
 }
 

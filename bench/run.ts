@@ -4,13 +4,18 @@ import { launchBrowser } from '../e2e/browser';
 import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { PASSENGER_TEXTS } from '../src/screens/home_texts';
+import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { androidBundleSize } from './android_bundle';
-import { webBuildSizes } from './bundle_size';
+import { BLANK_TEXT, buildBlankApp, serveBuild } from './blank_app';
+import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
 import { sampleDelivery, sampleFeed } from './feed';
-import { sampleStartup, startupRows } from './startup';
+import { sampleSignIn, sampleStartup, startupRows, type StartupSample } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** `BENCH_ONLY=startup,feed` runs those parts alone: startup, signin, feed, delivery, hour, size. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wants = (part: string) => ONLY.size === 0 || ONLY.has(part);
 const APPLY_SAMPLES = Number(process.env.BENCH_APPLY_SAMPLES ?? 50);
 const DELIVERY_ROUNDS = Number(process.env.BENCH_DELIVERY_ROUNDS ?? 10);
 
@@ -36,26 +41,134 @@ function table(headers: string[], rows: string[][]): string {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+
+/** The app beside the blank app: each figure, the blank one, the ratio and the goal for it. */
+function comparisonRows(
+  app: StartupSample[],
+  blank: StartupSample[],
+  appDir: string,
+  blankDir: string,
+): string[][] {
+  const before = (samples: StartupSample[], dir: string) =>
+    sizeOfPaths('', dir, samples[0]!.scripts).gzipped;
+  const rows: [string, number, number, (v: number) => string, string][] = [
+    [
+      'time to visible (median)',
+      median(app.map((s) => s.visible)),
+      median(blank.map((s) => s.visible)),
+      ms,
+      '≤ 1.6×',
+    ],
+    [
+      'script time to visible (median)',
+      median(app.map((s) => s.script)),
+      median(blank.map((s) => s.script)),
+      ms,
+      '≤ 2.5×',
+    ],
+    [
+      'JavaScript before visible, gzipped',
+      before(app, appDir),
+      before(blank, blankDir),
+      kib,
+      '≤ 3×',
+    ],
+    [
+      'all JavaScript, gzipped',
+      allScripts(appDir).gzipped,
+      allScripts(blankDir).gzipped,
+      kib,
+      '≤ 4.5×',
+    ],
+    ['all JavaScript, raw', allScripts(appDir).raw, allScripts(blankDir).raw, kib, ''],
+  ];
+  return rows.map(([name, value, base, unit, goal]) => [
+    name,
+    unit(value),
+    unit(base),
+    ratio(value, base),
+    goal,
+  ]);
+}
+
 async function main() {
+  const blankDir = wants('startup') ? buildBlankApp() : null;
+  const blankServer = blankDir ? await serveBuild(blankDir) : null;
   const harness = await startHarness();
   const browser = await launchBrowser();
+  const appDir = resolve(PROJECT_ROOT, E2E_OUT_DIR);
   try {
-    await sampleStartup(browser, harness); // warm-up: the first load fills the OS file cache
-    const samples = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await sampleStartup(browser, harness));
+    if (wants('startup')) await startup();
+    if (wants('signin')) await signIn();
+    if (wants('feed')) await feed();
+    if (wants('delivery')) await delivery();
+    if (wants('hour')) await hour();
+    if (wants('size')) size();
+  } finally {
+    await browser.close();
+    await harness.close();
+    await blankServer?.close();
+  }
+
+  async function startup() {
+    const appUrl = harness.origin + '/';
+    const blankUrl = blankServer!.origin + '/';
+    const loginText = LOGIN_TEXTS.anonymousButton;
+    // Warm-up: the first loads fill the OS file cache.
+    await sampleStartup(browser, appUrl, loginText);
+    await sampleStartup(browser, blankUrl, BLANK_TEXT);
+    const app: StartupSample[] = [];
+    const blank: StartupSample[] = [];
+    // Taken in turn, so that whatever else the machine does weighs on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await sampleStartup(browser, appUrl, loginText));
+      blank.push(await sampleStartup(browser, blankUrl, BLANK_TEXT));
+    }
     console.log(
-      `\nStart-up in Chromium against the stand-in on loopback (${RUNS} cold page loads)\n`,
+      `\nStart-up in Chromium on loopback beside a blank Expo app of the same SDK (${RUNS} cold page loads each)\n`,
     );
     console.log(
       table(
+        ['figure', 'app', 'blank app', 'ratio', 'goal'],
+        comparisonRows(app, blank, appDir, blankDir!),
+      ),
+    );
+    console.log(`\nThe app's start-up phases (${RUNS} cold page loads)\n`);
+    console.log(
+      table(
         ['phase', 'median', 'worst'],
-        startupRows(samples).map(([name, values]) => [
+        startupRows(app).map(([name, values]) => [
           name,
           ms(median(values)),
           ms(Math.max(...values)),
         ]),
       ),
     );
+  }
+
+  async function signIn() {
+    await harness.control('POST', '/dev/reset');
+    const took: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      took.push(
+        await sampleSignIn(
+          browser,
+          harness.origin + '/',
+          LOGIN_TEXTS.anonymousButton,
+          PASSENGER_TEXTS.submit,
+        ),
+      );
+    }
+    console.log(
+      `\nTap on "${LOGIN_TEXTS.anonymousButton}" → the home screen's form (${RUNS} sign-ins)\n`,
+    );
+    console.log(
+      table(['', 'median', 'worst'], [['sign-in', ms(median(took)), ms(Math.max(...took))]]),
+    );
+  }
+
+  async function feed() {
     const sizes = [100, 1_000, 5_000];
     await harness.control('POST', '/dev/reset');
     const feeds = await Promise.all(
@@ -86,6 +199,24 @@ async function main() {
         ]),
       ),
     );
+    console.log(
+      '\nOne poll that brings the same list, beside a bare fetch of the same bytes in the same page\n',
+    );
+    console.log(
+      table(
+        ['orders', 'script', 'main thread', 'bare fetch, main thread', 'ratio'],
+        feeds.map((f) => [
+          String(f.orders),
+          ms(f.unchangedPoll.script),
+          ms(f.unchangedPoll.task),
+          ms(f.bareFetchTask),
+          ratio(f.unchangedPoll.task, f.bareFetchTask),
+        ]),
+      ),
+    );
+  }
+
+  async function delivery() {
     await harness.control('POST', '/dev/reset');
     const delays = await sampleDelivery(browser, harness, DELIVERY_ROUNDS);
     console.log(
@@ -94,7 +225,9 @@ async function main() {
     console.log(
       table(['', 'median', 'worst'], [['delivery', ms(median(delays)), ms(Math.max(...delays))]]),
     );
+  }
 
+  async function hour() {
     await harness.control('POST', '/dev/reset');
     const hour = await driverHour(browser, harness);
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
@@ -107,16 +240,14 @@ async function main() {
         [[mib(hour.heapBefore), mib(hour.heapAfter), mib(hour.heapAfter - hour.heapBefore)]],
       ),
     );
+  }
 
+  function size() {
     console.log('\nWeb build size\n');
     console.log(
       table(
         ['part', 'raw', 'gzipped'],
-        webBuildSizes(resolve(PROJECT_ROOT, E2E_OUT_DIR)).map((row) => [
-          row.name,
-          kib(row.raw),
-          kib(row.gzipped),
-        ]),
+        webBuildSizes(appDir).map((row) => [row.name, kib(row.raw), kib(row.gzipped)]),
       ),
     );
     const android = androidBundleSize();
@@ -124,9 +255,6 @@ async function main() {
     console.log(
       table(['file', 'raw', 'gzipped'], [[android.file, kib(android.raw), kib(android.gzipped)]]),
     );
-  } finally {
-    await browser.close();
-    await harness.close();
   }
 }
 

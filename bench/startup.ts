@@ -1,29 +1,34 @@
 import type { Browser } from 'playwright-core';
 
 import { phonePage } from '../e2e/browser';
-import type { Harness } from '../e2e/harness';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
 
-/** Start-up phases of one page load, in milliseconds from navigation start. */
+/** One cold page load, in milliseconds from navigation start. */
 export interface StartupSample {
-  bundleLoaded: number;
-  flagsStart: number;
-  flagsEnd: number;
-  catalogStart: number;
-  catalogEnd: number;
-  idle: number;
+  /** The first screen's text is in the document. */
+  visible: number;
+  /** Script run by the page until then (Chromium's ScriptDuration). */
+  script: number;
+  /** Paths of the JavaScript files that had arrived by then. */
+  scripts: string[];
+  /** The app's own phases, where the page made the start-up requests. */
+  phases: {
+    bundleLoaded: number;
+    flagsStart: number;
+    flagsEnd: number;
+    catalogStart: number;
+    catalogEnd: number;
+  } | null;
 }
 
-const IDLE_TEXT = LOGIN_TEXTS.anonymousButton;
-
-/** Notes the moment the login screen's idle choices first appear in the document. */
-function watchForIdle(text: string) {
-  const w = window as unknown as { __idleAt?: number };
+/** Tells the test, through a binding, the moment `text` first appears in the document. */
+function watchForText(text: string) {
+  const w = window as unknown as { __visibleAt?: number; __kelvoraVisible: () => void };
   const observer = new MutationObserver(() => check());
   const check = () => {
-    if (w.__idleAt === undefined && document.body?.innerText.includes(text)) {
-      w.__idleAt = performance.now();
+    if (w.__visibleAt === undefined && document.body?.innerText.includes(text)) {
+      w.__visibleAt = performance.now();
       observer.disconnect();
+      w.__kelvoraVisible();
     }
   };
   document.addEventListener('DOMContentLoaded', () => {
@@ -32,48 +37,91 @@ function watchForIdle(text: string) {
   });
 }
 
-export async function sampleStartup(browser: Browser, harness: Harness): Promise<StartupSample> {
+export async function sampleStartup(
+  browser: Browser,
+  url: string,
+  text: string,
+): Promise<StartupSample> {
   const { context, page } = await phonePage(browser);
-  await page.addInitScript(watchForIdle, IDLE_TEXT);
-  await page.goto(harness.origin + '/');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // The script time is read the moment the text shows, before the page goes on to other work.
+  let script: Promise<number> | null = null;
+  await page.exposeBinding('__kelvoraVisible', () => {
+    script = cdp.send('Performance.getMetrics').then(({ metrics }) => {
+      const value = metrics.find((m) => m.name === 'ScriptDuration')?.value;
+      if (value === undefined) throw new Error('Chromium reported no ScriptDuration');
+      return value * 1000;
+    });
+  });
+  await page.addInitScript(watchForText, text);
+  await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { __idleAt?: number }).__idleAt !== undefined,
+    () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
   );
-  const sample = await page.evaluate(() => {
+  while (script === null) await new Promise((resolve) => setTimeout(resolve, 1));
+  const measured = await page.evaluate(() => {
+    const visible = (window as unknown as { __visibleAt: number }).__visibleAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const find = (part: string) => {
-      const entry = entries.find((e) => e.name.includes(part));
-      if (!entry) throw new Error(`no request for ${part}`);
-      return entry;
-    };
-    const bundle = find('/_expo/static/js/');
+    const find = (part: string) => entries.find((e) => e.name.includes(part));
+    const scripts = entries.filter(
+      (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= visible,
+    );
     const flags = find('/api/config/flags');
     const catalog = find('/api/public/catalog');
-    return {
-      bundleLoaded: bundle.responseEnd,
-      flagsStart: flags.startTime,
-      flagsEnd: flags.responseEnd,
-      catalogStart: catalog.startTime,
-      catalogEnd: catalog.responseEnd,
-      idle: (window as unknown as { __idleAt: number }).__idleAt,
-    };
+    const phases =
+      flags && catalog && scripts.length > 0
+        ? {
+            bundleLoaded: Math.max(...scripts.map((e) => e.responseEnd)),
+            flagsStart: flags.startTime,
+            flagsEnd: flags.responseEnd,
+            catalogStart: catalog.startTime,
+            catalogEnd: catalog.responseEnd,
+          }
+        : null;
+    return { visible, scripts: scripts.map((e) => new URL(e.name).pathname), phases };
   });
+  const sample = { ...measured, script: await (script as Promise<number>) };
   await context.close();
   return sample;
 }
 
+/** The app's start-up phases, one row each. */
 export function startupRows(samples: StartupSample[]): [string, number[]][] {
-  const col = (f: (s: StartupSample) => number) => samples.map(f);
+  const withPhases = samples.filter((s) => s.phases !== null);
+  const col = (f: (p: NonNullable<StartupSample['phases']>, s: StartupSample) => number) =>
+    withPhases.map((s) => f(s.phases!, s));
   return [
-    ['bundle download (navigation → bundle loaded)', col((s) => s.bundleLoaded)],
-    [
-      'bundle evaluation (bundle loaded → flags request)',
-      col((s) => s.flagsStart - s.bundleLoaded),
-    ],
-    ['flags request', col((s) => s.flagsEnd - s.flagsStart)],
-    ['gap flags → catalog', col((s) => s.catalogStart - s.flagsEnd)],
-    ['catalog request', col((s) => s.catalogEnd - s.catalogStart)],
-    ['render (catalog answered → login idle)', col((s) => s.idle - s.catalogEnd)],
-    ['total (navigation → login idle)', col((s) => s.idle)],
+    ['script download (navigation → last script loaded)', col((p) => p.bundleLoaded)],
+    ['evaluation (scripts loaded → flags request)', col((p) => p.flagsStart - p.bundleLoaded)],
+    ['flags request', col((p) => p.flagsEnd - p.flagsStart)],
+    ['gap flags → catalog', col((p) => p.catalogStart - p.flagsEnd)],
+    ['catalog request', col((p) => p.catalogEnd - p.catalogStart)],
+    ['render (catalog answered → login idle)', col((p, s) => s.visible - p.catalogEnd)],
+    ['total (navigation → login idle)', col((_p, s) => s.visible)],
   ];
+}
+
+/**
+ * Milliseconds from the tap on the sign-in without registration to the home screen's form, on a
+ * login screen that has been up for a second (as long as a person takes to find the button).
+ */
+export async function sampleSignIn(
+  browser: Browser,
+  url: string,
+  button: string,
+  homeText: string,
+): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  await page.goto(url);
+  const tap = page.getByRole('button', { name: button });
+  await tap.waitFor();
+  await page.waitForTimeout(1_000);
+  const home = page.getByText(homeText).first();
+  const tapped = Date.now();
+  await tap.click();
+  await home.waitFor();
+  const took = Date.now() - tapped;
+  await context.close();
+  return took;
 }

@@ -5,22 +5,9 @@ import {
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** Colours by role. Screens take colours from here, never as literals of their own. */
-export const palette = {
-  background: '#141210',
-  gold: '#D4AF37',
-  beige: '#E6D5B8',
-  error: '#CF6679',
-  surface: '#1E1A17',
-  cream: '#FDFCF0',
-  amber: '#D4A843',
-  telegram: '#0088CC',
-  destructive: '#E06C6C',
-  black: '#000000',
-  white: '#FFFFFF',
-  failureBar: '#F44336',
-  successBar: '#4CAF50',
-} as const;
+import { palette } from './palette';
+
+export { palette };
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
