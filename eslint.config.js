@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-dist/*', '.e2e-dist-*/*', 'android/*', 'ios/*', 'coverage/*'],
+    ignores: ['dist/*', '.e2e-dist/*', 'bench/out/*', 'android/*', 'ios/*', 'coverage/*'],
   },
 ]);

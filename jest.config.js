@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Aqtau';
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e-dist/', '<rootDir>/.e2e-dist-'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e-dist/', '<rootDir>/bench/out/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-paper|idb-keyval|fake-indexeddb|fast-check|pure-rand)',
   ],
