@@ -66,15 +66,38 @@ async function mainThread(cdp: CDPSession): Promise<{ script: number; task: numb
 const COST_POLLS = 5;
 
 /**
- * What `COST_POLLS` polls that bring the same list cost the page, each; and, right after one (a
- * poll comes every 3 s), what as many bare fetches of the same address with the same token cost.
+ * Waits for `count` replies to the orders poll, watched from outside so that the page runs no
+ * script for the watching, and then for the page to have dealt with the last one.
+ */
+async function replies(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.waitForResponse((r) => r.url().includes('/api/orders/active'), { timeout: 10_000 });
+  }
+  await page.waitForTimeout(300);
+}
+
+/**
+ * What one poll that brings the same list costs the page, from the counters over `COST_POLLS`
+ * polls less what the page spends in as long without one; and, right after a poll (one comes
+ * every 3 s), what as many bare fetches of the same address with the same token cost.
  */
 async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
-  await polls(page, 1);
+  await replies(page, 1);
+  const quietStart = await mainThread(cdp);
+  const quietAt = Date.now();
+  await page.waitForTimeout(2_000);
+  const quiet = await mainThread(cdp);
+  const quietPerMs = {
+    script: (quiet.script - quietStart.script) / (Date.now() - quietAt),
+    task: (quiet.task - quietStart.task) / (Date.now() - quietAt),
+  };
+  await replies(page, 1);
   const start = await mainThread(cdp);
-  await polls(page, COST_POLLS);
+  const startAt = Date.now();
+  await replies(page, COST_POLLS);
   const end = await mainThread(cdp);
-  await polls(page, 1);
+  const spanMs = Date.now() - startAt;
+  await replies(page, 1);
   const bareStart = await mainThread(cdp);
   await page.evaluate(
     async ({ authorization, times }) => {
@@ -86,11 +109,10 @@ async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
     { authorization, times: COST_POLLS },
   );
   const bareEnd = await mainThread(cdp);
+  const perPoll = (key: 'script' | 'task') =>
+    Math.max(0, end[key] - start[key] - quietPerMs[key] * spanMs) / COST_POLLS;
   return {
-    unchangedPoll: {
-      script: (end.script - start.script) / COST_POLLS,
-      task: (end.task - start.task) / COST_POLLS,
-    },
+    unchangedPoll: { script: perPoll('script'), task: perPoll('task') },
     bareFetchTask: (bareEnd.task - bareStart.task) / COST_POLLS,
   };
 }

@@ -96,6 +96,43 @@ describe('the orders poll', () => {
     expect(feed).toMatchObject({ activeOrders: [], updateFailedLine: null, pollFailed: false });
   });
 
+  it('draws nothing for a poll that brings the list on screen, and again once it changes or after a failure', async () => {
+    const { deps, home, feed } = setup((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/active',
+        inTurn(
+          jsonReply(200, [{ id: 'a' }]),
+          jsonReply(200, [{ id: 'a' }]),
+          jsonReply(200, [{ id: 'a' }, { id: 'b' }]),
+          jsonReply(500, {}),
+          jsonReply(200, [{ id: 'a' }, { id: 'b' }]),
+        ),
+      ),
+    );
+    const redraws = jest.fn();
+    home.subscribe(redraws);
+    home.start();
+    home.selectDriver();
+    await settle();
+    const shown = feed.activeOrders;
+    const redrawsAfter = async () => {
+      redraws.mockClear();
+      await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+      return redraws.mock.calls.length;
+    };
+    expect(await redrawsAfter()).toBe(0);
+    expect(feed.activeOrders).toBe(shown);
+    expect(await redrawsAfter()).toBeGreaterThan(0);
+    expect(feed.activeOrders).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(await redrawsAfter()).toBeGreaterThan(0);
+    expect(feed.pollFailed).toBe(true);
+    // The same bytes as the list still on screen: the failed-update line must go.
+    expect(await redrawsAfter()).toBeGreaterThan(0);
+    expect(feed).toMatchObject({ pollFailed: false, updateFailedLine: null });
+    expect(ordersRequests(deps)).toBe(5);
+  });
+
   it('says the update failed without a time when no list ever came', async () => {
     const { home, feed } = setup((d) => d.backend.on('GET', '/orders/active', jsonReply(500, {})));
     home.start();

@@ -2,7 +2,7 @@ import type { OrderRecord } from '../services/api_service';
 import { cleanErrorText, errorText } from '../services/failure';
 import { optionalString } from '../services/json';
 import { LINK_RULES } from '../platform/url_launcher';
-import { notePollReceived } from './feed_probe';
+import { notePollReceived, notePollUnchanged } from './feed_probe';
 import { ReplyOrder, type HomeContext } from './home_context';
 import { HOME_MESSAGES } from './home_texts';
 import { failedUpdateLine, geoLink, telLink, visibleOrders, zoneCaption } from './order_view';
@@ -109,6 +109,12 @@ export class DriverFeedState {
     const n = this.polls.next();
     const orders = await this.home.api.getActiveOrders();
     if (this.home.closed || !this.polls.take(n)) return;
+    if (orders !== null && orders === this.activeOrders && !this.pollFailed) {
+      // The same reply as the list on screen: nothing to draw.
+      this.lastGoodAt = this.home.deps.clock.now();
+      notePollUnchanged();
+      return;
+    }
     notePollReceived();
     this.ordersAnswered = true;
     if (orders === null) {

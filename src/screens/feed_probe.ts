@@ -22,6 +22,12 @@ export function notePollReceived(): void {
   feedProbe.pendingSince = now();
 }
 
+/** A poll that brought the list already shown: applied at once, with nothing to draw. */
+export function notePollUnchanged(): void {
+  feedProbe.pendingSince = now();
+  noteFeedCommitted();
+}
+
 export function noteFeedCommitted(): void {
   if (feedProbe.pendingSince === null) return;
   feedProbe.applied++;

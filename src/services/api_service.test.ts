@@ -33,6 +33,30 @@ describe('getHeaders', () => {
   });
 });
 
+describe('the open orders', () => {
+  it('answers the same list for a reply byte for byte equal to the last, and reads any other anew', async () => {
+    const { deps, api } = setup();
+    const replies: Reply[] = [
+      jsonReply(200, [{ id: 'a' }]),
+      jsonReply(200, [{ id: 'a' }]),
+      { status: 200, text: '[{"id":"a"}]', contentType: 'application/json; charset=utf-8' },
+      jsonReply(500, [{ id: 'a' }]),
+      jsonReply(200, [{ id: 'b' }]),
+      jsonReply(200, { id: 'b' }),
+    ];
+    deps.backend.on('GET', '/orders/active', () => replies.shift()!);
+    const first = await api.getActiveOrders();
+    expect(first).toEqual([{ id: 'a' }]);
+    expect(await api.getActiveOrders()).toBe(first);
+    const otherType = await api.getActiveOrders();
+    expect(otherType).toEqual([{ id: 'a' }]);
+    expect(otherType).not.toBe(first);
+    expect(await api.getActiveOrders()).toBeNull();
+    expect(await api.getActiveOrders()).toEqual([{ id: 'b' }]);
+    expect(await api.getActiveOrders()).toBeNull();
+  });
+});
+
 describe('neutral results', () => {
   type Case = [string, (api: ApiService) => Promise<unknown>, string, string, Reply, unknown];
   const cases: Case[] = [

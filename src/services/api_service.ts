@@ -1,5 +1,6 @@
 import type { AppDeps } from '../app_deps';
 import { isJsonObject, type JsonObject } from './json';
+import type { HttpResponse } from './http';
 
 /**
  * The signed-in user's calls for orders, profile and announcements. Every operation reads the
@@ -66,6 +67,9 @@ async function neutral<T>(failure: T, call: () => Promise<T>): Promise<T> {
 }
 
 export class ApiService {
+  /** The last list of open orders and the reply it was read from. */
+  private lastOrders: { response: HttpResponse; orders: OrderRecord[] } | null = null;
+
   constructor(private readonly deps: ApiDeps) {}
 
   async getHeaders(): Promise<Record<string, string>> {
@@ -76,14 +80,22 @@ export class ApiService {
   }
 
   /** The open requests in the server's order; none when the poll failed in any way. */
+  /**
+   * The open orders. A reply byte for byte equal to the last list answers that same array, not
+   * decoded again, so that the feed can tell at once that nothing changed.
+   */
   getActiveOrders(): Promise<OrderRecord[] | null> {
     return neutral(null, async () => {
       const response = await this.deps.http.get('/orders/active', {
         headers: await this.getHeaders(),
       });
       if (!response.ok) return null;
+      const last = this.lastOrders;
+      if (last && response.sameAs(last.response)) return last.orders;
       const body = response.json();
-      return Array.isArray(body) ? body : null;
+      if (!Array.isArray(body)) return null;
+      this.lastOrders = { response, orders: body };
+      return body;
     });
   }
 

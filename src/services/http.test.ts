@@ -1,6 +1,13 @@
 import { FakeBackend, jsonReply, TEST_API_BASE, type Reply } from '../test_support/fake_backend';
 import { Failure, NO_CONNECTION_TEXT, TransportFailure } from './failure';
-import { charsetOf, decodeBody, DEFAULT_TIMEOUT_MS, HttpClient, STARTUP_TIMEOUT_MS } from './http';
+import {
+  charsetOf,
+  decodeBody,
+  DEFAULT_TIMEOUT_MS,
+  HttpClient,
+  sameBytes,
+  STARTUP_TIMEOUT_MS,
+} from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -215,5 +222,32 @@ describe('redirects', () => {
       .catch((error: unknown) => error);
     expect(await outcome).toBeInstanceOf(TransportFailure);
     expect(backend.requests.map((r) => r.path)).toEqual(['/orders/active']);
+  });
+});
+
+describe('sameBytes', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  const at = (offset: number, values: number[]) => {
+    const buffer = new Uint8Array(offset + values.length);
+    buffer.set(values, offset);
+    return buffer.subarray(offset);
+  };
+  it.each<[string, Uint8Array, Uint8Array, boolean]>([
+    ['empty', bytes(), bytes(), true],
+    [
+      'equal, a whole number of words',
+      bytes(1, 2, 3, 4, 5, 6, 7, 8),
+      bytes(1, 2, 3, 4, 5, 6, 7, 8),
+      true,
+    ],
+    ['equal, with a tail', bytes(1, 2, 3, 4, 5, 6), bytes(1, 2, 3, 4, 5, 6), true],
+    ['a word differs', bytes(1, 2, 3, 4, 9, 6, 7, 8), bytes(1, 2, 3, 4, 5, 6, 7, 8), false],
+    ['the tail differs', bytes(1, 2, 3, 4, 5, 6), bytes(1, 2, 3, 4, 5, 7), false],
+    ['lengths differ', bytes(1, 2, 3, 4), bytes(1, 2, 3, 4, 0), false],
+    ['equal, not aligned', at(1, [1, 2, 3, 4, 5]), bytes(1, 2, 3, 4, 5), true],
+    ['the last byte differs, not aligned', at(3, [1, 2, 3, 4, 5]), bytes(1, 2, 3, 4, 6), false],
+  ])('%s', (_name, a, b, equal) => {
+    expect(sameBytes(a, b)).toBe(equal);
+    expect(sameBytes(b, a)).toBe(equal);
   });
 });

@@ -44,6 +44,31 @@ export class HttpResponse {
   json(): unknown {
     return JSON.parse(this.text());
   }
+
+  /** The same status, content type and body bytes as `other`. */
+  sameAs(other: HttpResponse): boolean {
+    return (
+      this.status === other.status &&
+      this.contentType === other.contentType &&
+      sameBytes(this.bytes, other.bytes)
+    );
+  }
+}
+
+/** Byte for byte equal; compared four bytes at a time where both are aligned for it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  const length = a.byteLength;
+  if (length !== b.byteLength) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
+    i = words << 2;
+  }
+  for (; i < length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export class HttpClient {
