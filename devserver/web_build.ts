@@ -13,6 +13,8 @@ const SOURCES = [
   'public',
   'package.json',
   'package-lock.json',
+  'metro.config.js',
+  '.env',
 ];
 const STAMP = 'kelvora-build.json';
 

@@ -4,15 +4,15 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDeps, AppDepsContext, type AppDeps } from './app_deps';
 import type { RootStackParams } from './navigation';
-import { HomeScreen } from './screens/home_screen';
+import { HomeRoute } from './screens/home_route';
 import { LoginScreen } from './screens/login_screen';
 import { AppTheme } from './theme/app_theme';
+import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
 
 export const APP_TITLE = 'Brelvik Kelvora';
@@ -36,7 +36,7 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
   const theme = AppTheme.darkTheme;
   return (
     <AppDepsContext.Provider value={deps}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <KeyboardRoot>
             <PaperProvider theme={theme.paper}>
@@ -53,13 +53,13 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
                   }}
                 >
                   <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                  <Stack.Screen name="HomeScreen" component={HomeRoute} />
                 </Stack.Navigator>
               </NavigationContainer>
             </PaperProvider>
           </KeyboardRoot>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </AppDepsContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../views/app_icons';
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
@@ -12,6 +13,7 @@ import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { KeyboardScroll } from '../views/keyboard_scroll';
 import { RaisedButton } from '../views/raised_button';
 import { TelegramIcon } from '../views/telegram_icon';
+import { prefetchHome } from './home_route';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from './login_texts';
 import { useScreenState } from './use_screen_state';
@@ -31,6 +33,8 @@ export function LoginScreen() {
         deps.config.legacyTelegramAuthEnabled,
       ),
   );
+  // Once the screen is up, the home screen is fetched ahead (on the web; a phone has it).
+  useEffect(prefetchHome, []);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

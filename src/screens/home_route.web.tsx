@@ -1,0 +1,82 @@
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { NO_CONNECTION_TEXT } from '../services/failure';
+import { palette, spacing } from '../theme/app_theme';
+import { RETRY_LABEL } from '../views/view_texts';
+
+/**
+ * The web build loads the home screen and everything only it uses (sheets, the list, the
+ * animation and gesture libraries, the terms) as a file of its own, fetched once the login screen
+ * has painted and the page is idle, so that it is there by the time someone signs in.
+ */
+
+type HomeModule = typeof import('./home_with_gestures');
+
+let loading: Promise<HomeModule> | null = null;
+
+/** Starts the load once; a failed one is forgotten so that the next asks again. */
+function loadHome(): Promise<HomeModule> {
+  loading ??= import('./home_with_gestures').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+export function prefetchHome(): void {
+  const start = () => void loadHome().catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
+  else setTimeout(start, 200);
+}
+
+const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeWithGestures })));
+
+/** A failed load shows the no-connection line and a button that tries again. */
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.text}>{NO_CONNECTION_TEXT}</Text>
+        <Button mode="outlined" onPress={this.props.onRetry}>
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    );
+  }
+}
+
+export function HomeRoute() {
+  const [attempt, setAttempt] = useState(() => ({ n: 0, Home: lazyHome() }));
+  const { n, Home } = attempt;
+  return (
+    <LoadFailure key={n} onRetry={() => setAttempt({ n: n + 1, Home: lazyHome() })}>
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Home />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: palette.background },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    backgroundColor: palette.background,
+  },
+  text: { color: palette.beige },
+});
