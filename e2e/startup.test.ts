@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { PASSENGER_TEXTS } from '../src/screens/home_texts';
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite, E2E_LIMITS } from './harness';
@@ -107,6 +108,32 @@ describe('start-up in the browser', () => {
     const limits = 2 * E2E_LIMITS.startupMs;
     assert.ok(took >= limits && took < limits + 7_000, `login screen took ${took} ms`);
     assert.equal(await page.getByRole('button', { name: TELEGRAM }).count(), 1);
+    assert.deepEqual(realProblems(problems), []);
+    await context.close();
+  });
+
+  it('loads the home screen apart: after the login choices are up, and again after a failure', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const problems = watchProblems(page);
+    const homeFile = /\/_expo\/static\/js\/web\/home_with_gestures-[^/]+\.js$/;
+    const events: string[] = [];
+    page.on('request', (r) => {
+      if (homeFile.test(new URL(r.url()).pathname)) events.push('home file asked');
+    });
+    // The first load of the home file fails, as on a network that just dropped.
+    let refuse = true;
+    await page.route(homeFile, (route) =>
+      refuse ? route.abort('connectionrefused') : route.continue(),
+    );
+    await page.goto(suite.harness.origin + '/');
+    await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+    events.push('choices shown');
+    await page.waitForRequest((r) => homeFile.test(new URL(r.url()).pathname));
+    assert.deepEqual(events.slice(0, 2), ['choices shown', 'home file asked']);
+
+    refuse = false;
+    await page.getByRole('button', { name: ANONYMOUS }).click();
+    await page.getByText(PASSENGER_TEXTS.submit).waitFor();
     assert.deepEqual(realProblems(problems), []);
     await context.close();
   });

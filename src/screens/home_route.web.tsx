@@ -15,20 +15,34 @@ import { RETRY_LABEL } from '../views/view_texts';
 type HomeModule = typeof import('./home_with_gestures');
 
 let loading: Promise<HomeModule> | null = null;
+/** The module once it has loaded: the route then draws it at once, without suspending. */
+let loaded: HomeModule | null = null;
 
 /** Starts the load once; a failed one is forgotten so that the next asks again. */
 function loadHome(): Promise<HomeModule> {
-  loading ??= import('./home_with_gestures').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('./home_with_gestures').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
+/** Fetches the home screen when the page is next idle. */
 export function prefetchHome(): void {
   const start = () => void loadHome().catch(() => {});
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
   else setTimeout(start, 200);
+}
+
+/** Settles once the home screen is loaded, or could not be (the route then offers a retry). */
+export function prepareHome(): Promise<void> {
+  return loadHome().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeWithGestures })));
@@ -60,6 +74,7 @@ class LoadFailure extends Component<
 export function HomeRoute() {
   const [attempt, setAttempt] = useState(() => ({ n: 0, Home: lazyHome() }));
   const { n, Home } = attempt;
+  if (loaded) return <loaded.HomeWithGestures />;
   return (
     <LoadFailure key={n} onRetry={() => setAttempt({ n: n + 1, Home: lazyHome() })}>
       <Suspense fallback={<View style={styles.blank} />}>

@@ -13,7 +13,7 @@ import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { KeyboardScroll } from '../views/keyboard_scroll';
 import { RaisedButton } from '../views/raised_button';
 import { TelegramIcon } from '../views/telegram_icon';
-import { prefetchHome } from './home_route';
+import { prefetchHome, prepareHome } from './home_route';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from './login_texts';
 import { useScreenState } from './use_screen_state';
@@ -29,13 +29,11 @@ export function LoginScreen() {
     () =>
       new LoginState(
         new AuthService(deps),
-        () => navigation.replace('HomeScreen'),
+        // The web build loads the home screen apart: it goes there once that is in.
+        () => void prepareHome().then(() => navigation.replace('HomeScreen')),
         deps.config.legacyTelegramAuthEnabled,
       ),
   );
-  // Once the screen is up, the home screen is fetched ahead (on the web; a phone has it).
-  useEffect(prefetchHome, []);
-
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
@@ -75,6 +73,8 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
 }
 
 function IdleChoices({ state }: { state: LoginState }) {
+  // Once the choices are up, the home screen is fetched ahead (on the web; a phone has it).
+  useEffect(prefetchHome, []);
   return (
     <>
       {state.telegramEnabled && (
