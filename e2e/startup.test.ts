@@ -115,21 +115,35 @@ describe('start-up in the browser', () => {
   it('loads the home screen apart: after the login choices are up, and again after a failure', async () => {
     const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);
-    const homeFile = /\/_expo\/static\/js\/web\/home_with_gestures-[^/]+\.js$/;
-    const events: string[] = [];
-    page.on('request', (r) => {
-      if (homeFile.test(new URL(r.url()).pathname)) events.push('home file asked');
-    });
+    // The page notes when the choices first show and when the home file's script is added.
+    await context.addInitScript((choices: string) => {
+      const w = window as unknown as { __choicesAt?: number; __homeAskedAt?: number };
+      new MutationObserver(() => {
+        if (w.__choicesAt === undefined && document.body?.innerText.includes(choices)) {
+          w.__choicesAt = performance.now();
+        }
+        if (
+          w.__homeAskedAt === undefined &&
+          [...document.scripts].some((script) => script.src.includes('/home_with_gestures-'))
+        ) {
+          w.__homeAskedAt = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, ANONYMOUS);
     // The first load of the home file fails, as on a network that just dropped.
     let refuse = true;
-    await page.route(homeFile, (route) =>
+    await page.route(/\/home_with_gestures-[^/]+\.js$/, (route) =>
       refuse ? route.abort('connectionrefused') : route.continue(),
     );
     await page.goto(suite.harness.origin + '/');
-    await page.getByRole('button', { name: ANONYMOUS }).waitFor();
-    events.push('choices shown');
-    await page.waitForRequest((r) => homeFile.test(new URL(r.url()).pathname));
-    assert.deepEqual(events.slice(0, 2), ['choices shown', 'home file asked']);
+    await page.waitForFunction(
+      () => (window as unknown as { __homeAskedAt?: number }).__homeAskedAt !== undefined,
+    );
+    const { choicesAt, homeAskedAt } = await page.evaluate(() => {
+      const w = window as unknown as { __choicesAt?: number; __homeAskedAt?: number };
+      return { choicesAt: w.__choicesAt, homeAskedAt: w.__homeAskedAt! };
+    });
+    assert.ok(choicesAt !== undefined && choicesAt <= homeAskedAt, 'asked after the choices');
 
     refuse = false;
     await page.getByRole('button', { name: ANONYMOUS }).click();
