@@ -19,8 +19,12 @@ export function watchCalls(page: Page, method: string, path: string) {
   };
   const counts = { started: 0, ended: 0 };
   const waiters = new Set<() => void>();
+  /** Only calls that started since the watch began count when they end. */
+  const watched = new Set<Request>();
   const count = (key: keyof typeof counts) => (request: Request) => {
     if (!matches(request)) return;
+    if (key === 'started') watched.add(request);
+    else if (!watched.delete(request)) return;
     counts[key] += 1;
     for (const wake of [...waiters]) wake();
   };
