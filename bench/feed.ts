@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
 import type { Harness } from '../e2e/harness';
 import { HOME_TEXTS, PASSENGER_TEXTS } from '../src/screens/home_texts';
+import { mainThread, metricsSession } from './page_metrics';
 
 /** The driver feed under load, and the road of one request from the passenger to the driver. */
 
@@ -54,13 +55,6 @@ export interface FeedSample {
   unchangedPoll: { script: number; task: number };
   /** Main-thread time of a bare fetch of the same bytes in the same page, in milliseconds. */
   bareFetchTask: number;
-}
-
-/** Chromium's counters of the page's script time and main-thread time, in milliseconds. */
-async function mainThread(cdp: CDPSession): Promise<{ script: number; task: number }> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
-  return { script: value('ScriptDuration'), task: value('TaskDuration') };
 }
 
 const COST_POLLS = 5;
@@ -125,8 +119,7 @@ export async function sampleFeed(
   applySamples: number,
 ): Promise<FeedSample> {
   const { context, page } = await recordingPage(browser);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  const cdp = await metricsSession(context, page);
   let authorization = '';
   page.on('request', (request) => {
     if (request.url().includes('/api/orders/active')) {

@@ -52,6 +52,7 @@ function comparisonRows(
 ): string[][] {
   const before = (samples: StartupSample[], dir: string) =>
     sizeOfPaths('', dir, samples[0]!.scripts).gzipped;
+  const [appAll, blankAll] = [allScripts(appDir), allScripts(blankDir)];
   const rows: [string, number, number, (v: number) => string, string][] = [
     [
       'time to visible (median)',
@@ -74,14 +75,8 @@ function comparisonRows(
       kib,
       '≤ 3×',
     ],
-    [
-      'all JavaScript, gzipped',
-      allScripts(appDir).gzipped,
-      allScripts(blankDir).gzipped,
-      kib,
-      '≤ 4.5×',
-    ],
-    ['all JavaScript, raw', allScripts(appDir).raw, allScripts(blankDir).raw, kib, ''],
+    ['all JavaScript, gzipped', appAll.gzipped, blankAll.gzipped, kib, '≤ 4.5×'],
+    ['all JavaScript, raw', appAll.raw, blankAll.raw, kib, ''],
   ];
   return rows.map(([name, value, base, unit, goal]) => [
     name,

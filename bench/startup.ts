@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { phonePage } from '../e2e/browser';
+import { mainThread, metricsSession } from './page_metrics';
 
 /** One cold page load, in milliseconds from navigation start. */
 export interface StartupSample {
@@ -43,16 +44,11 @@ export async function sampleStartup(
   text: string,
 ): Promise<StartupSample> {
   const { context, page } = await phonePage(browser);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  const cdp = await metricsSession(context, page);
   // The script time is read the moment the text shows, before the page goes on to other work.
   let script: Promise<number> | null = null;
   await page.exposeBinding('__kelvoraVisible', () => {
-    script = cdp.send('Performance.getMetrics').then(({ metrics }) => {
-      const value = metrics.find((m) => m.name === 'ScriptDuration')?.value;
-      if (value === undefined) throw new Error('Chromium reported no ScriptDuration');
-      return value * 1000;
-    });
+    script = mainThread(cdp).then((counters) => counters.script);
   });
   await page.addInitScript(watchForText, text);
   await page.goto(url);

@@ -3,9 +3,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DRIVER_TEXTS, HOME_TEXTS } from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { phonePage } from './browser';
-import { signInAnonymously, signInWithCode } from './flows';
+import { openLogin, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
 
 const suite = browserSuite();
@@ -65,10 +64,8 @@ describe('accessibility', () => {
   it('names every control and gives it a 48-unit touch target', async () => {
     const { harness, browser } = suite;
     const { context, page } = await phonePage(browser);
-    await page.goto(harness.origin + '/');
-    await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
-    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await openLogin(harness, page);
+    await showEmergencyCode(page);
     check(await controls(page), 'the login screen');
 
     await signInAnonymously(harness, page);

@@ -14,7 +14,13 @@ import {
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { launchBrowser, phonePage, watchProblems } from './browser';
-import { ANONYMOUS, signInAnonymously, signInWithCode } from './flows';
+import {
+  ANONYMOUS,
+  openLogin,
+  showEmergencyCode,
+  signInAnonymously,
+  signInWithCode,
+} from './flows';
 import { E2E_LIMITS, startHarness, type Harness } from './harness';
 import { endpointPattern, watchCalls, watchText } from './watch';
 
@@ -143,8 +149,7 @@ const scenarios: Scenario[] = [
     method: 'GET',
     path: '/auth/status',
     before: async (h, p) => {
-      await p.goto(h.origin + '/');
-      await p.getByRole('button', { name: ANONYMOUS }).waitFor();
+      await openLogin(h, p);
     },
     trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
     never: ERROR_LINE,
@@ -162,8 +167,7 @@ const scenarios: Scenario[] = [
     method: 'POST',
     path: '/auth/start',
     before: async (h, p) => {
-      await p.goto(h.origin + '/');
-      await p.getByRole('button', { name: ANONYMOUS }).waitFor();
+      await openLogin(h, p);
     },
     trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
     outcome: async (p, fault) => {
@@ -177,8 +181,7 @@ const scenarios: Scenario[] = [
     method: 'POST',
     path: '/auth/anonymous',
     before: async (h, p) => {
-      await p.goto(h.origin + '/');
-      await p.getByRole('button', { name: ANONYMOUS }).waitFor();
+      await openLogin(h, p);
     },
     trigger: (_h, p) => p.getByRole('button', { name: ANONYMOUS }).click(),
     outcome: async (p, fault) => {
@@ -194,10 +197,8 @@ const scenarios: Scenario[] = [
     method: 'POST',
     path: '/auth/verify-code',
     before: async (h, p) => {
-      await p.goto(h.origin + '/');
-      await p.getByRole('button', { name: ANONYMOUS }).waitFor();
-      const logo = p.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-      for (let i = 0; i < 5; i++) await logo.click();
+      await openLogin(h, p);
+      await showEmergencyCode(p);
       await p.getByLabel(LOGIN_TEXTS.codeHint).fill('1234');
     },
     trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.confirm }).click(),

@@ -33,16 +33,26 @@ export async function signInAnonymously(harness: Harness, page: Page): Promise<s
   return [...harness.state.users.values()].at(-1)!.id;
 }
 
+/** Opens the app and waits for the login screen's idle choices. */
+export async function openLogin(harness: Harness, page: Page): Promise<void> {
+  await page.goto(harness.origin + '/');
+  await page.getByRole('button', { name: ANONYMOUS }).waitFor();
+}
+
+/** Shows the emergency code field: five taps on the logo of the login screen. */
+export async function showEmergencyCode(page: Page): Promise<void> {
+  const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
+  for (let i = 0; i < 5; i++) await logo.click();
+}
+
 /** Signs in with the emergency code the bot gives this Telegram identity; answers the user id. */
 export async function signInWithCode(
   harness: Harness,
   page: Page,
   telegramId: string,
 ): Promise<string> {
-  await page.goto(harness.origin + '/');
-  await page.getByRole('button', { name: ANONYMOUS }).waitFor();
-  const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-  for (let i = 0; i < 5; i++) await logo.click();
+  await openLogin(harness, page);
+  await showEmergencyCode(page);
   const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
     code: string;
   };

@@ -32,8 +32,12 @@ export const E2E_BUILD = {
   timeLimitsMs: `${E2E_LIMITS.startupMs},${E2E_LIMITS.requestMs}`,
 };
 
+/** Whether this process has checked the build; cases that start many stand-ins check it once. */
+let buildChecked = false;
+
 export async function startHarness(): Promise<Harness> {
-  ensureWebBuild(E2E_OUT_DIR, E2E_BUILD);
+  if (!buildChecked) ensureWebBuild(E2E_OUT_DIR, E2E_BUILD);
+  buildChecked = true;
   const logLines: string[] = [];
   const standIn = buildStandIn({
     webRoot: resolve(PROJECT_ROOT, E2E_OUT_DIR),

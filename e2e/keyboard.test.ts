@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PASSENGER_TEXTS } from '../src/screens/home_texts';
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
-import { signInAnonymously } from './flows';
+import { openLogin, showEmergencyCode, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
 
 /** The on-screen keyboard takes the lower 300 units of a small phone's 640. */
@@ -64,10 +64,8 @@ describe('the keyboard never hides the form', () => {
 
   it('keeps the emergency code field and its confirm button in view', async () => {
     const { context, page } = await smallPhone();
-    await page.goto(suite.harness.origin + '/');
-    await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
-    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await openLogin(suite.harness, page);
+    await showEmergencyCode(page);
     await focusWithKeyboard(
       page,
       page.getByLabel(LOGIN_TEXTS.codeHint),

@@ -7,6 +7,7 @@ import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { AUTH_TEXTS } from '../src/services/auth_service';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
+import { openLogin, showEmergencyCode } from './flows';
 import { browserSuite } from './harness';
 
 const TELEGRAM = LOGIN_TEXTS.telegramButton;
@@ -28,16 +29,11 @@ beforeEach(async () => {
   page.on('console', (message) => consoleLines.push(message.text()));
 });
 
-async function openIdleLogin() {
-  await page.goto(suite.harness.origin + '/');
-  await page.getByRole('button', { name: ANONYMOUS }).waitFor();
-}
-
 const WAITING = LOGIN_TEXTS.waitingTitle;
 
 /** Taps the Telegram button on the idle login screen; answers the bot's page once it is open. */
 async function openBot(): Promise<Page> {
-  await openIdleLogin();
+  await openLogin(suite.harness, page);
   const botPage = context.waitForEvent('page');
   await page.getByRole('button', { name: TELEGRAM }).click();
   const bot = await botPage;
@@ -87,9 +83,8 @@ describe('signing in in the browser', () => {
   });
 
   it('signs in with the emergency code the bot gives on /login', async () => {
-    await openIdleLogin();
-    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await openLogin(suite.harness, page);
+    await showEmergencyCode(page);
     const { code } = (await suite.harness.control('POST', '/dev/bot/login', {
       telegramId: '31337',
     })) as {
@@ -105,16 +100,15 @@ describe('signing in in the browser', () => {
   });
 
   it('shows the server message for a wrong emergency code', async () => {
-    await openIdleLogin();
-    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await openLogin(suite.harness, page);
+    await showEmergencyCode(page);
     await page.getByLabel(LOGIN_TEXTS.codeHint).fill('0000');
     await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
     await page.getByText(AUTH_TEXTS.codeUnknown).waitFor();
   });
 
   it('signs in without registration and again automatically after a reload', async () => {
-    await openIdleLogin();
+    await openLogin(suite.harness, page);
     await page.getByRole('button', { name: ANONYMOUS }).click();
     await expectHome();
     await page.reload();
@@ -130,7 +124,7 @@ describe('signing in in the browser', () => {
   });
 
   it('falls back to the idle state when the stored token is rejected', async () => {
-    await openIdleLogin();
+    await openLogin(suite.harness, page);
     await page.getByRole('button', { name: ANONYMOUS }).click();
     await expectHome();
     suite.harness.state.tokens.clear();
@@ -151,7 +145,7 @@ describe('signing in in the browser', () => {
   });
 
   it('says there is no connection when the network is cut', async () => {
-    await openIdleLogin();
+    await openLogin(suite.harness, page);
     await context.setOffline(true);
     for (const button of [ANONYMOUS, TELEGRAM]) {
       await page.getByRole('button', { name: button }).click();
@@ -165,9 +159,8 @@ describe('signing in in the browser', () => {
   });
 
   it('keeps the four digits of a pasted code', async () => {
-    await openIdleLogin();
-    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await openLogin(suite.harness, page);
+    await showEmergencyCode(page);
     const field = page.getByLabel(LOGIN_TEXTS.codeHint);
     for (const pasted of [' 1234', 'Код: 1234']) {
       await field.fill('');
@@ -178,9 +171,8 @@ describe('signing in in the browser', () => {
   });
 
   it('tells a user who keeps guessing codes to stop, as the backend says', async () => {
-    await openIdleLogin();
-    const logo = page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await openLogin(suite.harness, page);
+    await showEmergencyCode(page);
     const field = page.getByLabel(LOGIN_TEXTS.codeHint);
     const confirm = page.getByRole('button', { name: LOGIN_TEXTS.confirm });
     for (let i = 0; i < 5; i++) {

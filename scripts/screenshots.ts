@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
-import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
+import { recordingPage, showEmergencyCode, signInAnonymously, signInWithCode } from '../e2e/flows';
 import { startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { AUDIENCE_LABELS } from '../src/screens/announcement_view';
@@ -39,8 +39,7 @@ async function main() {
     await harness.control('DELETE', '/dev/faults');
     await login.page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
     await shot(login.page, '01-login');
-    const logo = login.page.getByRole('img', { name: LOGIN_TEXTS.logoLabel });
-    for (let i = 0; i < 5; i++) await logo.click();
+    await showEmergencyCode(login.page);
     await login.page.getByLabel(LOGIN_TEXTS.codeHint).fill('04');
     await shot(login.page, '02-emergency-code');
     const bot = login.context.waitForEvent('page');

@@ -32,7 +32,7 @@ function loadHome(): Promise<HomeModule> {
 
 /** Fetches the home screen when the page is next idle. */
 export function prefetchHome(): void {
-  const start = () => void loadHome().catch(() => {});
+  const start = () => void prepareHome();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
   else setTimeout(start, 200);
 }
