@@ -107,8 +107,11 @@ interface Scenario {
 const visible = (page: Page, text: string | RegExp, timeout = 6_000) =>
   page.getByText(text).first().waitFor({ timeout });
 
+/** Signs in a driver with Telegram, and waits for the home screen's own profile load to end. */
 async function driverWithTelegram(harness: Harness, page: Page) {
+  const profile = watchCalls(page, 'GET', '/users/:id');
   await signInWithCode(harness, page, String(Math.floor(Math.random() * 1e9)));
+  await profile.until('ended', 1);
 }
 
 /** The table's rows, by case in the order the cases are listed (they finish in any order). */
@@ -404,8 +407,9 @@ describe('backend faults in the browser', { concurrency: CONCURRENCY }, () => {
         withOwnWorld(async (harness, page, problems) => {
           try {
             await scenario.before(harness, page);
-            const calls = watchCalls(page, scenario.method, scenario.path);
             await applyFault(harness, page, scenario.method, scenario.path, fault);
+            // Only calls made with the fault in place count.
+            const calls = watchCalls(page, scenario.method, scenario.path);
             const shown = scenario.never
               ? await watchText(page, scenario.never)
               : async () => false;
