@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { AUDIENCE_LABELS } from '../src/screens/announcement_view';
 import {
@@ -16,6 +17,32 @@ import { browserSuite } from './harness';
 
 const suite = browserSuite();
 const BANNER = ANNOUNCEMENT_TEXTS.banner;
+
+/** The open sheet's height, in whole percent of the page's. */
+const sheetShare = (page: Page) =>
+  page.evaluate(() => {
+    const sheet = document.querySelector('[data-testid=modal-sheet]')!;
+    return Math.round((100 * sheet.getBoundingClientRect().height) / window.innerHeight);
+  });
+
+/** How far the terms text has scrolled. */
+const textScroll = (page: Page) =>
+  page.evaluate(() => {
+    const boxes = document.querySelectorAll('[data-testid=modal-sheet] *');
+    const text = [...boxes].find((box) => box.scrollHeight > box.clientHeight + 100);
+    return Math.round(text?.scrollTop ?? -1);
+  });
+
+/** A slow drag down the middle of the page, held still before it lets go, then settled. */
+async function drag(page: Page, fromY: number, toY: number) {
+  await page.mouse.move(200, fromY);
+  await page.mouse.down();
+  await page.mouse.move(200, toY, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  // The sheet settles in 200 ms.
+  await page.waitForTimeout(300);
+}
 
 describe('announcements, terms and account deletion in the browser', () => {
   it('banners an announcement published before sign-in for 10 s, marks the bell and lists it', async () => {
@@ -67,6 +94,61 @@ describe('announcements, terms and account deletion in the browser', () => {
     await page.getByText('17. QOSYMŞA IESINIÑ DEREKTEMELERI').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: CLOSE_LABEL }).click();
     await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('moves the terms sheet and its text in one motion, and closes it by a drag, outside or Escape', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser);
+    await signInAnonymously(harness, page);
+    const screen = page.viewportSize()!.height;
+    const open = async () => {
+      await page.getByRole('link', { name: HOME_TEXTS.terms }).click();
+      await page.getByText('JARIA OFERTA').waitFor();
+      assert.equal(await sheetShare(page), 85, 'each opening starts at 85 %');
+      assert.equal(await textScroll(page), 0, 'with the text at its top');
+    };
+    await open();
+    // Pushing the text up grows the sheet to 95 % (90 px here), and only the rest scrolls it.
+    await drag(page, 600, 450);
+    assert.equal(await sheetShare(page), 95);
+    const scrolled = await textScroll(page);
+    // Scroll positions land on whole device pixels.
+    assert.ok(Math.abs(scrolled - 60) <= 3, `the text scrolled ${scrolled} px`);
+    // Pulling down scrolls the text back to its top first, then shrinks the sheet.
+    await drag(page, 450, 450 + 60 + 0.2 * screen);
+    assert.equal(await textScroll(page), 0);
+    assert.equal(await sheetShare(page), 85, 'let go, it rests at the nearest snap point');
+    await drag(page, 400, 400 + 0.3 * screen);
+    assert.equal(await sheetShare(page), 50);
+    await drag(page, 600, 850);
+    await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
+
+    await open();
+    // A tap on the text is not taken for a drag; a tap above the sheet closes it.
+    await page.getByText('JARIA OFERTA').click();
+    assert.equal(await sheetShare(page), 85);
+    await page.mouse.click(200, 60);
+    await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 1);
+
+    await open();
+    await page.keyboard.press('Escape');
+    await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('opens the history sheet at 60 % and closes it by a drag down', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser);
+    await signInAnonymously(harness, page);
+    await page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await page.getByText(ANNOUNCEMENT_TEXTS.empty.split('\n')[0]!).waitFor();
+    assert.equal(await sheetShare(page), 60);
+    await drag(page, 400, 420);
+    assert.equal(await sheetShare(page), 60, 'a short drag puts it back');
+    await drag(page, 400, 700);
+    await page.getByText(ANNOUNCEMENT_TEXTS.history).waitFor({ state: 'detached' });
     await context.close();
   });
 

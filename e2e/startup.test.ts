@@ -124,7 +124,7 @@ describe('start-up in the browser', () => {
         }
         if (
           w.__homeAskedAt === undefined &&
-          [...document.scripts].some((script) => script.src.includes('/home_with_gestures-'))
+          [...document.scripts].some((script) => script.src.includes('/home_screen-'))
         ) {
           w.__homeAskedAt = performance.now();
         }
@@ -132,7 +132,7 @@ describe('start-up in the browser', () => {
     }, ANONYMOUS);
     // The first load of the home file fails, as on a network that just dropped.
     let refuse = true;
-    await page.route(/\/home_with_gestures-[^/]+\.js$/, (route) =>
+    await page.route(/\/home_screen-[^/]+\.js$/, (route) =>
       refuse ? route.abort('connectionrefused') : route.continue(),
     );
     await page.goto(suite.harness.origin + '/');

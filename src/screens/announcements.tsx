@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '../views/app_icons';
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -7,7 +6,7 @@ import type { AnnouncementRecord } from '../services/api_service';
 import { palette, spacing, withOpacity } from '../theme/app_theme';
 import { CloseButton } from '../views/close_button';
 import { LinkifiedText } from '../views/linkified_text';
-import { ModalSheet } from '../views/modal_sheet';
+import { ModalSheet, SheetFlatList } from '../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcement_view';
 import type { AnnouncementsState } from './announcements_state';
 import { ANNOUNCEMENT_TEXTS } from './home_texts';
@@ -44,7 +43,7 @@ export function HistorySheet({ announcements }: { announcements: AnnouncementsSt
           <Text style={styles.empty}>{ANNOUNCEMENT_TEXTS.empty}</Text>
         </View>
       ) : (
-        <BottomSheetFlatList
+        <SheetFlatList
           data={entries as AnnouncementRecord[]}
           keyExtractor={(record: AnnouncementRecord, index: number) =>
             `${index}:${announcementId(record)}`

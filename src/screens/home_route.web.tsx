@@ -7,12 +7,12 @@ import { palette, spacing } from '../theme/app_theme';
 import { RETRY_LABEL } from '../views/view_texts';
 
 /**
- * The web build loads the home screen and everything only it uses (sheets, the list, the
- * animation and gesture libraries, the terms) as a file of its own, fetched once the login screen
+ * The web build loads the home screen and everything only it uses (its sheets, the list, the
+ * date functions, the terms) as a file of its own, fetched once the login screen
  * has painted and the page is idle, so that it is there by the time someone signs in.
  */
 
-type HomeModule = typeof import('./home_with_gestures');
+type HomeModule = typeof import('./home_screen');
 
 let loading: Promise<HomeModule> | null = null;
 /** The module once it has loaded: the route then draws it at once, without suspending. */
@@ -20,7 +20,7 @@ let loaded: HomeModule | null = null;
 
 /** Starts the load once; a failed one is forgotten so that the next asks again. */
 function loadHome(): Promise<HomeModule> {
-  loading ??= import('./home_with_gestures').then(
+  loading ??= import('./home_screen').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = null;
@@ -45,7 +45,7 @@ export function prepareHome(): Promise<void> {
   );
 }
 
-const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeWithGestures })));
+const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 /** A failed load shows the no-connection line and a button that tries again. */
 class LoadFailure extends Component<
@@ -74,7 +74,7 @@ class LoadFailure extends Component<
 export function HomeRoute() {
   const [attempt, setAttempt] = useState(() => ({ n: 0, Home: lazyHome() }));
   const { n, Home } = attempt;
-  if (loaded) return <loaded.HomeWithGestures />;
+  if (loaded) return <loaded.HomeScreen />;
   return (
     <LoadFailure key={n} onRetry={() => setAttempt({ n: n + 1, Home: lazyHome() })}>
       <Suspense fallback={<View style={styles.blank} />}>

@@ -1,10 +1,9 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette, spacing } from '../theme/app_theme';
 import { CloseButton } from '../views/close_button';
-import { ModalSheet } from '../views/modal_sheet';
+import { ModalSheet, SheetScrollView } from '../views/modal_sheet';
 import type { HomeState } from './home_state';
 import { SIGN_OUT_TEXTS, TERMS_TEXTS } from './home_texts';
 
@@ -22,7 +21,7 @@ export function TermsSheet({ state }: { state: HomeState }) {
         <CloseButton onPress={() => state.closeOffer()} />
       </View>
       <View style={styles.divider} />
-      <BottomSheetScrollView
+      <SheetScrollView
         contentContainerStyle={styles.content}
         bounces
         showsVerticalScrollIndicator
@@ -31,7 +30,7 @@ export function TermsSheet({ state }: { state: HomeState }) {
         style={styles.scroll}
       >
         <Text style={styles.text}>{state.termsText}</Text>
-      </BottomSheetScrollView>
+      </SheetScrollView>
     </ModalSheet>
   );
 }

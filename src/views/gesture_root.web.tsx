@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-/**
- * In the web build only the home screen uses gestures, and it brings their root with it
- * (`home_with_gestures.tsx`), so that the login screen loads without the gesture library.
- */
+/** The browser's sheets follow the page's own pointer events and need no gesture root. */
 export function GestureRoot({
   style,
   children,

@@ -2,21 +2,13 @@ import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { palette, withOpacity } from '../theme/app_theme';
+import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts';
 
-interface Props {
-  /** Whether the sheet is shown; the sheet reports its own closing through `onClose`. */
-  open: boolean;
-  onClose: () => void;
-  snapPoints: string[];
-  /** The snap point the sheet opens at. */
-  initialIndex?: number;
-  children: ReactNode;
-}
+/** The sheet's own scroll view and list: dragging them moves the sheet until it can go no further. */
+export { BottomSheetFlatList as SheetFlatList } from '@gorhom/bottom-sheet';
+export { BottomSheetScrollView as SheetScrollView } from '@gorhom/bottom-sheet';
 
 const backdrop = (props: BottomSheetBackdropProps) => (
   <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
@@ -24,18 +16,16 @@ const backdrop = (props: BottomSheetBackdropProps) => (
 
 /**
  * A modal bottom sheet with rounded top corners that closes on a tap outside or a drag down. It is
- * mounted over the whole screen while open, which behaves alike on Android and in the browser.
+ * mounted over the whole screen while open.
  */
-export function ModalSheet({ open, onClose, snapPoints, initialIndex = 0, children }: Props) {
-  useEffect(() => {
-    if (!open) return;
-    // The system back action closes the sheet rather than the screen under it.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+export function ModalSheet({
+  open,
+  onClose,
+  snapPoints,
+  initialIndex = 0,
+  children,
+}: ModalSheetProps) {
+  useCloseOnBack(open, onClose);
   if (!open) return null;
   return (
     <Portal>
@@ -46,25 +36,11 @@ export function ModalSheet({ open, onClose, snapPoints, initialIndex = 0, childr
         enablePanDownToClose
         backdropComponent={backdrop}
         onClose={onClose}
-        backgroundStyle={styles.background}
-        handleIndicatorStyle={styles.handle}
+        backgroundStyle={sheetStyles.background}
+        handleIndicatorStyle={sheetStyles.handle}
       >
         {children}
       </BottomSheet>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  background: {
-    backgroundColor: palette.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-  },
-  handle: {
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: withOpacity(palette.beige, 30),
-  },
-});

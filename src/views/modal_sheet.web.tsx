@@ -1,0 +1,236 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type FlatListProps,
+  type ScrollViewProps,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts';
+
+/**
+ * The browser's sheet: the same look and motions as the phone's, drawn with the page's own
+ * pointer events, so that the web build carries no animation or gesture library. A drag anywhere
+ * on the sheet moves it: pushing up first grows it to its highest snap point and only then scrolls
+ * its content; pulling down first scrolls the content back to its top and then shrinks the sheet.
+ * Let go, it rests at the nearest snap point, or closes when pulled well below the lowest.
+ */
+
+/** How far a pointer moves before a press becomes a drag. */
+const DRAG_SLOP = 6;
+/** Let go below this share of the lowest snap point's height, the sheet closes. */
+const CLOSE_BELOW = 0.6;
+/** How far ahead, in milliseconds of its speed, a released drag is carried. */
+const FLING_MS = 120;
+/** A pointer still for this long before it lets go carries nothing on. */
+const HOLD_MS = 80;
+const SETTLE = 'height 200ms ease-out';
+
+interface Scrollable {
+  getScrollableNode(): HTMLElement | null;
+}
+
+/** The sheet learns of the scrolling content it moves in one motion with itself. */
+const ScrollerContext = createContext<(node: HTMLElement | null) => void>(() => {});
+
+function useScrollerRef() {
+  const register = useContext(ScrollerContext);
+  return useCallback(
+    (view: Scrollable | null) => register(view?.getScrollableNode() ?? null),
+    [register],
+  );
+}
+
+export function SheetScrollView(props: ScrollViewProps) {
+  return <ScrollView {...props} ref={useScrollerRef() as never} />;
+}
+
+export function SheetFlatList<T>(props: FlatListProps<T>) {
+  return <FlatList {...props} ref={useScrollerRef() as never} />;
+}
+
+export function ModalSheet({
+  open,
+  onClose,
+  snapPoints,
+  initialIndex = 0,
+  children,
+}: ModalSheetProps) {
+  useCloseOnBack(open, onClose);
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+  if (!open) return null;
+  return (
+    <Portal>
+      <Sheet onClose={onClose} snapPoints={snapPoints} initialIndex={initialIndex}>
+        {children}
+      </Sheet>
+    </Portal>
+  );
+}
+
+function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetProps, 'open'>) {
+  const { height: screen } = useWindowDimensions();
+  const snaps = snapPoints.map((point) => Number.parseFloat(point) / 100);
+  // The height as a share of the screen's, so that it keeps its place when the page resizes.
+  const [share, setShare] = useState(snaps[initialIndex ?? 0] ?? snaps[0] ?? 1);
+  const sheet = useRef<HTMLElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const now = useRef({ share, screen, snaps, onClose });
+  useLayoutEffect(() => {
+    now.current = { share, screen, snaps, onClose };
+  });
+  const register = useCallback((node: HTMLElement | null) => {
+    scroller.current = node;
+  }, []);
+
+  useEffect(() => {
+    const node = sheet.current;
+    if (!node) return;
+    // The sheet takes every touch itself; the content's scrolling is part of its motion.
+    node.style.touchAction = 'none';
+    node.style.transition = SETTLE;
+    let drag: { id: number; startY: number; lastY: number; lastT: number; speed: number } | null =
+      null;
+    let dragging = false;
+    // The click that ends a drag is not a tap on what lay under the pointer.
+    let swallowClickUntil = 0;
+
+    const moveBy = (dy: number) => {
+      const { share: was, screen: height, snaps: points } = now.current;
+      const top = (points[points.length - 1] ?? 1) * height;
+      let px = was * height;
+      const content = scroller.current;
+      if (dy < 0) {
+        const grow = Math.min(-dy, Math.max(0, top - px));
+        px += grow;
+        if (content && -dy > grow) content.scrollTop += -dy - grow;
+      } else {
+        const back = content ? Math.min(dy, content.scrollTop) : 0;
+        if (content && back > 0) content.scrollTop -= back;
+        px = Math.max(0, px - (dy - back));
+      }
+      now.current.share = px / height;
+      setShare(px / height);
+    };
+    const settle = (speed: number) => {
+      const { share: was, screen: height, snaps: points, onClose: close } = now.current;
+      const aim = was * height - speed * FLING_MS;
+      if (aim < (points[0] ?? 1) * height * CLOSE_BELOW) {
+        close();
+        return;
+      }
+      const nearest = points.reduce((best, point) =>
+        Math.abs(point * height - aim) < Math.abs(best * height - aim) ? point : best,
+      );
+      setShare(nearest);
+    };
+
+    const onDown = (event: PointerEvent) => {
+      if (event.button !== 0 || drag) return;
+      const t = event.timeStamp;
+      drag = {
+        id: event.pointerId,
+        startY: event.clientY,
+        lastY: event.clientY,
+        lastT: t,
+        speed: 0,
+      };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      if (!dragging) {
+        if (Math.abs(event.clientY - drag.startY) < DRAG_SLOP) return;
+        dragging = true;
+        node.style.transition = 'none';
+        node.style.userSelect = 'none';
+      }
+      event.preventDefault();
+      const dy = event.clientY - drag.lastY;
+      const dt = Math.max(1, event.timeStamp - drag.lastT);
+      drag.speed = 0.7 * (dy / dt) + 0.3 * drag.speed;
+      drag.lastY = event.clientY;
+      drag.lastT = event.timeStamp;
+      if (dy !== 0) moveBy(dy);
+    };
+    const onUp = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      const { speed, lastT } = drag;
+      drag = null;
+      if (!dragging) return;
+      dragging = false;
+      swallowClickUntil = event.timeStamp + 100;
+      node.style.transition = SETTLE;
+      node.style.userSelect = '';
+      const still = event.timeStamp - lastT > HOLD_MS;
+      settle(event.type === 'pointercancel' || still ? 0 : speed);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (event.timeStamp > swallowClickUntil) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    // A press starts on the sheet; its moves are followed wherever they go on the page.
+    node.addEventListener('pointerdown', onDown);
+    window.addEventListener('pointermove', onMove, { passive: false });
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+    window.addEventListener('click', onClick, true);
+    return () => {
+      node.removeEventListener('pointerdown', onDown);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      window.removeEventListener('click', onClick, true);
+    };
+  }, []);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+      />
+      <View
+        ref={sheet as never}
+        testID="modal-sheet"
+        style={[styles.sheet, sheetStyles.background, { height: share * screen }]}
+      >
+        <View style={styles.handleBox}>
+          <View style={sheetStyles.handle} />
+        </View>
+        <ScrollerContext.Provider value={register}>
+          <View style={styles.body}>{children}</View>
+        </ScrollerContext.Provider>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  handleBox: { alignItems: 'center', paddingVertical: 10 },
+  body: { flex: 1 },
+});

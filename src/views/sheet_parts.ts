@@ -1,0 +1,42 @@
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { palette, withOpacity } from '../theme/app_theme';
+
+/** What both builds' sheets take. */
+export interface ModalSheetProps {
+  /** Whether the sheet is shown; the sheet reports its own closing through `onClose`. */
+  open: boolean;
+  onClose: () => void;
+  /** Heights the sheet rests at, as percentages of the screen's ("60%"), lowest first. */
+  snapPoints: string[];
+  /** The snap point the sheet opens at. */
+  initialIndex?: number;
+  children: ReactNode;
+}
+
+/** While `open`, the system back action closes the sheet rather than the screen under it. */
+export function useCloseOnBack(open: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+}
+
+export const sheetStyles = StyleSheet.create({
+  background: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handle: {
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: withOpacity(palette.beige, 30),
+  },
+});
