@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, getMany, set, update, type UseStore } from 'idb-keyval';
 
 import { consoleLog, type DebugLog } from './debug_log';
 import { SerialQueue } from './serial_queue';
@@ -30,9 +30,13 @@ export class WebSessionStore implements SessionStore {
 
   read(key: SessionKey): Promise<string | null> {
     return this.queue.run(async () => {
-      const sealed = await get<Sealed>(VALUE_PREFIX + key, this.idb);
+      // The value and the key in one transaction: a poll reads the token every few seconds.
+      const [sealed, storedKey] = (await getMany([VALUE_PREFIX + key, KEY_ENTRY], this.idb)) as [
+        Sealed | undefined,
+        CryptoKey | undefined,
+      ];
       if (sealed === undefined) return null;
-      const cryptoKey = await this.loadOrCreateKey();
+      const cryptoKey = storedKey ?? (await this.loadOrCreateKey());
       try {
         const plain = await this.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: boundTo(key) },
