@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,44 +9,21 @@ import { PROJECT_ROOT } from '../devserver/web_build';
 import { palette } from '../src/theme/palette';
 
 /**
- * The yardstick: a blank Expo app of the same SDK and dependencies (this project's node_modules)
- * that shows one text on the theme's background, built for the web like the app, with the
- * project's Metro, Babel and environment settings where it has them.
+ * The yardsticks: Expo apps of the same SDK and dependencies (this project's node_modules), built
+ * for the web like the app, with the project's Metro, Babel and environment settings where it has
+ * them. The blank app shows one text on the theme's background; the stack app shows the same text
+ * inside the UI stack the login screen stands on (Paper's provider and a screen stack), which is
+ * what the app cannot start faster than without dropping those libraries.
  */
 
 export const BLANK_TEXT = 'Brelvik Kelvora';
-const BLANK_DIR = join(PROJECT_ROOT, 'bench/out/blank');
-export const BLANK_DIST = join(PROJECT_ROOT, 'bench/out/blank-dist');
 
-/** The project files the blank app takes over as they are, where the project has them. */
-const SHARED_SETTINGS = ['.env', 'babel.config.js'];
+export type Yardstick = 'blank' | 'stack';
 
-function write(name: string, text: string): void {
-  writeFileSync(join(BLANK_DIR, name), text);
-}
+const { background, beige } = palette;
 
-/** Builds the blank app into BLANK_DIST and answers the folder. */
-export function buildBlankApp(): string {
-  rmSync(BLANK_DIR, { recursive: true, force: true });
-  rmSync(BLANK_DIST, { recursive: true, force: true });
-  mkdirSync(BLANK_DIR, { recursive: true });
-  const { background, beige } = palette;
-  write('package.json', JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
-  write(
-    'app.json',
-    JSON.stringify({
-      expo: {
-        name: 'Blank',
-        slug: 'blank',
-        userInterfaceStyle: 'dark',
-        backgroundColor: background,
-        web: { backgroundColor: background },
-      },
-    }),
-  );
-  write(
-    'index.js',
-    `import { registerRootComponent } from 'expo';
+const ENTRIES: Record<Yardstick, string> = {
+  blank: `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 
 function Blank() {
@@ -59,7 +36,63 @@ function Blank() {
 
 registerRootComponent(Blank);
 `,
+  stack: `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
+
+const Stack = createNativeStackNavigator();
+
+function Blank() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '${background}' }}>
+      <Text style={{ color: '${beige}' }}>${BLANK_TEXT}</Text>
+    </View>
   );
+}
+
+function App() {
+  return (
+    <PaperProvider theme={MD3DarkTheme}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Blank" component={Blank} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+/** The project files the yardsticks take over as they are, where the project has them. */
+const SHARED_SETTINGS = ['.env', 'babel.config.js'];
+
+/** Builds a yardstick app and answers the folder of its web build. */
+export async function buildYardstick(kind: Yardstick): Promise<string> {
+  const dir = join(PROJECT_ROOT, `bench/out/${kind}`);
+  const dist = join(PROJECT_ROOT, `bench/out/${kind}-dist`);
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(dist, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const write = (name: string, text: string) => writeFileSync(join(dir, name), text);
+  write('package.json', JSON.stringify({ name: kind, private: true, main: 'index.js' }));
+  write(
+    'app.json',
+    JSON.stringify({
+      expo: {
+        name: kind,
+        slug: kind,
+        userInterfaceStyle: 'dark',
+        backgroundColor: background,
+        web: { backgroundColor: background },
+      },
+    }),
+  );
+  write('index.js', ENTRIES[kind]);
   // The project's Metro settings, with the project's node_modules reachable from here.
   const projectMetro = join(PROJECT_ROOT, 'metro.config.js');
   write(
@@ -68,22 +101,32 @@ registerRootComponent(Blank);
 const { getDefaultConfig } = require('expo/metro-config');
 const root = ${JSON.stringify(PROJECT_ROOT)};
 const config = getDefaultConfig(__dirname);
-${existsSync(projectMetro) ? `const project = require(${JSON.stringify(projectMetro)});\nObject.assign(config.transformer, project.transformer ?? {});\nObject.assign(config.serializer, project.serializer ?? {});\n` : ''}config.watchFolders = [root];
+${
+  existsSync(projectMetro)
+    ? `const project = require(${JSON.stringify(projectMetro)});
+Object.assign(config.transformer, project.transformer ?? {});
+Object.assign(config.serializer, project.serializer ?? {});
+if (project.resolver?.resolveRequest) config.resolver.resolveRequest = project.resolver.resolveRequest;
+`
+    : ''
+}config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;
 `,
   );
   for (const name of SHARED_SETTINGS) {
     if (existsSync(join(PROJECT_ROOT, name)))
-      copyFileSync(join(PROJECT_ROOT, name), join(BLANK_DIR, name));
+      copyFileSync(join(PROJECT_ROOT, name), join(dir, name));
   }
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_DIST, '--clear'],
-    { cwd: BLANK_DIR, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
+  const status = await new Promise<number | null>((done) =>
+    spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+      cwd: dir,
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }).on('close', done),
   );
-  if (result.status !== 0) throw new Error(`the blank app's build failed (exit ${result.status})`);
-  return BLANK_DIST;
+  if (status !== 0) throw new Error(`the ${kind} app's build failed (exit ${status})`);
+  return dist;
 }
 
 /** Serves a built web app on a free loopback port; answers its address and a way to stop. */

@@ -6,7 +6,7 @@ import { PROJECT_ROOT } from '../devserver/web_build';
 import { PASSENGER_TEXTS } from '../src/screens/home_texts';
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
 import { androidBundleSize } from './android_bundle';
-import { BLANK_TEXT, buildBlankApp, serveBuild } from './blank_app';
+import { BLANK_TEXT, buildYardstick, serveBuild } from './blank_app';
 import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
 import { sampleDelivery, sampleFeed } from './feed';
@@ -43,53 +43,45 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 
-/** The app beside the blank app: each figure, the blank one, the ratio and the goal for it. */
-function comparisonRows(
-  app: StartupSample[],
-  blank: StartupSample[],
-  appDir: string,
-  blankDir: string,
-): string[][] {
-  const before = (samples: StartupSample[], dir: string) =>
-    sizeOfPaths('', dir, samples[0]!.scripts).gzipped;
-  const [appAll, blankAll] = [allScripts(appDir), allScripts(blankDir)];
-  const rows: [string, number, number, (v: number) => string, string][] = [
-    [
-      'time to visible (median)',
-      median(app.map((s) => s.visible)),
-      median(blank.map((s) => s.visible)),
-      ms,
-      '≤ 1.6×',
-    ],
+interface Measured {
+  samples: StartupSample[];
+  dir: string;
+}
+
+/**
+ * The app beside the blank app: each figure, the blank one, the ratio and the goal for it; then
+ * the stack app's figure and its own ratio to the blank app.
+ */
+function comparisonRows(app: Measured, blank: Measured, stack: Measured): string[][] {
+  const figures: [string, (m: Measured) => number, (v: number) => string, string][] = [
+    ['time to visible (median)', (m) => median(m.samples.map((s) => s.visible)), ms, '≤ 1.6×'],
     [
       'script time to visible (median)',
-      median(app.map((s) => s.script)),
-      median(blank.map((s) => s.script)),
+      (m) => median(m.samples.map((s) => s.script)),
       ms,
       '≤ 2.5×',
     ],
     [
       'JavaScript before visible, gzipped',
-      before(app, appDir),
-      before(blank, blankDir),
+      (m) => sizeOfPaths('', m.dir, m.samples[0]!.scripts).gzipped,
       kib,
       '≤ 3×',
     ],
-    ['all JavaScript, gzipped', appAll.gzipped, blankAll.gzipped, kib, '≤ 4.5×'],
-    ['all JavaScript, raw', appAll.raw, blankAll.raw, kib, ''],
+    ['all JavaScript, gzipped', (m) => allScripts(m.dir).gzipped, kib, '≤ 4.5×'],
+    ['all JavaScript, raw', (m) => allScripts(m.dir).raw, kib, ''],
   ];
-  return rows.map(([name, value, base, unit, goal]) => [
-    name,
-    unit(value),
-    unit(base),
-    ratio(value, base),
-    goal,
-  ]);
+  return figures.map(([name, figure, unit, goal]) => {
+    const [a, b, c] = [figure(app), figure(blank), figure(stack)];
+    return [name, unit(a), unit(b), ratio(a, b), goal, unit(c), ratio(c, b)];
+  });
 }
 
 async function main() {
-  const blankDir = wants('startup') ? buildBlankApp() : null;
+  const [blankDir, stackDir] = wants('startup')
+    ? await Promise.all([buildYardstick('blank'), buildYardstick('stack')])
+    : [null, null];
   const blankServer = blankDir ? await serveBuild(blankDir) : null;
+  const stackServer = stackDir ? await serveBuild(stackDir) : null;
   const harness = await startHarness();
   const browser = await launchBrowser();
   const appDir = resolve(PROJECT_ROOT, E2E_OUT_DIR);
@@ -104,30 +96,42 @@ async function main() {
     await browser.close();
     await harness.close();
     await blankServer?.close();
+    await stackServer?.close();
   }
 
   async function startup() {
     const appUrl = harness.origin + '/';
     const blankUrl = blankServer!.origin + '/';
+    const stackUrl = stackServer!.origin + '/';
     const loginText = LOGIN_TEXTS.anonymousButton;
     // Warm-up: the first loads fill the OS file cache.
     await sampleStartup(browser, appUrl, loginText);
     await sampleStartup(browser, blankUrl, BLANK_TEXT);
+    await sampleStartup(browser, stackUrl, BLANK_TEXT);
     const app: StartupSample[] = [];
     const blank: StartupSample[] = [];
-    // Taken in turn, so that whatever else the machine does weighs on both alike.
+    const stack: StartupSample[] = [];
+    // Taken in turn, so that whatever else the machine does weighs on all alike.
     for (let i = 0; i < RUNS; i++) {
       app.push(await sampleStartup(browser, appUrl, loginText));
       blank.push(await sampleStartup(browser, blankUrl, BLANK_TEXT));
+      stack.push(await sampleStartup(browser, stackUrl, BLANK_TEXT));
     }
     console.log(
       `\nStart-up in Chromium on loopback beside a blank Expo app of the same SDK (${RUNS} cold page loads each)\n`,
     );
     console.log(
       table(
-        ['figure', 'app', 'blank app', 'ratio', 'goal'],
-        comparisonRows(app, blank, appDir, blankDir!),
+        ['figure', 'app', 'blank app', 'ratio', 'goal', 'stack app', 'its ratio'],
+        comparisonRows(
+          { samples: app, dir: appDir },
+          { samples: blank, dir: blankDir! },
+          { samples: stack, dir: stackDir! },
+        ),
       ),
+    );
+    console.log(
+      "\n(The stack app is the blank app inside Paper's provider and a one-screen stack, the UI stack the login screen stands on.)",
     );
     console.log(`\nThe app's start-up phases (${RUNS} cold page loads)\n`);
     console.log(
