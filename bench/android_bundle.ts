@@ -1,27 +1,168 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { PROJECT_ROOT } from '../devserver/web_build';
 
-/** Exports the Android bundle (Hermes bytecode) and measures it. */
-export function androidBundleSize(): { file: string; raw: number; gzipped: number } {
-  const outDir = join(PROJECT_ROOT, 'bench/out/android');
-  rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
-    {
+/**
+ * The Android bundle (Hermes bytecode), exported twice: as `npx expo export` makes it, and
+ * compiled with a source map, the way the Gradle release build compiles it (`-O
+ * -output-source-map`), which keeps the debug information out of the bytecode. The map tells
+ * which module each function's bytecode comes from; a web export with source maps tells which of
+ * those modules the browser loads before its login screen, and which only with the home screen.
+ */
+
+export interface HermesFile {
+  how: string;
+  file: string;
+  raw: number;
+  gzipped: number;
+}
+
+export type WebPart = 'login path' | 'home screen only' | 'not in the web build';
+
+export interface AndroidReport {
+  files: HermesFile[];
+  /** Bytecode bytes of the mapped bundle by where the module sits in the web build. */
+  parts: { part: WebPart; bytes: number; modules: number; top: [string, number][] }[];
+  /** Bytes of the mapped bundle that no function of any module accounts for (tables, strings). */
+  unattributed: number;
+}
+
+const OUT = join(PROJECT_ROOT, 'bench/out');
+
+function exportTo(dir: string, platform: string, extra: string[], env: Record<string, string>) {
+  rmSync(dir, { recursive: true, force: true });
+  return new Promise<void>((done, fail) =>
+    spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, ...extra], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    }).on('close', (status) =>
+      status === 0 ? done() : fail(new Error(`the ${platform} export failed (exit ${status})`)),
+    ),
   );
-  if (result.status !== 0) throw new Error(`the Android export failed (exit ${result.status})`);
-  const dir = join(outDir, '_expo/static/js/android');
-  const file = readdirSync(dir).find((name) => name.endsWith('.hbc'));
-  if (!file) throw new Error('no Hermes bytecode in the Android export');
-  const path = join(dir, file);
-  return { file, raw: statSync(path).size, gzipped: gzipSync(readFileSync(path)).length };
+}
+
+function filesIn(dir: string, suffix: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => join(dir, name));
+}
+
+function hermesFile(how: string, dir: string): HermesFile {
+  const path = filesIn(join(dir, '_expo/static/js/android'), '.hbc')[0];
+  if (!path) throw new Error(`no Hermes bytecode in ${dir}`);
+  return {
+    how,
+    file: path.split('/').pop()!,
+    raw: statSync(path).size,
+    gzipped: gzipSync(readFileSync(path)).length,
+  };
+}
+
+/**
+ * One name for a module whichever build resolved it: a library's file without its build folder
+ * (`lib/module`, `src`, …), extension, platform suffix or trailing `index`; an app file by its
+ * path in the project.
+ */
+export function moduleKey(source: string): string {
+  const path = source.replace(/\\/g, '/');
+  const inLibrary = path.lastIndexOf('node_modules/');
+  let key =
+    inLibrary >= 0
+      ? path
+          .slice(inLibrary + 'node_modules/'.length)
+          .replace(
+            /^((?:@[^/]+\/)?[^/]+)\/(?:lib\/module|lib\/commonjs|dist|build|src|lib)\//,
+            '$1/',
+          )
+      : path.replace(/^.*?\/(src\/|index\.ts)/, '$1');
+  key = key
+    .replace(/\.(web|native|android|ios)?\.?[jt]sx?$/, '')
+    .replace(/\.(web|native|android|ios)$/, '');
+  return key.replace(/\/index$/, '');
+}
+
+function packageOf(key: string): string {
+  if (key.startsWith('src/') || key === 'index') return 'the app (src/)';
+  return key.match(/^((?:@[^/]+\/)?[^/]+)/)?.[1] ?? key;
+}
+
+/** The modules of each file of a web export made with source maps. */
+function webModules(dir: string): { login: Set<string>; home: Set<string> } {
+  const login = new Set<string>();
+  const home = new Set<string>();
+  for (const path of filesIn(join(dir, '_expo/static/js/web'), '.js')) {
+    const map = JSON.parse(readFileSync(path + '.map', 'utf8')) as
+      { sections: { map: { sources: string[] } }[] } | { sources: string[] };
+    const sources =
+      'sections' in map ? map.sections.flatMap((section) => section.map.sources) : map.sources;
+    const into = path.split('/').pop()!.startsWith('index-') ? login : home;
+    for (const source of sources) into.add(moduleKey(source));
+  }
+  return { login, home };
+}
+
+export async function androidReport(): Promise<AndroidReport> {
+  const plain = join(OUT, 'android');
+  const mapped = join(OUT, 'android-maps');
+  const web = join(OUT, 'web-maps');
+  await Promise.all([
+    exportTo(plain, 'android', [], {}),
+    exportTo(mapped, 'android', ['--source-maps'], {}),
+    exportTo(web, 'web', ['--source-maps'], { KELVORA_API_BASE: '/api' }),
+  ]);
+  const files = [
+    hermesFile('npx expo export', plain),
+    hermesFile('compiled with a source map, as a release build', mapped),
+  ];
+  const hbc = filesIn(join(mapped, '_expo/static/js/android'), '.hbc')[0]!;
+  const map = JSON.parse(readFileSync(hbc + '.map', 'utf8')) as RawSourceMap;
+  // Each function's bytecode runs from its mapping to the next one.
+  const starts: { at: number; source: string | null }[] = [];
+  new SourceMapConsumer(map).eachMapping((m) =>
+    starts.push({ at: m.generatedColumn, source: m.source }),
+  );
+  starts.sort((a, b) => a.at - b.at);
+  const total = statSync(hbc).size;
+  const bySource = new Map<string, number>();
+  let attributed = 0;
+  starts.forEach(({ at, source }, i) => {
+    if (source === null) return;
+    const bytes = (starts[i + 1]?.at ?? at) - at;
+    bySource.set(source, (bySource.get(source) ?? 0) + bytes);
+    attributed += bytes;
+  });
+  const { login, home } = webModules(web);
+  const parts = new Map<
+    WebPart,
+    { bytes: number; modules: number; packages: Map<string, number> }
+  >();
+  for (const [source, bytes] of bySource) {
+    const key = moduleKey(source);
+    const part: WebPart = login.has(key)
+      ? 'login path'
+      : home.has(key)
+        ? 'home screen only'
+        : 'not in the web build';
+    const entry = parts.get(part) ?? { bytes: 0, modules: 0, packages: new Map() };
+    entry.bytes += bytes;
+    entry.modules += 1;
+    const name = packageOf(key);
+    entry.packages.set(name, (entry.packages.get(name) ?? 0) + bytes);
+    parts.set(part, entry);
+  }
+  const order: WebPart[] = ['login path', 'home screen only', 'not in the web build'];
+  return {
+    files,
+    parts: order.map((part) => {
+      const entry = parts.get(part) ?? { bytes: 0, modules: 0, packages: new Map() };
+      const top = [...entry.packages].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      return { part, bytes: entry.bytes, modules: entry.modules, top };
+    }),
+    unattributed: total - attributed,
+  };
 }

@@ -5,7 +5,7 @@ import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { PASSENGER_TEXTS } from '../src/screens/home_texts';
 import { LOGIN_TEXTS } from '../src/screens/login_texts';
-import { androidBundleSize } from './android_bundle';
+import { androidReport } from './android_bundle';
 import { BLANK_TEXT, buildYardstick, serveBuild } from './blank_app';
 import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
@@ -91,7 +91,7 @@ async function main() {
     if (wants('feed')) await feed();
     if (wants('delivery')) await delivery();
     if (wants('hour')) await hour();
-    if (wants('size')) size();
+    if (wants('size')) await size();
   } finally {
     await browser.close();
     await harness.close();
@@ -241,7 +241,7 @@ async function main() {
     );
   }
 
-  function size() {
+  async function size() {
     console.log('\nWeb build size\n');
     console.log(
       table(
@@ -249,10 +249,30 @@ async function main() {
         webBuildSizes(appDir).map((row) => [row.name, kib(row.raw), kib(row.gzipped)]),
       ),
     );
-    const android = androidBundleSize();
-    console.log('\nAndroid bundle (npx expo export --platform android)\n');
+    const android = await androidReport();
+    console.log('\nAndroid bundle (Hermes bytecode, npx expo export --platform android)\n');
     console.log(
-      table(['file', 'raw', 'gzipped'], [[android.file, kib(android.raw), kib(android.gzipped)]]),
+      table(
+        ['made', 'file', 'raw', 'gzipped'],
+        android.files.map((f) => [f.how, f.file, kib(f.raw), kib(f.gzipped)]),
+      ),
+    );
+    console.log(
+      "\nThe release-style bundle's bytecode by where each module sits in the web build\n",
+    );
+    console.log(
+      table(
+        ['modules', 'count', 'bytecode', 'largest packages'],
+        [
+          ...android.parts.map((p) => [
+            p.part,
+            String(p.modules),
+            kib(p.bytes),
+            p.top.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', '),
+          ]),
+          ['tables and strings of no one module', '', kib(android.unattributed), ''],
+        ],
+      ),
     );
   }
 }
