@@ -133,8 +133,54 @@ describe('announcements, terms and account deletion in the browser', () => {
     assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 1);
 
     await open();
+    // A mouse wheel scrolls the text alone.
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(200);
+    assert.ok((await textScroll(page)) > 0, 'the wheel scrolls the text');
+    assert.equal(await sheetShare(page), 85);
     await page.keyboard.press('Escape');
     await page.getByText('JARIA OFERTA').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('moves the terms sheet and its text by touch too, and lets a flick glide the text on', async () => {
+    const { harness, browser } = suite;
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 900 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript('window.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await signInAnonymously(harness, page);
+    await page.getByRole('link', { name: HOME_TEXTS.terms }).tap();
+    await page.getByText('JARIA OFERTA').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (fromY: number, toY: number, holdMs: number) => {
+      const at = (y: number) => ({ touchPoints: [{ x: 200, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromY) });
+      for (let i = 1; i <= 10; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          ...at(fromY + ((toY - fromY) * i) / 10),
+        });
+      await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
+    };
+    // The text's own scrolling does not take the touch from the sheet.
+    await swipe(600, 400, 150);
+    assert.equal(await sheetShare(page), 95);
+    const held = await textScroll(page);
+    assert.ok(Math.abs(held - 110) <= 3, `the text scrolled ${held} px`);
+    await swipe(600, 500, 0);
+    await page.waitForTimeout(500);
+    assert.ok((await textScroll(page)) > held + 100 + 50, 'a flick glides the text on');
+    // Pulled down, it first brings the text back to its top, then shrinks and closes.
+    for (let i = 0; i < 10 && (await page.getByText('JARIA OFERTA').count()) > 0; i++)
+      await swipe(300, 880, 150);
+    assert.equal(await page.getByText('JARIA OFERTA').count(), 0);
     await context.close();
   });
 

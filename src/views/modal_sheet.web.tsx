@@ -38,6 +38,8 @@ const FLING_MS = 120;
 /** A pointer still for this long before it lets go carries nothing on. */
 const HOLD_MS = 80;
 const SETTLE = 'height 200ms ease-out';
+/** How much of its speed a gliding text keeps per frame. */
+const GLIDE_FRICTION = 0.95;
 
 interface Scrollable {
   getScrollableNode(): HTMLElement | null;
@@ -100,6 +102,9 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
     now.current = { share, screen, snaps, onClose };
   });
   const register = useCallback((node: HTMLElement | null) => {
+    // A touch inside a scroll view is the scroll view's unless it says otherwise, whatever the
+    // sheet around it says: the content's own scrolling is part of the sheet's motion.
+    if (node) node.style.touchAction = 'none';
     scroller.current = node;
   }, []);
 
@@ -114,6 +119,22 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
     let dragging = false;
     // The click that ends a drag is not a tap on what lay under the pointer.
     let swallowClickUntil = 0;
+    // The content's glide after a flick, stopped by the next press.
+    let glide = 0;
+    const glideContent = (content: HTMLElement, speed: number) => {
+      let velocity = speed;
+      let last = performance.now();
+      const step = (time: number) => {
+        const dt = time - last;
+        last = time;
+        const before = content.scrollTop;
+        content.scrollTop -= velocity * dt;
+        velocity *= Math.pow(GLIDE_FRICTION, dt / 16);
+        const stuck = content.scrollTop === before && dt > 0;
+        glide = Math.abs(velocity) > 0.02 && !stuck ? requestAnimationFrame(step) : 0;
+      };
+      glide = requestAnimationFrame(step);
+    };
 
     const moveBy = (dy: number) => {
       const { share: was, screen: height, snaps: points } = now.current;
@@ -132,8 +153,16 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
       now.current.share = px / height;
       setShare(px / height);
     };
-    const settle = (speed: number) => {
+    const settle = (flick: number) => {
       const { share: was, screen: height, snaps: points, onClose: close } = now.current;
+      const content = scroller.current;
+      const atTop = was >= (points[points.length - 1] ?? 1) - 0.001;
+      // A flick the content can take glides it on; the sheet then stays where it is.
+      let speed = flick;
+      if (content && ((flick < 0 && atTop) || (flick > 0 && content.scrollTop > 0))) {
+        glideContent(content, flick);
+        speed = 0;
+      }
       const aim = was * height - speed * FLING_MS;
       if (aim < (points[0] ?? 1) * height * CLOSE_BELOW) {
         close();
@@ -147,6 +176,7 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
 
     const onDown = (event: PointerEvent) => {
       if (event.button !== 0 || drag) return;
+      cancelAnimationFrame(glide);
       const t = event.timeStamp;
       drag = {
         id: event.pointerId,
@@ -196,6 +226,7 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
     window.addEventListener('pointercancel', onUp);
     window.addEventListener('click', onClick, true);
     return () => {
+      cancelAnimationFrame(glide);
       node.removeEventListener('pointerdown', onDown);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
