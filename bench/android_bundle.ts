@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { PROJECT_ROOT } from '../devserver/web_build';
+import { expoExport } from './expo_export';
 
 /**
  * The Android bundle (Hermes bytecode), exported twice: as `npx expo export` makes it, and
@@ -32,19 +32,6 @@ export interface AndroidReport {
 }
 
 const OUT = join(PROJECT_ROOT, 'bench/out');
-
-function exportTo(dir: string, platform: string, extra: string[], env: Record<string, string>) {
-  rmSync(dir, { recursive: true, force: true });
-  return new Promise<void>((done, fail) =>
-    spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, ...extra], {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    }).on('close', (status) =>
-      status === 0 ? done() : fail(new Error(`the ${platform} export failed (exit ${status})`)),
-    ),
-  );
-}
 
 function filesIn(dir: string, suffix: string): string[] {
   return readdirSync(dir)
@@ -111,9 +98,9 @@ export async function androidReport(): Promise<AndroidReport> {
   const mapped = join(OUT, 'android-maps');
   const web = join(OUT, 'web-maps');
   await Promise.all([
-    exportTo(plain, 'android', [], {}),
-    exportTo(mapped, 'android', ['--source-maps'], {}),
-    exportTo(web, 'web', ['--source-maps'], { KELVORA_API_BASE: '/api' }),
+    expoExport(PROJECT_ROOT, 'android', plain),
+    expoExport(PROJECT_ROOT, 'android', mapped, ['--source-maps']),
+    expoExport(PROJECT_ROOT, 'web', web, ['--source-maps'], { KELVORA_API_BASE: '/api' }),
   ]);
   const files = [
     hermesFile('npx expo export', plain),

@@ -1,12 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { palette } from '../src/theme/palette';
+import { expoExport } from './expo_export';
 
 /**
  * The yardsticks: Expo apps of the same SDK and dependencies (this project's node_modules), built
@@ -22,18 +22,21 @@ export type Yardstick = 'blank' | 'stack';
 
 const { background, beige } = palette;
 
-const ENTRIES: Record<Yardstick, string> = {
-  blank: `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-
-function Blank() {
+/** The one text on the theme's background; each yardstick imports its own `Text`. */
+const BLANK_COMPONENT = `function Blank() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '${background}' }}>
       <Text style={{ color: '${beige}' }}>${BLANK_TEXT}</Text>
     </View>
   );
 }
+`;
 
+const ENTRIES: Record<Yardstick, string> = {
+  blank: `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+${BLANK_COMPONENT}
 registerRootComponent(Blank);
 `,
   stack: `import { NavigationContainer } from '@react-navigation/native';
@@ -44,14 +47,7 @@ import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
 
 const Stack = createNativeStackNavigator();
 
-function Blank() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '${background}' }}>
-      <Text style={{ color: '${beige}' }}>${BLANK_TEXT}</Text>
-    </View>
-  );
-}
-
+${BLANK_COMPONENT}
 function App() {
   return (
     <PaperProvider theme={MD3DarkTheme}>
@@ -76,7 +72,6 @@ export async function buildYardstick(kind: Yardstick): Promise<string> {
   const dir = join(PROJECT_ROOT, `bench/out/${kind}`);
   const dist = join(PROJECT_ROOT, `bench/out/${kind}-dist`);
   rmSync(dir, { recursive: true, force: true });
-  rmSync(dist, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const write = (name: string, text: string) => writeFileSync(join(dir, name), text);
   write('package.json', JSON.stringify({ name: kind, private: true, main: 'index.js' }));
@@ -118,14 +113,7 @@ module.exports = config;
     if (existsSync(join(PROJECT_ROOT, name)))
       copyFileSync(join(PROJECT_ROOT, name), join(dir, name));
   }
-  const status = await new Promise<number | null>((done) =>
-    spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-      cwd: dir,
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    }).on('close', done),
-  );
-  if (status !== 0) throw new Error(`the ${kind} app's build failed (exit ${status})`);
+  await expoExport(dir, 'web', dist, ['--clear']);
   return dist;
 }
 

@@ -53,6 +53,8 @@ interface Measured {
  * the stack app's figure and its own ratio to the blank app.
  */
 function comparisonRows(app: Measured, blank: Measured, stack: Measured): string[][] {
+  // Each build's JavaScript is read and compressed once, for both of its rows.
+  const all = new Map([app, blank, stack].map((m) => [m, allScripts(m.dir)]));
   const figures: [string, (m: Measured) => number, (v: number) => string, string][] = [
     ['time to visible (median)', (m) => median(m.samples.map((s) => s.visible)), ms, '≤ 1.6×'],
     [
@@ -67,8 +69,8 @@ function comparisonRows(app: Measured, blank: Measured, stack: Measured): string
       kib,
       '≤ 3×',
     ],
-    ['all JavaScript, gzipped', (m) => allScripts(m.dir).gzipped, kib, '≤ 4.5×'],
-    ['all JavaScript, raw', (m) => allScripts(m.dir).raw, kib, ''],
+    ['all JavaScript, gzipped', (m) => all.get(m)!.gzipped, kib, '≤ 4.5×'],
+    ['all JavaScript, raw', (m) => all.get(m)!.raw, kib, ''],
   ];
   return figures.map(([name, figure, unit, goal]) => {
     const [a, b, c] = [figure(app), figure(blank), figure(stack)];

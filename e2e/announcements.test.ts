@@ -146,13 +146,7 @@ describe('announcements, terms and account deletion in the browser', () => {
 
   it('moves the terms sheet and its text by touch too, and lets a flick glide the text on', async () => {
     const { harness, browser } = suite;
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 900 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript('window.__name = (fn) => fn;');
-    const page = await context.newPage();
+    const { context, page } = await phonePage(browser, { touch: true });
     await signInAnonymously(harness, page);
     await page.getByRole('link', { name: HOME_TEXTS.terms }).tap();
     await page.getByText('JARIA OFERTA').waitFor();

@@ -34,11 +34,15 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
+/** A phone-sized page; with `touch`, one that is touched rather than clicked. */
 export async function phonePage(
   browser: Browser,
+  { touch = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 900 },
+    ...(touch && { hasTouch: true, isMobile: true }),
+  });
   // The TypeScript runner names functions through a `__name` helper; functions handed to the
   // page (evaluate, init scripts) need it there too.
   await context.addInitScript('window.__name = (fn) => fn;');

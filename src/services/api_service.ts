@@ -79,10 +79,10 @@ export class ApiService {
     return headers;
   }
 
-  /** The open requests in the server's order; none when the poll failed in any way. */
   /**
-   * The open orders. A reply byte for byte equal to the last list answers that same array, not
-   * decoded again, so that the feed can tell at once that nothing changed.
+   * The open requests in the server's order; none when the poll failed in any way. A reply byte
+   * for byte equal to the last list answers that same array, not decoded again, so that the feed
+   * can tell at once that nothing changed.
    */
   getActiveOrders(): Promise<OrderRecord[] | null> {
     return neutral(null, async () => {
