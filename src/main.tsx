@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +11,7 @@ import { appDeps, AppDepsContext, type AppDeps } from './app_deps';
 import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home_route';
 import { LoginScreen } from './screens/login_screen';
+import { sessionGuard } from './services/session_guard';
 import { AppTheme } from './theme/app_theme';
 import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
@@ -18,6 +19,7 @@ import { KeyboardRoot } from './views/keyboard_scroll';
 export const APP_TITLE = 'Brelvik Kelvora';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
+const navigation = createNavigationContainerRef<RootStackParams>();
 
 // The launch screen stays up until the flags and the catalog have been fetched.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -34,6 +36,14 @@ export async function startUp(deps: Pick<AppDeps, 'config' | 'catalog'>): Promis
 /** The root application object: theme, title and the screen stack. */
 export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
   const theme = AppTheme.darkTheme;
+  // A session replaced or ended elsewhere (another page of the browser, a store that emptied
+  // itself): a fresh login screen looks at the store again and goes on from what it finds.
+  useEffect(() => {
+    const stop = sessionGuard(deps).onMoved(() => {
+      if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    });
+    return () => void stop();
+  }, [deps]);
   return (
     <AppDepsContext.Provider value={deps}>
       <GestureRoot style={styles.root}>
@@ -41,6 +51,7 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
           <KeyboardRoot>
             <PaperProvider theme={theme.paper}>
               <NavigationContainer
+                ref={navigation}
                 theme={theme.navigation}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >

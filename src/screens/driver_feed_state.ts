@@ -1,6 +1,7 @@
 import type { OrderRecord } from '../services/api_service';
 import { cleanErrorText, errorText } from '../services/failure';
 import { optionalString } from '../services/json';
+import { SignInDropped } from '../services/session_guard';
 import { LINK_RULES } from '../platform/url_launcher';
 import { notePollReceived, notePollUnchanged } from './feed_probe';
 import { ReplyOrder, type HomeContext } from './home_context';
@@ -166,12 +167,17 @@ export class DriverFeedState {
     try {
       const { authToken, deepLink } = await auth.startTelegramLink();
       await auth.openTelegramBot(deepLink);
-      await auth.pollForAuthStatus(authToken, { since, abandoned: () => home.closed });
+      await auth.pollForAuthStatus(authToken, {
+        since,
+        abandoned: () => home.closed,
+        linking: true,
+      });
       await this.loadUserProfile();
       this.pollIfFeedShown();
       home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
     } catch (error) {
-      home.showMessage(cleanErrorText(error), 'error');
+      // A confirmation dropped by a sign-out: the screen is on its way to the login screen.
+      if (!(error instanceof SignInDropped)) home.showMessage(cleanErrorText(error), 'error');
     }
     if (!home.closed) {
       this.isLinkingTelegram = false;

@@ -1,5 +1,6 @@
-import type { AuthService, PendingTelegramLogin } from '../services/auth_service';
+import { AUTH_TEXTS, type AuthService, type WaitingSignIn } from '../services/auth_service';
 import { cleanErrorText, TransportFailure } from '../services/failure';
+import type { SessionMark } from '../services/session_guard';
 import { LOGIN_TEXTS } from './login_texts';
 import { ScreenState } from './screen_state';
 
@@ -16,7 +17,7 @@ export class LoginState extends ScreenState {
   errorText = '';
   codeField = '';
   /** Where the session stood when the Telegram attempt waited for began. */
-  private attemptSince: number | undefined;
+  private attemptSince: SessionMark | undefined;
 
   constructor(
     private readonly auth: AuthService,
@@ -45,7 +46,10 @@ export class LoginState extends ScreenState {
     if (!this.disposed) this.replaceWithHome();
   }
 
-  /** Goes home with a good stored token; else waits on a kept Telegram sign-in, or idles. */
+  /**
+   * Goes home with a good stored token; else waits on a kept Telegram sign-in, or idles — with
+   * the expiry line when the kept one ran out while the app was not running.
+   */
   async checkAutoLogin(): Promise<void> {
     const good = await this.auth.tryAutoLogin();
     if (this.disposed) return;
@@ -56,7 +60,8 @@ export class LoginState extends ScreenState {
     const pending = await this.auth.pendingTelegramLogin();
     if (this.disposed) return;
     this.isBusy = false;
-    if (pending !== null) this.waitFor(pending);
+    if (pending === 'expired') this.errorText = AUTH_TEXTS.expired;
+    else if (pending !== null) this.waitFor(pending);
     this.changed();
   }
 
@@ -91,19 +96,19 @@ export class LoginState extends ScreenState {
     }
   }
 
-  private waitFor(pending: PendingTelegramLogin): void {
+  private waitFor(pending: WaitingSignIn): void {
     this.isWaitingForTelegram = true;
     this.pendingAuthToken = pending.authToken;
     void this.startPolling(pending);
   }
 
   /** Waits for one attempt; its outcome counts only while the screen still waits for it. */
-  async startPolling({ authToken, deadline }: PendingTelegramLogin): Promise<void> {
+  async startPolling({ authToken, lifetimeMs }: WaitingSignIn): Promise<void> {
     const stillWaitingForIt = () =>
       !this.disposed && this.isWaitingForTelegram && this.pendingAuthToken === authToken;
     try {
       await this.auth.pollForAuthStatus(authToken, {
-        deadline,
+        lifetimeMs,
         since: this.attemptSince,
         abandoned: () => !stillWaitingForIt(),
       });

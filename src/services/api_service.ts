@@ -1,6 +1,7 @@
 import type { AppDeps } from '../app_deps';
 import { isJsonObject, type JsonObject } from './json';
 import type { HttpResponse } from './http';
+import { sessionGuard, type CallSession, type SessionGuard } from './session_guard';
 
 /**
  * The signed-in user's calls for orders, profile and announcements. Every operation reads the
@@ -43,7 +44,7 @@ export type CreateOutcome =
 /** `gone` is a 404: the request is no longer open on the server. */
 export type DeleteOutcome = 'deleted' | 'gone' | 'failed';
 
-export type ApiDeps = Pick<AppDeps, 'http' | 'store'>;
+export type ApiDeps = Pick<AppDeps, 'http' | 'store'> & Partial<Pick<AppDeps, 'sessionSync'>>;
 
 /** Whether encoding makes an id harmless in a path: not empty, and no dot segment that walks it. */
 export const isSafeId = (id: string) => id !== '' && id !== '.' && id !== '..';
@@ -70,10 +71,23 @@ export class ApiService {
   /** The last list of open orders and the reply it was read from. */
   private lastOrders: { response: HttpResponse; orders: OrderRecord[] } | null = null;
 
-  constructor(private readonly deps: ApiDeps) {}
+  private readonly guard: SessionGuard;
 
-  async getHeaders(): Promise<Record<string, string>> {
-    const jwt = await this.deps.store.read('jwt');
+  constructor(private readonly deps: ApiDeps) {
+    this.guard = sessionGuard(deps);
+  }
+
+  /**
+   * The stored token and, for the calls that name the user, the stored user id, read together:
+   * no call carries one user's token with another's id. A session replaced or ended elsewhere
+   * fails the call before anything is sent.
+   */
+  private session(withUser = false): Promise<CallSession> {
+    return this.guard.session(withUser);
+  }
+
+  async getHeaders(session?: CallSession): Promise<Record<string, string>> {
+    const { jwt } = session ?? (await this.session());
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (jwt !== null) headers.Authorization = `Bearer ${jwt}`;
     return headers;
@@ -117,10 +131,11 @@ export class ApiService {
 
   createOrder(order: NewOrder): Promise<CreateOutcome> {
     return neutral<CreateOutcome>({ status: 'unknown' }, async () => {
-      const userId = await this.deps.store.read('userId');
+      const session = await this.session(true);
+      const { userId } = session;
       if (userId === null) return { status: 'refused' };
       const response = await this.deps.http.post('/orders/create', {
-        headers: await this.getHeaders(),
+        headers: await this.getHeaders(session),
         body: JSON.stringify({ ...order, passengerId: userId }),
       });
       if (!response.ok) return { status: response.status >= 500 ? 'unknown' : 'refused' };
@@ -131,10 +146,11 @@ export class ApiService {
 
   deleteOrder(orderId: string): Promise<DeleteOutcome> {
     return neutral<DeleteOutcome>('failed', async () => {
-      const userId = await this.deps.store.read('userId');
+      const session = await this.session(true);
+      const { userId } = session;
       if (userId === null) return 'failed';
       const response = await this.deps.http.post(`/orders/${segment(orderId)}/delete`, {
-        headers: await this.getHeaders(),
+        headers: await this.getHeaders(session),
         body: JSON.stringify({ passengerId: userId }),
       });
       if (response.ok) return 'deleted';
@@ -144,10 +160,11 @@ export class ApiService {
 
   getUserProfile(): Promise<ProfileRecord | null> {
     return neutral(null, async () => {
-      const userId = await this.deps.store.read('userId');
+      const session = await this.session(true);
+      const { userId } = session;
       if (userId === null) return null;
       const response = await this.deps.http.get(`/users/${segment(userId)}`, {
-        headers: await this.getHeaders(),
+        headers: await this.getHeaders(session),
       });
       if (!response.ok) return null;
       const body = response.json();
@@ -158,10 +175,11 @@ export class ApiService {
 
   deleteAccount(): Promise<boolean> {
     return neutral(false, async () => {
-      const userId = await this.deps.store.read('userId');
+      const session = await this.session(true);
+      const { userId } = session;
       if (userId === null) return false;
       const response = await this.deps.http.post(`/users/${segment(userId)}/delete`, {
-        headers: await this.getHeaders(),
+        headers: await this.getHeaders(session),
       });
       return response.ok;
     });

@@ -188,7 +188,7 @@ describe('storing a confirmed sign-in', () => {
       { id: 'u1', firstName: 'Айгерім', telegramId: '777' },
       { jwt: 'jwt-1', userId: 'u1', firstName: 'Айгерім', telegramId: '777' },
     ],
-    ['a null user writes only the token', null, { jwt: 'jwt-1' }],
+    ['a null user leaves no identity of another user', null, { jwt: 'jwt-1' }],
     [
       'a missing firstName is stored as ""',
       { id: 'u1', telegramId: '777' },
@@ -208,15 +208,15 @@ describe('storing a confirmed sign-in', () => {
     const { deps, auth } = setup();
     deps.store.values.set('telegramId', 'old-telegram');
     deps.store.values.set('userId', 'old-user');
+    deps.store.values.set('firstName', 'Old');
+    deps.store.values.set('refreshToken', 'old-refresh');
     deps.store.values.set('seen_notifications', '["1"]');
     deps.backend.on('POST', '/auth/verify-code', jsonReply(200, confirmed(user)));
     await auth.verifyCode('1234');
-    const expected: Record<string, string> = { seen_notifications: '["1"]', ...stored };
-    if (user === null) Object.assign(expected, { telegramId: 'old-telegram', userId: 'old-user' });
-    expect(deps.store.snapshot()).toEqual(expected);
+    expect(deps.store.snapshot()).toEqual({ seen_notifications: '["1"]', ...stored });
   });
 
-  it('writes the keys one after the other in their order', async () => {
+  it('removes the old token first and writes the new one last', async () => {
     const { deps, auth } = setup();
     deps.backend.on(
       'POST',
@@ -224,11 +224,13 @@ describe('storing a confirmed sign-in', () => {
       jsonReply(200, confirmed({ id: 'u1', firstName: 'A', telegramId: '7' })),
     );
     await auth.verifyCode('1234');
-    expect(deps.store.writes.map(([key]) => key)).toEqual([
-      'jwt',
-      'userId',
-      'firstName',
-      'telegramId',
+    expect(deps.store.writes).toEqual([
+      ['jwt', null],
+      ['userId', 'u1'],
+      ['firstName', 'A'],
+      ['telegramId', '7'],
+      ['refreshToken', null],
+      ['jwt', 'jwt-1'],
     ]);
   });
 
@@ -270,7 +272,7 @@ describe('an answer without a token', () => {
       'POST',
       '/auth/anonymous',
       (a) => a.loginAnonymous(),
-      AUTH_TEXTS.anonymousFailed,
+      AUTH_TEXTS.signInFailed,
     ],
     [
       'the status poll',
@@ -352,7 +354,7 @@ describe('loginAnonymous', () => {
     });
   });
 
-  it('stores token, refresh token and user, but never telegramId', async () => {
+  it('stores token, refresh token and user, and never a telegramId', async () => {
     const { deps, auth } = setup();
     deps.store.values.set('telegramId', 'from-earlier');
     deps.backend.on(
@@ -367,20 +369,21 @@ describe('loginAnonymous', () => {
     await auth.loginAnonymous();
     expect(deps.store.writes.map(([key]) => key)).toEqual([
       'jwt',
-      'refreshToken',
       'userId',
       'firstName',
+      'telegramId',
+      'refreshToken',
+      'jwt',
     ]);
     expect(deps.store.snapshot()).toEqual({
       jwt: 'j',
       refreshToken: 'r',
       userId: 'u9',
       firstName: '',
-      telegramId: 'from-earlier',
     });
   });
 
-  it('keeps a stored refresh token when the answer carries none', async () => {
+  it('removes a stored refresh token when the answer carries none', async () => {
     const { deps, auth } = setup();
     deps.store.values.set('refreshToken', 'old-r');
     deps.backend.on(
@@ -389,7 +392,7 @@ describe('loginAnonymous', () => {
       jsonReply(200, { jwt: 'j', refreshToken: null, user: null }),
     );
     await auth.loginAnonymous();
-    expect(deps.store.snapshot()).toEqual({ jwt: 'j', refreshToken: 'old-r' });
+    expect(deps.store.snapshot()).toEqual({ jwt: 'j' });
   });
 
   it.each<[string, Reply, string]>([
@@ -401,12 +404,12 @@ describe('loginAnonymous', () => {
     [
       'the fallback for an empty message',
       jsonReply(500, { message: '' }),
-      `Exception: ${AUTH_TEXTS.anonymousFailed}`,
+      `Exception: ${AUTH_TEXTS.signInFailed}`,
     ],
     [
       'the fallback for a body that is not JSON',
       { status: 502, text: 'Bad gateway' },
-      `Exception: ${AUTH_TEXTS.anonymousFailed}`,
+      `Exception: ${AUTH_TEXTS.signInFailed}`,
     ],
     ['the no-connection line for a transport error', 'refuse', `Exception: ${NO_CONNECTION_TEXT}`],
   ])('fails with %s', async (_name, reply, text) => {

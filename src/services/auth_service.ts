@@ -1,11 +1,11 @@
 import type { AppDeps } from '../app_deps';
-import { SerialQueue } from '../platform/serial_queue';
-import type { SessionKey, SessionStore } from '../platform/session_store';
 import { LINK_RULES } from '../platform/url_launcher';
 import { DeviceService } from './device_service';
 import { Failure } from './failure';
 import type { HttpResponse } from './http';
-import { isJsonObject, optionalString, requiredString, type JsonObject } from './json';
+import { isJsonObject, requiredString, type JsonObject } from './json';
+import { sessionGuard, SignInDropped, type SessionGuard, type SessionMark } from './session_guard';
+import { sessionWrites, tokenOf } from './session_writes';
 
 /** The sign-in ways and the sign-out, against the backend's "/auth" endpoints. */
 
@@ -19,7 +19,7 @@ export const AUTH_TEXTS = {
   codeUnknown: 'Неверный код. Проверьте и попробуйте снова.',
   tooManyTries: 'Тым көп әрекет / Слишком много попыток. Попробуйте позже.',
   serverError: 'Ошибка сервера. Попробуйте позже.',
-  anonymousFailed: 'Кіру мүмкін болмады / Не удалось войти. Попробуйте позже.',
+  signInFailed: 'Кіру мүмкін болмады / Не удалось войти. Попробуйте позже.',
 } as const;
 
 export const POLL_INTERVAL_MS = 2_000;
@@ -32,61 +32,41 @@ export interface SignInStart {
   deepLink: string;
 }
 
-/** A Telegram sign-in waiting for its confirmation, kept across a restart of the app. */
-export interface PendingTelegramLogin {
+/** A Telegram sign-in waiting for its confirmation, as kept across a restart of the app. */
+interface KeptTelegramLogin {
   authToken: string;
   /** When its poll gives up, in milliseconds since the epoch by the device's clock. */
   deadline: number;
 }
 
+/** A Telegram sign-in to wait for, and how long at most. */
+export interface WaitingSignIn {
+  authToken: string;
+  lifetimeMs: number;
+}
+
 export interface PollOptions {
-  /** When the poll gives up; 180 seconds after the call unless given. */
-  deadline?: number;
+  /** How long the poll waits at most, from its call; 180 seconds unless given. */
+  lifetimeMs?: number;
   /**
-   * `sessionMark()` taken when the attempt began; the poll's own start unless given. Sessions
-   * stored and sign-outs run since then count against an abandoned attempt.
+   * `sessionMark()` taken when the attempt began; the poll's own start unless given. A sign-out
+   * begun since drops the confirmation; sessions stored since count against an abandoned attempt.
    */
-  since?: number;
+  since?: SessionMark;
   /**
    * True once the caller no longer waits for this attempt (cancelled, superseded, screen
    * closed). Its confirmation is then stored only if no other sign-in has stored a session and
    * no sign-out has run since `since`.
    */
   abandoned?: () => boolean;
+  /** The attempt links Telegram to the signed-in user rather than signing someone in. */
+  linking?: boolean;
 }
 
 export type AuthDeps = Pick<AppDeps, 'http' | 'store' | 'launcher' | 'clock' | 'device'> &
-  Partial<Pick<AppDeps, 'activity'>>;
+  Partial<Pick<AppDeps, 'activity' | 'sessionSync'>>;
 
-/**
- * What every `AuthService` over one session store shares: one lock under which a sign-in's
- * answer, a sign-out and the pending attempt are written, so that no two of them interleave, and
- * a count of the sessions stored and sign-outs run, so that a poll can tell whether one happened
- * since it began.
- */
-interface SessionLedger {
-  readonly lock: SerialQueue;
-  changes: number;
-}
-
-const ledgers = new WeakMap<SessionStore, SessionLedger>();
-
-function ledgerOf(store: SessionStore): SessionLedger {
-  let ledger = ledgers.get(store);
-  if (ledger === undefined) {
-    ledger = { lock: new SerialQueue(), changes: 0 };
-    ledgers.set(store, ledger);
-  }
-  return ledger;
-}
-
-/** The answer's bearer token, when it carries one worth storing. */
-function tokenOf(answer: JsonObject): string | null {
-  const jwt = answer.jwt;
-  return typeof jwt === 'string' && jwt.length > 0 ? jwt : null;
-}
-
-function readPending(stored: string): PendingTelegramLogin | null {
+function readKept(stored: string): KeptTelegramLogin | null {
   try {
     const value: unknown = JSON.parse(stored);
     if (!isJsonObject(value)) return null;
@@ -135,17 +115,21 @@ function readSignInStart(response: HttpResponse): SignInStart {
 
 export class AuthService {
   private readonly device: DeviceService;
-  private readonly ledger: SessionLedger;
+  private readonly guard: SessionGuard;
 
   constructor(private readonly deps: AuthDeps) {
     this.device = new DeviceService(deps.device);
-    this.ledger = ledgerOf(deps.store);
+    this.guard = sessionGuard(deps);
   }
 
-  /** True only when a token is stored and the backend still accepts it; never fails. */
+  /**
+   * True only when a token is stored and the backend still accepts it; never fails. The token
+   * read, good or not, is the session this copy of the app acts for from now on.
+   */
   async tryAutoLogin(): Promise<boolean> {
     try {
       const jwt = await this.deps.store.read('jwt');
+      this.guard.found(jwt);
       if (jwt === null) return false;
       const response = await this.deps.http.get('/auth/me', {
         headers: { Authorization: `Bearer ${jwt}` },
@@ -184,20 +168,22 @@ export class AuthService {
 
   /**
    * Asks every 2 seconds whether the attempt has been confirmed, until it is (the sign-in is then
-   * stored), the backend says it expired (410), or the deadline has passed. Every other failure
-   * of one attempt is dropped, except a confirmation without a token, which ends the poll.
-   * Nothing stops a running poll from outside; coming back to the app cuts the current pause
-   * short. When the poll ends it forgets the pending sign-in that names its token.
+   * stored), the backend says it expired (410), or its lifetime has passed on a clock that the
+   * device's clock settings do not move. Every other failure of one attempt is dropped, except a
+   * confirmation without a token, and one that a sign-out begun since the attempt began (or a
+   * session changed elsewhere) has made too late (`SignInDropped`): both end the poll. Nothing
+   * stops a running poll from outside; coming back to the app cuts the current pause short. When
+   * the poll ends it forgets the kept sign-in that names its token.
    */
   async pollForAuthStatus(authToken: string, options: PollOptions = {}): Promise<JsonObject> {
     const { clock } = this.deps;
-    const deadline = options.deadline ?? clock.now() + POLL_DEADLINE_MS;
+    const end = clock.elapsed() + (options.lifetimeMs ?? POLL_DEADLINE_MS);
     const abandoned = options.abandoned ?? (() => false);
-    const changesAtStart = options.since ?? this.ledger.changes;
+    const since = options.since ?? this.guard.mark();
     const path = `/auth/status?token=${encodeURIComponent(authToken)}`;
     try {
       for (;;) {
-        if (clock.now() >= deadline) throw new Failure(AUTH_TEXTS.expired);
+        if (clock.elapsed() >= end) throw new Failure(AUTH_TEXTS.expired);
         await this.pause(POLL_INTERVAL_MS);
         let response: HttpResponse;
         try {
@@ -214,14 +200,18 @@ export class AuthService {
           continue;
         }
         if (!isJsonObject(body) || body.status !== 'confirmed') continue;
-        if (tokenOf(body) === null) throw new Failure(AUTH_TEXTS.serverError);
+        const jwt = tokenOf(body);
+        if (jwt === null) throw new Failure(AUTH_TEXTS.serverError);
         try {
-          await this.exclusively(async () => {
-            if (abandoned() && this.ledger.changes !== changesAtStart) return;
-            await this.storeConfirmed(body);
-          });
+          await this.guard.writeSession(
+            sessionWrites(jwt, body, options.linking === true ? 'link' : 'telegram'),
+            since,
+            AUTH_TEXTS.signInFailed,
+            () => abandoned() && this.guard.mark().changes !== since.changes,
+          );
           return body;
-        } catch {
+        } catch (error) {
+          if (error instanceof SignInDropped) throw error;
           // A malformed user or a failed store write: the next attempt follows.
         }
       }
@@ -231,8 +221,8 @@ export class AuthService {
   }
 
   /** Marks the moment an attempt begins, for `PollOptions.since`. */
-  sessionMark(): number {
-    return this.ledger.changes;
+  sessionMark(): SessionMark {
+    return this.guard.mark();
   }
 
   /** Waits `ms`, or less when the user comes back to the app meanwhile. */
@@ -251,29 +241,38 @@ export class AuthService {
 
   /**
    * Keeps a Telegram sign-in that now waits for its confirmation, so that a restart of the app
-   * can wait on; gives it with its deadline. A failed write only loses that.
+   * can wait on; gives it with its full lifetime. A failed write only loses that.
    */
-  async rememberTelegramLogin(authToken: string): Promise<PendingTelegramLogin> {
-    const pending = { authToken, deadline: this.deps.clock.now() + POLL_DEADLINE_MS };
+  async rememberTelegramLogin(authToken: string): Promise<WaitingSignIn> {
+    const kept: KeptTelegramLogin = {
+      authToken,
+      deadline: this.deps.clock.now() + POLL_DEADLINE_MS,
+    };
     try {
-      await this.exclusively(() =>
-        this.deps.store.write('pendingTelegramLogin', JSON.stringify(pending)),
+      await this.guard.sync.exclusive(() =>
+        this.deps.store.write('pendingTelegramLogin', JSON.stringify(kept)),
       );
     } catch {
       // The attempt goes on; it just will not outlive the process.
     }
-    return pending;
+    return { authToken, lifetimeMs: POLL_DEADLINE_MS };
   }
 
-  /** The kept Telegram sign-in while its deadline has not passed, or none; never fails. */
-  async pendingTelegramLogin(): Promise<PendingTelegramLogin | null> {
+  /**
+   * The kept Telegram sign-in with the time it may still wait: at most its full lifetime from
+   * now, whatever the device's clock was set to meanwhile; `'expired'` once its deadline has
+   * passed (it is then forgotten); none when there is none. Never fails.
+   */
+  async pendingTelegramLogin(): Promise<WaitingSignIn | 'expired' | null> {
     try {
       const stored = await this.deps.store.read('pendingTelegramLogin');
       if (stored === null) return null;
-      const pending = readPending(stored);
-      if (pending !== null && this.deps.clock.now() < pending.deadline) return pending;
-      await this.forgetTelegramLogin(pending?.authToken ?? null);
-      return null;
+      const kept = readKept(stored);
+      const left = kept === null ? 0 : kept.deadline - this.deps.clock.now();
+      if (kept !== null && left > 0)
+        return { authToken: kept.authToken, lifetimeMs: Math.min(left, POLL_DEADLINE_MS) };
+      await this.forgetTelegramLogin(kept?.authToken ?? null);
+      return kept === null ? null : 'expired';
     } catch {
       return null;
     }
@@ -285,11 +284,11 @@ export class AuthService {
    */
   async forgetTelegramLogin(authToken: string | null): Promise<void> {
     try {
-      await this.exclusively(async () => {
+      await this.guard.sync.exclusive(async () => {
         const stored = await this.deps.store.read('pendingTelegramLogin');
         if (stored === null) return;
-        const pending = readPending(stored);
-        if (pending !== null && pending.authToken !== authToken) return;
+        const kept = readKept(stored);
+        if (kept !== null && kept.authToken !== authToken) return;
         await this.deps.store.write('pendingTelegramLogin', null);
       });
     } catch {
@@ -299,14 +298,20 @@ export class AuthService {
 
   /** Checks the 4-digit code that the bot gives on "/login". */
   async verifyCode(code: string): Promise<JsonObject> {
+    const since = this.guard.mark();
     const response = await this.deps.http.post('/auth/verify-code', {
       headers: JSON_HEADERS,
       body: JSON.stringify({ code }),
     });
     if (response.ok) {
       const body = response.json();
-      if (isJsonObject(body) && body.status === 'confirmed' && tokenOf(body) !== null) {
-        await this.exclusively(() => this.storeConfirmed(body));
+      const jwt = isJsonObject(body) && body.status === 'confirmed' ? tokenOf(body) : null;
+      if (isJsonObject(body) && jwt !== null) {
+        await this.guard.writeSession(
+          sessionWrites(jwt, body, 'telegram'),
+          since,
+          AUTH_TEXTS.serverError,
+        );
         return body;
       }
     }
@@ -326,6 +331,7 @@ export class AuthService {
 
   /** Signs in without registration, identified by the device signal when there is one. */
   async loginAnonymous(): Promise<void> {
+    const since = this.guard.mark();
     const signal = await this.device.signal();
     const body: Record<string, string> = {};
     if (signal !== null) body.deviceSignal = signal;
@@ -334,73 +340,24 @@ export class AuthService {
       headers: JSON_HEADERS,
       body: JSON.stringify(body),
     });
-    if (!response.ok) throw new Failure(serverMessage(response, AUTH_TEXTS.anonymousFailed));
+    if (!response.ok) throw new Failure(serverMessage(response, AUTH_TEXTS.signInFailed));
     const answer = response.json();
     if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
     const jwt = tokenOf(answer);
-    if (jwt === null) throw new Failure(AUTH_TEXTS.anonymousFailed);
-    const refreshToken = optionalString(answer, 'refreshToken');
-    const writes = sessionWrites(jwt, answer, false);
-    if (refreshToken !== null) writes.splice(1, 0, ['refreshToken', refreshToken]);
-    await this.exclusively(() => this.writeSession(writes));
+    if (jwt === null) throw new Failure(AUTH_TEXTS.signInFailed);
+    await this.guard.writeSession(
+      sessionWrites(jwt, answer, 'anonymous'),
+      since,
+      AUTH_TEXTS.signInFailed,
+    );
   }
 
   /**
-   * Removes every key of the session store. A store that fails part-way is asked once more; a
-   * late confirmation of an attempt begun before is no longer stored.
+   * Removes every key of the session store, the token first. Counts from its call: a
+   * confirmation of any attempt begun before is no longer stored, even one that is waiting to
+   * write. A store that fails part-way is asked once more.
    */
-  async logout(): Promise<void> {
-    await this.exclusively(async () => {
-      this.ledger.changes++;
-      try {
-        await this.deps.store.deleteAll();
-      } catch {
-        await this.deps.store.deleteAll();
-      }
-    });
+  logout(): Promise<void> {
+    return this.guard.logout();
   }
-
-  /** Runs `job` while no other sign-in, sign-out or pending-attempt write over this store runs. */
-  private exclusively<T>(job: () => Promise<T>): Promise<T> {
-    return this.ledger.lock.run(job);
-  }
-
-  /**
-   * Writes a confirmed answer that carries a token, one key after the other; nothing is rolled
-   * back on a failure. Runs under the lock.
-   */
-  private async storeConfirmed(answer: JsonObject): Promise<void> {
-    await this.writeSession(sessionWrites(tokenOf(answer), answer, true));
-  }
-
-  /** Writes a session's keys one after the other, in their order; runs under the lock. */
-  private async writeSession(writes: readonly SessionWrite[]): Promise<void> {
-    this.ledger.changes++;
-    for (const [key, value] of writes) await this.deps.store.write(key, value);
-  }
-}
-
-type SessionWrite = [SessionKey, string | null];
-
-/**
- * What a sign-in answer stores, read whole before anything is written, so that a half-read
- * answer never leaves a token beside another user's id: the token, then, when the answer has a
- * "user", its id, first name and (for the Telegram ways) Telegram id.
- */
-function sessionWrites(jwt: string | null, answer: JsonObject, telegram: boolean): SessionWrite[] {
-  const writes: SessionWrite[] = [['jwt', jwt]];
-  const user = userOf(answer);
-  if (user === null) return writes;
-  writes.push(['userId', optionalString(user, 'id')]);
-  writes.push(['firstName', optionalString(user, 'firstName') ?? '']);
-  if (telegram) writes.push(['telegramId', optionalString(user, 'telegramId')]);
-  return writes;
-}
-
-/** The answer's "user" object, none when absent or null; another type raises. */
-function userOf(answer: JsonObject): JsonObject | null {
-  const user = answer.user;
-  if (user === undefined || user === null) return null;
-  if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
-  return user;
 }

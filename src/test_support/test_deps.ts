@@ -1,5 +1,6 @@
 import type { AppDeps } from '../app_deps';
 import { systemClock } from '../platform/clock';
+import { localSessionSync } from '../platform/local_session_sync';
 import {
   FakeAppActivity,
   FakeDeviceChannel,
@@ -36,6 +37,7 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
     },
     http,
     store: new MemorySessionStore(),
+    sessionSync: localSessionSync(),
     launcher: new FakeUrlLauncher(),
     log: new RecordingLog(),
     // Jest's fake timers move Date.now, so the system clock follows them.
