@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { consoleLog, type DebugLog } from './debug_log';
 import { SerialQueue } from './serial_queue';
-import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_store';
+import { SESSION_KEYS, SIGN_IN_KEYS, type SessionKey, type SessionStore } from './session_store';
 
 /**
  * The phone's session store over the platform's secure store.
@@ -13,8 +13,10 @@ import { SESSION_KEYS, type SessionKey, type SessionStore } from './session_stor
  * A write puts the new parts under the other generation, switches the head last and only then
  * deletes the old generation, so a process killed at any point leaves the old value or the new
  * one, never a mix; parts such a kill strands are swept by the next write of that generation or
- * by the key's removal. A removal deletes the head first. Heads of the older form
- * "<marker><count>" name parts under "<key>.<n>" and are still read.
+ * by the key's removal. A removal deletes the head first. Parts are deleted from the highest
+ * down, so whatever a kill leaves of them runs unbroken from the lowest and the next sweep finds
+ * it whole. Heads of the older form "<marker><count>" name parts under "<key>.<n>" and are still
+ * read.
  *
  * Every operation goes through one queue, so no two ever interleave.
  */
@@ -61,14 +63,24 @@ function split(value: string): string[] {
   return parts;
 }
 
+/** A value whose head names a part that is not there: the secure store dropped it. */
+const MISSING_PART = 'ERR_MISSING_PART';
+
 /**
- * The secure store reports a value that its key can no longer open with this error (a reset
- * keystore, a restored backup); every other failure is passing.
+ * A value that can no longer be read whole: the secure store cannot open it with its key (a
+ * reset keystore, a restored backup: `ERR_DECRYPT`), the keystore itself fails
+ * (`ERR_KEY_STORE`), or a part the secure store dropped as undecryptable is missing. Every other
+ * failure is passing.
  */
 export function isDecryptFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  return code === 'ERR_DECRYPT' || error.message.includes('Could not decrypt');
+  return (
+    code === 'ERR_DECRYPT' ||
+    code === 'ERR_KEY_STORE' ||
+    code === MISSING_PART ||
+    error.message.includes('Could not decrypt')
+  );
 }
 
 export class NativeSessionStore implements SessionStore {
@@ -81,7 +93,8 @@ export class NativeSessionStore implements SessionStore {
 
   read(key: SessionKey): Promise<string | null> {
     return this.queue.run(() =>
-      this.emptyIfUndecryptable(
+      this.droppingUndecryptable(
+        key,
         () => this.readNow(key),
         async () => null,
       ),
@@ -90,7 +103,7 @@ export class NativeSessionStore implements SessionStore {
 
   write(key: SessionKey, value: string | null | undefined): Promise<void> {
     const write = () => this.writeNow(key, value);
-    return this.queue.run(() => this.emptyIfUndecryptable(write, write));
+    return this.queue.run(() => this.droppingUndecryptable(key, write, write));
   }
 
   deleteAll(): Promise<void> {
@@ -104,7 +117,8 @@ export class NativeSessionStore implements SessionStore {
     let value = '';
     for (let i = 1; i <= parts.count; i++) {
       const part = await this.secure.getItemAsync(partKey(key, parts.generation, i));
-      if (part === null) throw new Error(`part ${i} of ${key} is missing`);
+      if (part === null)
+        throw Object.assign(new Error(`part ${i} of ${key} is missing`), { code: MISSING_PART });
       value += part;
     }
     return value;
@@ -139,17 +153,17 @@ export class NativeSessionStore implements SessionStore {
   }
 
   /**
-   * Deletes what is left of one generation's parts from `from` upwards, as far as they can be
-   * seen. Parts are written upwards and deleted downwards, so whatever a kill leaves of them is
-   * unbroken from 1. Only tidies: a part that cannot be read ends the sweep, and it never fails.
+   * Deletes what is left of one generation's parts from `from` upwards: first finds how far they
+   * run, then deletes them from the highest down, so that a kill or a failure part-way leaves a
+   * run that still starts at `from`. Only tidies: a part that cannot be read leaves them all for
+   * a later sweep (deleting below it would strand those above), and it never fails.
    */
   private async sweepParts(key: SessionKey, generation: number | null, from = 1): Promise<void> {
     try {
-      for (let i = from; ; i++) {
-        const part = partKey(key, generation, i);
-        if ((await this.secure.getItemAsync(part)) === null) return;
-        await this.secure.deleteItemAsync(part);
-      }
+      let end = from;
+      while ((await this.secure.getItemAsync(partKey(key, generation, end))) !== null) end++;
+      for (let i = end - 1; i >= from; i--)
+        await this.secure.deleteItemAsync(partKey(key, generation, i));
     } catch {
       // Left for a later sweep.
     }
@@ -186,20 +200,28 @@ export class NativeSessionStore implements SessionStore {
   }
 
   /**
-   * Data that cannot be decrypted signs the user out instead of failing every later call: the
-   * store empties itself and says so. Any other failure fails only the call that met it.
+   * A value that cannot be read whole is dropped instead of failing every later call: one of
+   * the sign-in's keys empties the whole store, which signs the user out (a token must never
+   * stand without its user); any other key is removed alone. Either is said once in the log.
+   * Any other failure fails only the call that met it.
    */
-  private async emptyIfUndecryptable<T>(
+  private async droppingUndecryptable<T>(
+    key: SessionKey,
     operation: () => Promise<T>,
-    afterEmptying: () => Promise<T>,
+    afterDropping: () => Promise<T>,
   ): Promise<T> {
     try {
       return await operation();
     } catch (error) {
       if (!isDecryptFailure(error)) throw error;
-      this.log.line(`Session store emptied: ${String(error)}`);
-      await this.removeEveryKey();
-      return afterEmptying();
+      if (SIGN_IN_KEYS.has(key)) {
+        this.log.line(`Session store emptied: ${String(error)}`);
+        await this.removeEveryKey();
+      } else {
+        this.log.line(`Session value dropped: ${String(error)}`);
+        await this.removeKey(key);
+      }
+      return afterDropping();
     }
   }
 }

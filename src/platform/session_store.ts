@@ -14,6 +14,15 @@ export const SESSION_KEYS = [
 
 export type SessionKey = (typeof SESSION_KEYS)[number];
 
+/** The keys that make up the signed-in session: none of them is kept without the others. */
+export const SIGN_IN_KEYS: ReadonlySet<SessionKey> = new Set([
+  'jwt',
+  'userId',
+  'firstName',
+  'telegramId',
+  'refreshToken',
+]);
+
 export interface SessionStore {
   read(key: SessionKey): Promise<string | null>;
   /** Writing an absent value removes the key. */

@@ -186,7 +186,10 @@ export class SessionGuard {
 const guards = new WeakMap<SessionStore, SessionGuard>();
 
 /** The guard of a store, made on first use; every service over that store shares it. */
-export function sessionGuard(deps: { store: SessionStore; sessionSync?: SessionSync }): SessionGuard {
+export function sessionGuard(deps: {
+  store: SessionStore;
+  sessionSync?: SessionSync;
+}): SessionGuard {
   let guard = guards.get(deps.store);
   if (guard === undefined) {
     guard = new SessionGuard(deps.store, deps.sessionSync ?? localSessionSync());

@@ -22,7 +22,11 @@ export function tokenOf(answer: JsonObject): string | null {
 export function sessionWrites(jwt: string, answer: JsonObject, way: SignInWay): SessionWrite[] {
   const user = userOf(answer);
   // A link confirms the user already signed in: an answer that names nobody only renews the token.
-  if (user === null && way === 'link') return [['jwt', null], ['jwt', jwt]];
+  if (user === null && way === 'link')
+    return [
+      ['jwt', null],
+      ['jwt', jwt],
+    ];
   const ofUser = (key: string) => (user === null ? null : optionalString(user, key));
   return [
     ['jwt', null],

@@ -2,8 +2,8 @@ import type { SecureStoreApi } from '../platform/native_session_store';
 
 /**
  * The platform's secure store as a phone has it: a flat map with a per-value size limit and a key
- * alphabet, whose calls take their time (`gate`), can fail (`failure`), and stop for good once
- * the process is killed (`killAfter`).
+ * alphabet, whose calls take their time (`gate`), can fail before taking effect (`failure`) or
+ * after it (`failureAfter`), and stop for good once the process is killed (`killAfter`).
  */
 export class PhoneSecureStore implements SecureStoreApi {
   readonly items: Map<string, string>;
@@ -13,6 +13,8 @@ export class PhoneSecureStore implements SecureStoreApi {
   gate: (call: string) => Promise<void> = () => Promise.resolve();
   /** An error for a call to raise instead of taking effect, or none. */
   failure: (call: string, index: number) => Error | null = () => null;
+  /** An error for a call to raise once it has taken effect, or none. */
+  failureAfter: (call: string, index: number) => Error | null = () => null;
   /** The process dies after this many calls: later ones never settle and change nothing. */
   killAfter = Infinity;
 
@@ -52,7 +54,10 @@ export class PhoneSecureStore implements SecureStoreApi {
     await this.gate(label);
     const error = this.failure(label, index);
     if (error !== null) throw error;
-    return effect();
+    const result = effect();
+    const late = this.failureAfter(label, index);
+    if (late !== null) throw late;
+    return result;
   }
 }
 
