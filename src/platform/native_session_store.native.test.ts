@@ -258,6 +258,124 @@ describe('failures', () => {
   });
 });
 
+describe('values that can no longer be read whole', () => {
+  const keystoreError = () =>
+    Object.assign(new Error('Could not access the keystore'), { code: 'ERR_KEY_STORE' });
+  it.each<[string, SessionKey, (phone: PhoneSecureStore) => void, boolean]>([
+    [
+      'a token whose part the secure store dropped',
+      'jwt',
+      (phone) => phone.items.delete('jwt.1.2'),
+      true,
+    ],
+    ['a token the keystore cannot open', 'jwt', (phone) => failOn(phone, 'get jwt'), true],
+    [
+      'a seen set whose part the secure store dropped',
+      'seen_notifications',
+      (phone) => phone.items.delete('seen_notifications.1.2'),
+      false,
+    ],
+    [
+      'a seen set the keystore cannot open',
+      'seen_notifications',
+      (phone) => failOn(phone, 'get seen_notifications'),
+      false,
+    ],
+  ])('%s is dropped once, and later reads give none', async (_name, key, damage, emptied) => {
+    const phone = new PhoneSecureStore();
+    const { store, log } = over(phone);
+    await store.write('jwt', longToken(1_500, 't'));
+    await store.write('userId', 'u1');
+    await store.write('seen_notifications', JSON.stringify(Array.from({ length: 200 }, String)));
+    damage(phone);
+    expect(await store.read(key)).toBeNull();
+    phone.failure = () => null;
+    expect(await store.read(key)).toBeNull();
+    expect(await store.read('userId')).toBe(emptied ? null : 'u1');
+    expect(await store.read('jwt')).toBe(emptied ? null : longToken(1_500, 't'));
+    expect(log.lines).toHaveLength(1);
+    expect([...phone.items.keys()].filter((k) => k.startsWith(key))).toEqual([]);
+    await store.write(key, 'again');
+    expect(await store.read(key)).toBe('again');
+  });
+
+  function failOn(phone: PhoneSecureStore, failing: string) {
+    phone.failure = (call) => (call === failing ? keystoreError() : null);
+  }
+});
+
+describe('parts stranded by a kill', () => {
+  const long = longToken(2_000, 'p');
+  const cutShort: [string, (store: NativeSessionStore) => Promise<void>][] = [
+    ['a removal', (store) => store.deleteAll()],
+    ['an overwrite with a long value', (store) => store.write('jwt', longToken(1_300, 'q'))],
+    ['an overwrite with a short value', (store) => store.write('jwt', 'short')],
+    ['a removal of the one key', (store) => store.write('jwt', null)],
+  ];
+  const then: [string, (store: NativeSessionStore) => Promise<void>, string[]][] = [
+    ['the next removal', (store) => store.deleteAll(), []],
+    ['the next write', (store) => store.write('jwt', 'next'), ['jwt']],
+  ];
+  const cases = cutShort.flatMap(([cut, run]) =>
+    then.map(([next, follow, left]) => [cut, next, run, follow, left] as const),
+  );
+
+  it.each(cases)(
+    'after %s killed at any call, %s leaves none',
+    async (_cut, _next, run, follow, left) => {
+      // How many calls the operation makes when it runs to its end.
+      const probe = new PhoneSecureStore();
+      await over(probe).store.write('jwt', long);
+      probe.calls = 0;
+      await run(over(probe).store);
+      for (let kill = 0; kill <= probe.calls; kill++) {
+        const phone = new PhoneSecureStore();
+        await over(phone).store.write('jwt', long);
+        // An earlier kill of the same kind may already have left a run of parts behind.
+        phone.calls = 0;
+        phone.killAfter = kill;
+        void run(over(phone).store);
+        await new Promise((resolve) => setImmediate(resolve));
+        const restarted = new PhoneSecureStore(phone.items);
+        const { store } = over(restarted);
+        const read = await store.read('jwt');
+        expect([long, longToken(1_300, 'q'), 'short', null]).toContain(read);
+        await follow(store);
+        expect([...restarted.items.keys()]).toEqual(left);
+      }
+    },
+  );
+});
+
+describe('removals cut short twice', () => {
+  it('leave nothing that a third removal does not reach, whichever calls the kills hit', async () => {
+    const long = longToken(3_000, 'r');
+    const callsOf = async (items: Map<string, string>) => {
+      const phone = new PhoneSecureStore(items);
+      await over(phone).store.deleteAll();
+      return phone.calls;
+    };
+    const killedRemoval = async (items: Map<string, string>, kill: number) => {
+      const phone = new PhoneSecureStore(items);
+      phone.killAfter = kill;
+      void over(phone).store.deleteAll();
+      await new Promise((resolve) => setImmediate(resolve));
+      return phone.items;
+    };
+    const seeded = new PhoneSecureStore();
+    await over(seeded).store.write('jwt', long);
+    for (let first = 0; first <= (await callsOf(new Map(seeded.items))); first++) {
+      const once = await killedRemoval(new Map(seeded.items), first);
+      for (let second = 0; second <= (await callsOf(new Map(once))); second++) {
+        const twice = await killedRemoval(new Map(once), second);
+        const last = new PhoneSecureStore(twice);
+        await over(last).store.deleteAll();
+        expect([...last.items.keys()]).toEqual([]);
+      }
+    }
+  });
+});
+
 describe('values written by the earlier form of the store', () => {
   const legacy = (): PhoneSecureStore =>
     new PhoneSecureStore([

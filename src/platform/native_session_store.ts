@@ -126,15 +126,20 @@ export class NativeSessionStore implements SessionStore {
 
   private async writeNow(key: SessionKey, value: string | null | undefined): Promise<void> {
     const old = partsOf(await this.secure.getItemAsync(key));
+    let live: number | null = null;
     if (value === null || value === undefined) {
       await this.secure.deleteItemAsync(key);
     } else if (value.length <= CHUNK_CHARS && !value.startsWith(CHUNK_MARK)) {
       await this.secure.setItemAsync(key, value);
     } else {
-      await this.writeParts(key, value, old?.generation === 1 ? 2 : 1);
+      live = old?.generation === 1 ? 2 : 1;
+      await this.writeParts(key, value, live);
     }
-    // The new value stands from here on: old parts that will not go are swept later.
+    // The new value stands from here on: old parts that will not go are swept later, and so
+    // are any that an earlier write or removal, cut short, left of the other generations.
     if (old !== null) await this.deleteParts(key, old).catch(() => undefined);
+    for (const generation of [null, 1, 2])
+      if (generation !== live) await this.sweepParts(key, generation);
   }
 
   private async writeParts(key: SessionKey, value: string, generation: number): Promise<void> {
