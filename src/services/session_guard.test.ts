@@ -1,0 +1,81 @@
+import { localSessionSync } from '../platform/local_session_sync';
+import type { SessionSync } from '../platform/session_sync';
+import { jsonReply } from '../test_support/fake_backend';
+import { MemorySessionStore } from '../test_support/fakes';
+import { testDeps } from '../test_support/test_deps';
+import { ApiService } from './api_service';
+import { AUTH_TEXTS, AuthService } from './auth_service';
+import { errorText } from './failure';
+import { sessionGuard } from './session_guard';
+
+/** Another copy of the app over the same store: it writes behind this copy's back and says so. */
+function withOtherCopy() {
+  const store = new MemorySessionStore({ jwt: 'jwt-A', userId: 'A' });
+  let hear = () => {};
+  const sync: SessionSync = {
+    ...localSessionSync(),
+    onOutsideChange: (listener) => {
+      hear = listener;
+      return () => {};
+    },
+  };
+  const deps = { ...testDeps(), store, sessionSync: sync };
+  deps.backend
+    .on('GET', '/auth/me', jsonReply(200, {}))
+    .on('GET', '/users/A', jsonReply(200, { user: { id: 'A' } }))
+    .on('GET', '/users/B', jsonReply(200, { user: { id: 'B' } }));
+  const guard = sessionGuard(deps);
+  const followed = jest.fn();
+  guard.onMoved(followed);
+  const otherSignsIn = () => {
+    store.values.set('jwt', 'jwt-B');
+    store.values.set('userId', 'B');
+    hear();
+  };
+  return { deps, store, guard, followed, otherSignsIn, hear: () => hear() };
+}
+
+describe('a session changed by another copy of the app', () => {
+  it('is followed at its word, and only when the store really changed', async () => {
+    const { guard, followed, otherSignsIn, hear } = withOtherCopy();
+    guard.found('jwt-A');
+    hear();
+    await guard.look();
+    expect(followed).not.toHaveBeenCalled();
+    otherSignsIn();
+    await guard.look();
+    expect(followed).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no call for the old session, and tells the followers once', async () => {
+    const { deps, store, followed } = withOtherCopy();
+    const api = new ApiService(deps);
+    expect(await api.getUserProfile()).toEqual({ id: 'A' });
+    store.values.set('jwt', 'jwt-B');
+    store.values.set('userId', 'B');
+    expect(await api.getUserProfile()).toBeNull();
+    expect(await api.deleteAccount()).toBe(false);
+    expect(deps.backend.requests.map((r) => r.path)).toEqual(['/users/A']);
+    // Once the copy has looked afresh (a new login screen), it acts for the new session.
+    expect(await new AuthService(deps).tryAutoLogin()).toBe(true);
+    expect(await api.getUserProfile()).toEqual({ id: 'B' });
+    expect(followed).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a sign-in of this copy that would write over it', async () => {
+    const { deps, store, otherSignsIn } = withOtherCopy();
+    deps.backend.on(
+      'POST',
+      '/auth/verify-code',
+      jsonReply(200, { status: 'confirmed', jwt: 'jwt-C', user: { id: 'C' } }),
+    );
+    const auth = new AuthService(deps);
+    store.values.delete('jwt');
+    await auth.tryAutoLogin();
+    otherSignsIn();
+    let failure = '';
+    await auth.verifyCode('1234').catch((error: unknown) => (failure = errorText(error)));
+    expect(failure).toBe(`Exception: ${AUTH_TEXTS.serverError}`);
+    expect(store.snapshot()).toEqual({ jwt: 'jwt-B', userId: 'B' });
+  });
+});
