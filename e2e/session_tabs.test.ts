@@ -88,7 +88,12 @@ function assertNoForeignId(sent: Sent[]) {
   }
 }
 
+/**
+ * A person types into the window in front; a page behind it draws no frames, which Playwright's
+ * checks before a click wait for.
+ */
 async function enterCode(harness: Harness, page: Page, telegramId: string) {
+  await page.bringToFront();
   await openLogin(harness, page);
   await showEmergencyCode(page);
   const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
@@ -106,6 +111,7 @@ const userWith = (harness: Harness, telegramId: string) =>
   [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;
 
 async function signOut(page: Page) {
+  await page.bringToFront();
   await page.getByRole('link', { name: HOME_TEXTS.signOut }).click();
   await page.getByRole('button', { name: SIGN_OUT_TEXTS.confirm }).click();
   await login(page);
@@ -162,7 +168,7 @@ async function closeAll(context: BrowserContext, problems: string[]) {
 }
 
 describe('two pages of one browser', () => {
-  it('signing in as two users at once end up in one session', async () => {
+  it('signing in as two users at once ends up in one session', async () => {
     const { harness } = suite;
     const { context, first, second, sent, problems } = await twoPages(harness);
     await enterCode(harness, first, '501');
@@ -239,8 +245,9 @@ describe('two pages of one browser', () => {
       'the second page acts for the new user',
     );
 
-    // The second page now posts for the user it shows, and deletes that account, no other.
+    // The second page now posts for the user it shows.
     const userA = userWith(harness, '701');
+    await second.bringToFront();
     await second.getByLabel(PASSENGER_TEXTS.phone).fill('+7 701 111 22 33');
     await second.getByText(PASSENGER_TEXTS.submit).click();
     await second.getByText(PASSENGER_TEXTS.cancel).waitFor();
