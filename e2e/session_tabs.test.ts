@@ -110,6 +110,17 @@ const login = (page: Page) =>
 const userWith = (harness: Harness, telegramId: string) =>
   [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;
 
+/** The first page signs in with a code; the second opens on the session it stored. */
+async function bothSignedIn(harness: Harness, telegramId: string) {
+  const pages = await twoPages(harness);
+  await enterCode(harness, pages.first, telegramId);
+  await confirm(pages.first);
+  await home(pages.first);
+  await pages.second.goto(harness.origin + '/');
+  await home(pages.second);
+  return pages;
+}
+
 async function signOut(page: Page) {
   await page.bringToFront();
   await page.getByRole('link', { name: HOME_TEXTS.signOut }).click();
@@ -199,13 +210,8 @@ describe('two pages of one browser', () => {
 
   it('a sign-out in one page takes the other to the login screen before it asks again', async () => {
     const { harness } = suite;
-    const { context, first, second, sent, problems } = await twoPages(harness);
-    await enterCode(harness, first, '601');
-    await confirm(first);
-    await home(first);
-    // The second page opens on the stored session, as a driver whose feed asks every 3 s.
-    await second.goto(harness.origin + '/');
-    await home(second);
+    const { context, first, second, sent, problems } = await bothSignedIn(harness, '601');
+    // The second page is a driver whose feed asks every 3 s.
     await second.getByRole('tab', { name: HOME_TEXTS.driver }).click();
     await second.getByText(DRIVER_TEXTS.empty).waitFor();
     const token = sent.find((s) => s.page === second && s.token !== null)!.token;
@@ -226,12 +232,7 @@ describe('two pages of one browser', () => {
 
   it("another user's sign-in in one page takes the other into the new session", async () => {
     const { harness } = suite;
-    const { context, first, second, sent, problems } = await twoPages(harness);
-    await enterCode(harness, first, '701');
-    await confirm(first);
-    await home(first);
-    await second.goto(harness.origin + '/');
-    await home(second);
+    const { context, first, second, sent, problems } = await bothSignedIn(harness, '701');
 
     await signOut(first);
     await login(second);

@@ -25,6 +25,15 @@ function phoneDeps(phone: PhoneSecureStore, base: TestDeps = testDeps()) {
   return { ...base, store: new NativeSessionStore(phone, base.log) };
 }
 
+/** A login screen over `deps` once its start-up check has ended. */
+async function loginScreen(deps: TestDeps | ReturnType<typeof phoneDeps>, goneHome = () => {}) {
+  const login = new LoginState(new AuthService(deps), goneHome);
+  const check = login.checkAutoLogin();
+  await wait(100);
+  await check;
+  return login;
+}
+
 /** What a fresh start of the app over the same phone finds: the stored keys and its screen. */
 async function nextStart(phone: PhoneSecureStore) {
   const fresh = new PhoneSecureStore(phone.items);
@@ -38,10 +47,7 @@ async function nextStart(phone: PhoneSecureStore) {
     (await reads).flatMap((value, i) => (value === null ? [] : [[SESSION_KEYS[i]!, value]])),
   ) as Partial<Record<SessionKey, string>>;
   const goneHome = jest.fn();
-  const login = new LoginState(new AuthService(deps), goneHome);
-  const check = login.checkAutoLogin();
-  await wait(100);
-  await check;
+  const login = await loginScreen(deps, goneHome);
   return { stored, home: goneHome.mock.calls.length > 0, login };
 }
 
@@ -101,10 +107,7 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
 
     // Signed in without registration; for the sign-in poll, after cancelling a Telegram attempt
     // whose poll runs on.
-    const login = new LoginState(new AuthService(deps), () => {});
-    const check = login.checkAutoLogin();
-    await wait(100);
-    await check;
+    const login = await loginScreen(deps);
     if (poll === 'sign-in') {
       void login.openBot();
       await wait(100);
@@ -228,10 +231,7 @@ describe('a kept Telegram sign-in and the device clock', () => {
     const phone = PhoneSecureStore.slow(3);
     const deps = phoneDeps(phone);
     pendingBackend(deps);
-    const first = new LoginState(new AuthService(deps), () => {});
-    const check = first.checkAutoLogin();
-    await wait(100);
-    await check;
+    const first = await loginScreen(deps);
     void first.openBot();
     await wait(500);
     expect(first.isWaitingForTelegram).toBe(true);
@@ -240,11 +240,7 @@ describe('a kept Telegram sign-in and the device clock', () => {
     jest.setSystemTime(Date.now() + shiftMs);
     const again = phoneDeps(new PhoneSecureStore(phone.items));
     pendingBackend(again);
-    const restarted = new LoginState(new AuthService(again), () => {});
-    const recheck = restarted.checkAutoLogin();
-    await wait(100);
-    await recheck;
-    return { restarted, again };
+    return { restarted: await loginScreen(again), again };
   }
 
   it('set back an hour, waits no longer than the attempt lifetime from the resume', async () => {
@@ -272,10 +268,7 @@ describe('a kept Telegram sign-in and the device clock', () => {
   it('a running wait is not cut short when the clock jumps forward', async () => {
     const deps = phoneDeps(PhoneSecureStore.slow(3));
     pendingBackend(deps);
-    const login = new LoginState(new AuthService(deps), () => {});
-    const check = login.checkAutoLogin();
-    await wait(100);
-    await check;
+    const login = await loginScreen(deps);
     void login.openBot();
     await wait(10_000);
     jest.setSystemTime(Date.now() + HOUR);
