@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { BUILT_IN_CITIES } from '../src/services/cities';
+import { BUILT_IN_CITIES } from '../src/texts/catalog';
 
 /** The stand-in's whole data model, in memory; `reset` returns it to the seed. */
 

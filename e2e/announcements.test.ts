@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AUDIENCE_LABELS } from '../src/screens/announcement_view';
+import { AUDIENCE_LABELS } from '../src/screens/home/announcements/announcements_rules';
 import {
   ANNOUNCEMENT_TEXTS,
   HOME_MESSAGES,
   HOME_TEXTS,
   SIGN_OUT_TEXTS,
   TERMS_TEXTS,
-} from '../src/screens/home_texts';
-import { CLOSE_LABEL } from '../src/views/view_texts';
+} from '../src/texts/home';
+import { CLOSE_LABEL } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously } from './flows';
 import { browserSuite } from './harness';

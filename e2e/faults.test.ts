@@ -10,8 +10,8 @@ import {
   HOME_TEXTS,
   PASSENGER_TEXTS,
   TERMS_TEXTS,
-} from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
+} from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { launchBrowser, phonePage, watchProblems } from './browser';
 import {

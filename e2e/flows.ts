@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { PASSENGER_TEXTS } from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { PASSENGER_TEXTS } from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
 import { phonePage, watchProblems } from './browser';
 import type { Harness } from './harness';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { PASSENGER_TEXTS } from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { PASSENGER_TEXTS } from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
 import { openLogin, showEmergencyCode, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
 

@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  DRIVER_TEXTS,
-  HOME_MESSAGES,
-  HOME_TEXTS,
-  PASSENGER_TEXTS,
-} from '../src/screens/home_texts';
-import { MY_ORDER_CHECK_MS } from '../src/screens/passenger_state';
+import { DRIVER_TEXTS, HOME_MESSAGES, HOME_TEXTS, PASSENGER_TEXTS } from '../src/texts/home';
+import { MY_ORDER_CHECK_MS } from '../src/screens/home/passenger/passenger_form_state';
 import { recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite, type Harness } from './harness';
 import { watchCalls, watchText } from './watch';

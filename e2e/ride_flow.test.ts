@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  DRIVER_TEXTS,
-  HOME_MESSAGES,
-  HOME_TEXTS,
-  PASSENGER_TEXTS,
-} from '../src/screens/home_texts';
+import { DRIVER_TEXTS, HOME_MESSAGES, HOME_TEXTS, PASSENGER_TEXTS } from '../src/texts/home';
 import { phonePage, watchProblems } from './browser';
 import { opened, recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { DRIVER_TEXTS, HOME_TEXTS, PASSENGER_TEXTS, TERMS_TEXTS } from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
-import { CLOSE_LABEL } from '../src/views/view_texts';
+import { DRIVER_TEXTS, HOME_TEXTS, PASSENGER_TEXTS, TERMS_TEXTS } from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
+import { CLOSE_LABEL } from '../src/texts/shared';
 import { signInAnonymously, signInWithCode } from './flows';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';

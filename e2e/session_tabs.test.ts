@@ -2,13 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import {
-  DRIVER_TEXTS,
-  HOME_TEXTS,
-  PASSENGER_TEXTS,
-  SIGN_OUT_TEXTS,
-} from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { DRIVER_TEXTS, HOME_TEXTS, PASSENGER_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, openLogin, showEmergencyCode } from './flows';
 import { browserSuite, type Harness } from './harness';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { HOME_TEXTS } from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { HOME_TEXTS } from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
 import { AUTH_TEXTS } from '../src/services/auth_service';
 import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { PASSENGER_TEXTS } from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
+import { PASSENGER_TEXTS } from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite, E2E_LIMITS } from './harness';
 

@@ -6,7 +6,7 @@ import { launchBrowser, phonePage } from '../e2e/browser';
 import { recordingPage, showEmergencyCode, signInAnonymously, signInWithCode } from '../e2e/flows';
 import { startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
-import { AUDIENCE_LABELS } from '../src/screens/announcement_view';
+import { AUDIENCE_LABELS } from '../src/screens/home/announcements/announcements_rules';
 import {
   ANNOUNCEMENT_TEXTS,
   DRIVER_TEXTS,
@@ -14,9 +14,9 @@ import {
   HOME_TEXTS,
   PASSENGER_TEXTS,
   TERMS_TEXTS,
-} from '../src/screens/home_texts';
-import { LOGIN_TEXTS } from '../src/screens/login_texts';
-import { CLOSE_LABEL } from '../src/views/view_texts';
+} from '../src/texts/home';
+import { LOGIN_TEXTS } from '../src/texts/login';
+import { CLOSE_LABEL } from '../src/texts/shared';
 
 /** Pictures of every screen and sheet, from the web build against the stand-in, phone-sized. */
 const out = join(PROJECT_ROOT, 'docs/screenshots');

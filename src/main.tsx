@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDeps, AppDepsContext, type AppDeps } from './app_deps';
 import type { RootStackParams } from './navigation';
-import { HomeRoute } from './screens/home_route';
-import { LoginScreen } from './screens/login_screen';
+import { HomeRoute } from './screens/home/home_route';
+import { LoginScreen } from './screens/login/login_screen';
 import { sessionGuard } from './services/session_guard';
 import { AppTheme } from './theme/app_theme';
 import { GestureRoot } from './views/gesture_root';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { HomeState } from '../screens/home_state';
+import { HomeState } from '../screens/home/home_state';
 import { ApiService } from '../services/api_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { decryptError, PhoneSecureStore } from '../test_support/phone_secure_store';

@@ -1,4 +1,4 @@
-import { telLink } from '../screens/order_view';
+import { telLink } from '../screens/home/driver_feed/driver_feed_rules';
 import { LINK_RULES, linkParts, parseExternalLink, type LinkRule } from './url_launcher';
 
 describe('which links each caller may open', () => {

@@ -1,6 +1,6 @@
 import { appDeps } from '../app_deps';
 import type { HttpClient } from './http';
-import { BUILT_IN_CITIES } from './cities';
+import { BUILT_IN_CITIES } from '../texts/catalog';
 import { isJsonObject, type JsonObject } from './json';
 
 export { BUILT_IN_CITIES };

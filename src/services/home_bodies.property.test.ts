@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { HomeState } from '../screens/home_state';
+import { HomeState } from '../screens/home/home_state';
 import { record, replies, RUNS, TIMEOUT } from '../test_support/fuzz';
 import { signedInDeps } from '../test_support/test_deps';
 

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { palette } from '../theme/app_theme';
-import { CLOSE_LABEL } from './view_texts';
+import { CLOSE_LABEL } from '../texts/shared';
 
 /** The × of banners and sheets, with a full 48-unit touch target. */
 export function CloseButton({ onPress, size = 22 }: { onPress: () => void; size?: number }) {

@@ -1,0 +1,113 @@
+import MaterialCommunityIcons from '../../../views/app_icons';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import type { AnnouncementRecord } from '../../../services/api_service';
+import { palette, spacing, withOpacity } from '../../../theme/app_theme';
+import { CloseButton } from '../../../views/close_button';
+import { LinkifiedText } from '../../../views/linkified_text';
+import { ModalSheet, SheetFlatList } from '../../../views/modal_sheet';
+import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
+import type { AnnouncementsState } from './announcements_state';
+import { ANNOUNCEMENT_TEXTS } from '../../../texts/home';
+
+/** The newest unseen announcement, floating over the top of the body for 10 seconds. */
+export function FloatingBanner({ announcements }: { announcements: AnnouncementsState }) {
+  const record = announcements.bannerNotification;
+  if (!announcements.showBanner || record === null) return null;
+  return (
+    <View style={styles.banner} accessibilityRole="alert">
+      <View style={styles.bannerHead}>
+        <MaterialCommunityIcons name="bullhorn" size={20} color={palette.gold} />
+        <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
+        <CloseButton size={18} onPress={() => announcements.closeBanner()} />
+      </View>
+      <LinkifiedText text={announcementText(record)} style={styles.body} />
+    </View>
+  );
+}
+
+/** The announcements as they stood when the bell was tapped. */
+export function HistorySheet({ announcements }: { announcements: AnnouncementsState }) {
+  const entries = announcements.historyEntries;
+  const close = () => announcements.closeHistory();
+  return (
+    <ModalSheet open={entries !== null} onClose={close} snapPoints={['60%']}>
+      <View style={styles.sheetHead}>
+        <Text style={styles.sheetTitle}>{ANNOUNCEMENT_TEXTS.history}</Text>
+        <CloseButton onPress={close} />
+      </View>
+      <Divider style={styles.divider} />
+      {entries === null || entries.length === 0 ? (
+        <View style={styles.emptyBox}>
+          <Text style={styles.empty}>{ANNOUNCEMENT_TEXTS.empty}</Text>
+        </View>
+      ) : (
+        <SheetFlatList
+          data={entries as AnnouncementRecord[]}
+          keyExtractor={(record: AnnouncementRecord, index: number) =>
+            `${index}:${announcementId(record)}`
+          }
+          renderItem={({ item }: { item: AnnouncementRecord }) => <HistoryEntry record={item} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </ModalSheet>
+  );
+}
+
+function HistoryEntry({ record }: { record: AnnouncementRecord }) {
+  return (
+    <View style={styles.entry}>
+      <View style={styles.entryHead}>
+        <Text style={styles.audience}>{audienceLabel(record)}</Text>
+        <Text style={styles.date}>{dateLabel(record)}</Text>
+      </View>
+      <LinkifiedText text={announcementText(record)} style={styles.body} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    right: 10,
+    zIndex: 10,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.gold, 40),
+    padding: spacing.md,
+    paddingTop: spacing.xs,
+    elevation: 12,
+    shadowColor: palette.black,
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  bannerHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  bannerTitle: { flex: 1, color: palette.gold, fontWeight: 'bold' },
+  body: { color: palette.cream, fontSize: 14 },
+  sheetHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.md,
+  },
+  sheetTitle: { color: palette.gold, fontSize: 18, fontWeight: 'bold' },
+  divider: { backgroundColor: withOpacity(palette.beige, 30) },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: withOpacity(palette.beige, 70), textAlign: 'center' },
+  list: { padding: spacing.md, gap: spacing.md },
+  entry: {
+    backgroundColor: palette.background,
+    borderRadius: 16,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+  audience: { color: palette.beige, fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
+  date: { color: withOpacity(palette.beige, 70), fontSize: 12 },
+});

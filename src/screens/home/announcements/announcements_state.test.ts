@@ -1,0 +1,231 @@
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { AUDIENCE_LABELS, announcementId, audienceLabel, dateLabel } from './announcements_rules';
+import { BANNER_MS, NOTIFICATIONS_POLL_MS } from './announcements_state';
+import { HomeState } from '../home_state';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  configure(deps);
+  const home = new HomeState(deps);
+  return { deps, home, state: home.announcements };
+}
+
+const a = (id: unknown, text = `text ${String(id)}`) => ({
+  id,
+  text,
+  target: null,
+  createdAt: '2026-03-07T05:04:00Z',
+});
+const stored = (deps: TestDeps) =>
+  JSON.parse(deps.store.values.get('seen_notifications') ?? 'null');
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** Serves the given lists, one per fetch, repeating the last. */
+function serve(deps: TestDeps, ...lists: unknown[][]) {
+  deps.backend.on('GET', '/orders/notifications/active', () =>
+    jsonReply(200, lists.length > 1 ? lists.shift() : lists[0]),
+  );
+}
+
+describe('fetchNotifications', () => {
+  it('banners no announcement whose first is already seen, while the bell shows unread', async () => {
+    const { deps, state } = setup();
+    serve(deps, [a(1), a(2)]);
+    state.seenNotificationIds = new Set(['1']);
+    await state.fetchNotifications();
+    expect(state).toMatchObject({ showBanner: false, bannerNotification: null, hasUnread: true });
+  });
+
+  it('banners the same first announcement once over consecutive polls, for 10 s', async () => {
+    const { deps, home, state } = setup();
+    serve(deps, [a(5)]);
+    state.startNotificationPolling();
+    await settle();
+    expect(state).toMatchObject({ showBanner: true, bannerNotification: a(5), hasUnread: false });
+    expect(stored(deps)).toEqual(['5']);
+    await jest.advanceTimersByTimeAsync(BANNER_MS);
+    expect(state.showBanner).toBe(false);
+    await jest.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS - BANNER_MS);
+    expect(deps.backend.requestsTo('GET', '/orders/notifications/active')).toHaveLength(2);
+    expect(state.showBanner).toBe(false);
+    home.dispose();
+  });
+
+  it('banners and saves the first of two unseen, and keeps the bell unread for the second', async () => {
+    const { deps, state } = setup();
+    serve(deps, [a(1), a(2)]);
+    await state.fetchNotifications();
+    expect(state).toMatchObject({ showBanner: true, hasUnread: true });
+    await settle();
+    expect(stored(deps)).toEqual(['1']);
+  });
+
+  it('restarts the banner time for a newer first announcement', async () => {
+    const { deps, state } = setup();
+    serve(deps, [a(1)], [a(2), a(1)]);
+    await state.fetchNotifications();
+    await jest.advanceTimersByTimeAsync(8_000);
+    await state.fetchNotifications();
+    expect(state.bannerNotification).toEqual(a(2));
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(state.showBanner).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(state.showBanner).toBe(false);
+  });
+
+  it('treats ids 17 and "17" as one', async () => {
+    const { deps, state } = setup();
+    serve(deps, [a(17)], [a('17')]);
+    await state.fetchNotifications();
+    await state.fetchNotifications();
+    expect(state.bannerNotification).toEqual(a(17));
+    expect([...state.seenNotificationIds]).toEqual(['17']);
+  });
+
+  it('empties the list and the unread mark on a failed fetch, leaving the banner', async () => {
+    const { deps, state } = setup();
+    serve(deps, [a(1), a(2)], []);
+    await state.fetchNotifications();
+    deps.backend.on('GET', '/orders/notifications/active', jsonReply(500, {}));
+    await state.fetchNotifications();
+    expect(state).toMatchObject({ notifications: [], hasUnread: false, showBanner: true });
+  });
+
+  it('changes nothing when the reply comes after closing', async () => {
+    let answer!: (reply: Reply) => void;
+    const { deps, home, state } = setup((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/notifications/active',
+        () => new Promise<Reply>((r) => (answer = r)),
+      ),
+    );
+    const pending = state.fetchNotifications();
+    await settle();
+    home.dispose();
+    answer(jsonReply(200, [a(1)]));
+    await pending;
+    expect(state).toMatchObject({ notifications: [], showBanner: false });
+    expect(deps.store.writes).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the seen set', () => {
+  it.each<[string, string | null, string[], string[]]>([
+    ['a stored array replaces the set', '["a",17,"b"]', ['x'], ['a', '17', 'b']],
+    ['no stored value keeps the set', null, ['x'], ['x']],
+  ])('%s', async (_name, value, before, after) => {
+    const { deps, state } = setup();
+    if (value !== null) deps.store.values.set('seen_notifications', value);
+    state.seenNotificationIds = new Set(before);
+    await state.loadSeenNotifications();
+    expect([...state.seenNotificationIds]).toEqual(after);
+    expect(deps.log.lines).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an object',
+      '{"ids":[1]}',
+      'Error loading seen notifications: TypeError: the stored seen set is not a list',
+    ],
+    ['not JSON', '[1,', expect.stringMatching(/^Error loading seen notifications: SyntaxError: /)],
+  ])(
+    'logs a stored value that is %s, leaves the set empty, and the next save repairs it',
+    async (_n, value, line) => {
+      const { deps, state } = setup();
+      serve(deps, [a(3)]);
+      deps.store.values.set('seen_notifications', value);
+      await state.loadSeenNotifications();
+      expect(deps.log.lines).toEqual([line]);
+      expect(state.seenNotificationIds.size).toBe(0);
+      await state.fetchNotifications();
+      await settle();
+      expect(stored(deps)).toEqual(['3']);
+    },
+  );
+
+  it('logs a failing save and keeps the set in memory', async () => {
+    const { deps, state } = setup();
+    deps.store.failWriteOf.add('seen_notifications');
+    state.seenNotificationIds = new Set(['1']);
+    await state.saveSeenNotifications();
+    expect(deps.log.lines).toEqual([
+      'Error saving seen notifications: Error: store write of seen_notifications failed',
+    ]);
+  });
+
+  it('writes a compact array of thousands of ids in insertion order', async () => {
+    const { deps, state } = setup();
+    state.seenNotificationIds = new Set(Array.from({ length: 5000 }, (_, i) => String(5000 - i)));
+    await state.saveSeenNotifications();
+    const value = deps.store.values.get('seen_notifications')!;
+    expect(value.startsWith('["5000","4999",')).toBe(true);
+    expect(value).not.toMatch(/\s/);
+  });
+});
+
+describe('history', () => {
+  it('marks every held announcement seen, clears the mark and saves, even when empty', async () => {
+    const { deps, state } = setup();
+    state.showNotificationsHistory();
+    await settle();
+    expect(stored(deps)).toEqual([]);
+    serve(deps, [a(1), a(2)]);
+    state.seenNotificationIds = new Set(['2']);
+    await state.fetchNotifications();
+    state.showNotificationsHistory();
+    await settle();
+    expect(state.hasUnread).toBe(false);
+    expect(stored(deps)).toEqual(['2', '1']);
+  });
+
+  it('keeps the entries it opened with while later polls change the state', async () => {
+    const { deps, state } = setup();
+    serve(deps, [a(1)], [a(9), a(1)]);
+    await state.fetchNotifications();
+    state.showNotificationsHistory();
+    await state.fetchNotifications();
+    expect(state.historyEntries).toEqual([a(1)]);
+    expect(state).toMatchObject({ hasUnread: false, bannerNotification: a(9) });
+  });
+});
+
+describe('entry labels', () => {
+  it.each([
+    ['DRIVERS', AUDIENCE_LABELS.DRIVERS],
+    ['PASSENGERS', AUDIENCE_LABELS.PASSENGERS],
+    ['drivers', AUDIENCE_LABELS.everyone],
+    [null, AUDIENCE_LABELS.everyone],
+    [5, AUDIENCE_LABELS.everyone],
+  ])('target %j reads %s', (target, label) => {
+    expect(audienceLabel({ target })).toBe(label);
+  });
+
+  it.each([
+    ['2026-03-07T05:04:00Z', '07.03 10:04'],
+    ['2026-03-07T05:04:00+03:00', '07.03 07:04'],
+    ['2026-12-31T23:59:59', '31.12 23:59'],
+    ['yesterday', ''],
+    [12345, ''],
+    [undefined, ''],
+  ])('createdAt %j reads %j in a zone five hours ahead of UTC', (createdAt, label) => {
+    expect(dateLabel({ createdAt })).toBe(label);
+  });
+
+  it.each([
+    [17, '17'],
+    ['17', '17'],
+    [1.5, '1.5'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('id %j has the text form %j', (id, text) => {
+    expect(announcementId({ id })).toBe(text);
+  });
+});

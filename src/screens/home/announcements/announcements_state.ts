@@ -1,0 +1,125 @@
+import type { AnnouncementRecord } from '../../../services/api_service';
+import { errorText } from '../../../services/failure';
+import { announcementId } from './announcements_rules';
+import type { HomeContext } from '../home_context';
+
+export const NOTIFICATIONS_POLL_MS = 30_000;
+export const BANNER_MS = 10_000;
+
+/**
+ * The operator's announcements: polled every 30 seconds, the newest unseen one floated in the
+ * banner for 10 seconds, all of them in the history sheet; the ids already seen are stored.
+ */
+export class AnnouncementsState {
+  notifications: AnnouncementRecord[] = [];
+  seenNotificationIds = new Set<string>();
+  hasUnread = false;
+  bannerNotification: AnnouncementRecord | null = null;
+  showBanner = false;
+  /** The entries the history sheet opened with, while it is open; later polls leave them. */
+  historyEntries: readonly AnnouncementRecord[] | null = null;
+
+  private notificationTimer: ReturnType<typeof setInterval> | null = null;
+  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly home: HomeContext) {}
+
+  dispose(): void {
+    if (this.notificationTimer !== null) clearInterval(this.notificationTimer);
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.notificationTimer = this.bannerTimer = null;
+  }
+
+  private changed(): void {
+    this.home.changed();
+  }
+
+  async loadSeenNotifications(): Promise<void> {
+    try {
+      const stored = await this.home.deps.store.read('seen_notifications');
+      if (stored === null) return;
+      const ids: unknown = JSON.parse(stored);
+      if (!Array.isArray(ids)) throw new TypeError('the stored seen set is not a list');
+      if (this.home.closed) return;
+      this.seenNotificationIds = new Set(
+        ids.map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
+      );
+      this.changed();
+    } catch (error) {
+      this.home.deps.log.line(`Error loading seen notifications: ${errorText(error)}`);
+    }
+  }
+
+  startNotificationPolling(): void {
+    void this.fetchNotifications();
+    this.notificationTimer = setInterval(
+      () => void this.fetchNotifications(),
+      NOTIFICATIONS_POLL_MS,
+    );
+  }
+
+  async fetchNotifications(): Promise<void> {
+    const list = await this.home.api.getActiveNotifications();
+    if (this.home.closed) return;
+    this.notifications = list;
+    this.hasUnread = this.anyUnseen();
+    const first = list[0];
+    if (first !== undefined) this.offerBanner(first);
+    this.changed();
+  }
+
+  private anyUnseen(): boolean {
+    return this.notifications.some(
+      (record) => !this.seenNotificationIds.has(announcementId(record)),
+    );
+  }
+
+  /** Puts a list's first announcement into the banner unless it was seen or is there already. */
+  private offerBanner(first: AnnouncementRecord): void {
+    const firstId = announcementId(first);
+    if (this.seenNotificationIds.has(firstId)) return;
+    if (this.bannerNotification !== null && announcementId(this.bannerNotification) === firstId)
+      return;
+    this.bannerNotification = first;
+    this.showBanner = true;
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.bannerTimer = setTimeout(() => {
+      this.bannerTimer = null;
+      if (this.home.closed) return;
+      this.showBanner = false;
+      this.changed();
+    }, BANNER_MS);
+    this.seenNotificationIds.add(firstId);
+    this.hasUnread = this.anyUnseen();
+    void this.saveSeenNotifications();
+  }
+
+  async saveSeenNotifications(): Promise<void> {
+    try {
+      await this.home.deps.store.write(
+        'seen_notifications',
+        JSON.stringify([...this.seenNotificationIds]),
+      );
+    } catch (error) {
+      this.home.deps.log.line(`Error saving seen notifications: ${errorText(error)}`);
+    }
+  }
+
+  closeBanner(): void {
+    this.showBanner = false;
+    this.changed();
+  }
+
+  showNotificationsHistory(): void {
+    for (const record of this.notifications) this.seenNotificationIds.add(announcementId(record));
+    this.hasUnread = false;
+    this.historyEntries = this.notifications;
+    this.changed();
+    void this.saveSeenNotifications();
+  }
+
+  closeHistory(): void {
+    this.historyEntries = null;
+    this.changed();
+  }
+}

@@ -1,0 +1,231 @@
+import MaterialCommunityIcons from '../../../views/app_icons';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { palette, spacing, withOpacity } from '../../../theme/app_theme';
+import { RaisedButton } from '../../../views/raised_button';
+import { Toggle } from '../../../views/toggle';
+import { TelegramIcon } from '../../../views/telegram_icon';
+import { feedProbe, noteFeedCommitted } from '../../../diagnostics/feed_probe';
+import type { DriverFeedState } from './driver_feed_state';
+import { DRIVER_TEXTS } from '../../../texts/home';
+import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
+
+/** What the home screen shows below the role switch in driver mode. */
+export function DriverBody({ feed }: { feed: DriverFeedState }) {
+  switch (feed.driverBody) {
+    case 'progress':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.gold} />
+        </View>
+      );
+    case 'gate':
+      return <TelegramGate feed={feed} />;
+    case 'feed':
+      return <DriverFeed feed={feed} />;
+  }
+}
+
+function TelegramGate({ feed }: { feed: DriverFeedState }) {
+  const linking = feed.isLinkingTelegram;
+  return (
+    <ScrollView contentContainerStyle={styles.gate}>
+      <MaterialCommunityIcons name="link-variant-off" size={96} color={palette.beige} />
+      <Text style={styles.gateTitle}>{DRIVER_TEXTS.gateTitle}</Text>
+      <Text style={styles.gateText}>{DRIVER_TEXTS.gateText}</Text>
+      <RaisedButton
+        label={linking ? DRIVER_TEXTS.linking : DRIVER_TEXTS.link}
+        color={palette.telegram}
+        textColor={palette.white}
+        disabled={linking}
+        style={styles.gateButton}
+        icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
+        onPress={() => void feed.linkTelegram()}
+      />
+    </ScrollView>
+  );
+}
+
+function DriverFeed({ feed }: { feed: DriverFeedState }) {
+  const orders = feed.visibleOrders;
+  const caption = feed.zoneRowCaption(orders.length);
+  const failedLine = feed.updateFailedLine;
+  const onCall = useCallback((phone: string) => void feed.callPassenger(phone), [feed]);
+  const onMap = useCallback((lat: number, lng: number) => void feed.openMap(lat, lng), [feed]);
+  const items = useMemo(
+    () => orders.map((order, index) => ({ key: orderKey(order, index), model: cardModel(order) })),
+    [orders],
+  );
+  useLayoutEffect(noteFeedCommitted);
+  return (
+    <View style={styles.feed}>
+      <Text style={styles.header}>{DRIVER_TEXTS.header}</Text>
+      {caption !== null && (
+        <View style={styles.zoneRow}>
+          <Toggle
+            value={feed.zoneFilterOn}
+            onValueChange={(on) => feed.setZoneFilter(on)}
+            accessibilityLabel={caption}
+          />
+          <Text style={styles.zoneCaption}>{caption}</Text>
+        </View>
+      )}
+      {failedLine !== null && (
+        <Text style={styles.failedLine} accessibilityRole="alert">
+          {failedLine}
+        </Text>
+      )}
+      <View style={styles.listArea}>
+        {!feed.ordersAnswered ? (
+          <View style={styles.centred}>
+            <ActivityIndicator color={palette.gold} accessibilityLabel={DRIVER_TEXTS.loading} />
+          </View>
+        ) : items.length === 0 ? (
+          failedLine === null && (
+            <View style={styles.centred}>
+              <Text style={styles.empty}>{DRIVER_TEXTS.empty}</Text>
+            </View>
+          )
+        ) : (
+          <FlashList
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={({ item }) => (
+              <OrderCard model={item.model} onCall={onCall} onMap={onMap} />
+            )}
+            contentContainerStyle={styles.listContent}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface CardProps {
+  model: OrderCardModel;
+  onCall: (phone: string) => void;
+  onMap: (lat: number, lng: number) => void;
+}
+
+/** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
+export const OrderCard = memo(
+  function OrderCard({ model, onCall, onMap }: CardProps) {
+    // eslint-disable-next-line react-hooks/immutability -- a counter, not state: nothing reads it to render
+    feedProbe.cardRenders++;
+    const { lat, lng } = model;
+    return (
+      <View style={styles.card}>
+        <View style={styles.cardHead}>
+          <Text style={styles.route}>
+            {model.from}
+            {DRIVER_TEXTS.routeArrow}
+            {model.to}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>
+              {DRIVER_TEXTS.countPrefix}
+              {model.count}
+            </Text>
+          </View>
+        </View>
+        {model.comment.length > 0 && (
+          <Text style={styles.comment}>
+            {DRIVER_TEXTS.commentPrefix}
+            {model.comment}
+          </Text>
+        )}
+        <View style={styles.actions}>
+          <CardAction
+            label={DRIVER_TEXTS.call}
+            icon="phone"
+            accessibilityLabel={`${DRIVER_TEXTS.call} ${model.phone}`}
+            onPress={() => onCall(model.phone)}
+          />
+          {lat !== null && lng !== null && (
+            <CardAction
+              label={DRIVER_TEXTS.map}
+              icon="map-marker"
+              onPress={() => onMap(lat, lng)}
+            />
+          )}
+        </View>
+      </View>
+    );
+  },
+  (before, after) =>
+    sameCard(before.model, after.model) &&
+    before.onCall === after.onCall &&
+    before.onMap === after.onMap,
+);
+
+const ACTION_FILL = withOpacity(palette.gold, 15);
+
+interface ActionProps {
+  label: string;
+  icon: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+}
+
+/** One of a card's buttons, which share its width equally. */
+function CardAction({ label, icon, accessibilityLabel, onPress }: ActionProps) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={ACTION_FILL}
+      textColor={palette.gold}
+      icon={icon}
+      style={styles.action}
+      contentStyle={styles.actionContent}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel ?? label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  gate: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  gateTitle: { fontSize: 20, fontWeight: 'bold', color: palette.cream, textAlign: 'center' },
+  gateText: { color: palette.beige, textAlign: 'center' },
+  gateButton: { minHeight: 52 },
+  feed: { flex: 1, paddingHorizontal: spacing.md },
+  header: { fontSize: 18, fontWeight: 'bold', color: palette.cream, marginTop: spacing.md },
+  zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  zoneCaption: { color: palette.beige, flexShrink: 1 },
+  listArea: { flex: 1, marginTop: spacing.md },
+  failedLine: { color: palette.failureBar, marginTop: spacing.sm },
+  listContent: { paddingBottom: spacing.md },
+  empty: { color: withOpacity(palette.beige, 70), textAlign: 'center' },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  route: { flex: 1, fontSize: 17, fontWeight: 'bold', color: palette.cream },
+  badge: {
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    backgroundColor: withOpacity(palette.gold, 20),
+  },
+  badgeText: { color: palette.gold, fontSize: 12, fontWeight: 'bold' },
+  comment: { color: palette.cream },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  action: { flex: 1, borderRadius: 12 },
+  actionContent: { minHeight: 48 },
+});

@@ -1,0 +1,209 @@
+import type { OrderRecord } from '../../../services/api_service';
+import { cleanErrorText, errorText } from '../../../services/failure';
+import { optionalString } from '../../../services/json';
+import { SignInDropped } from '../../../services/session_guard';
+import { LINK_RULES } from '../../../platform/url_launcher';
+import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
+import { ReplyOrder, type HomeContext } from '../home_context';
+import { HOME_MESSAGES } from '../../../texts/home';
+import {
+  failedUpdateLine,
+  geoLink,
+  telLink,
+  visibleOrders,
+  zoneCaption,
+} from './driver_feed_rules';
+
+export const ORDERS_POLL_MS = 3_000;
+
+/**
+ * The driver's side: the profile with its Telegram link gate, the feed of open requests polled
+ * every 3 seconds in driver mode, and a card's call and map actions. The feed says what it knows:
+ * a progress indicator until the first answer, the last good cards under a line after a failed
+ * poll, and "no orders" only when the server said so.
+ */
+export class DriverFeedState {
+  telegramId: string | null = null;
+  profileLoaded = false;
+  profileLoading = false;
+  isLinkingTelegram = false;
+  activeOrders: readonly OrderRecord[] = [];
+  zoneCode: string | null = null;
+  zoneFilterOn = false;
+  /** Some orders poll has been answered, well or not. */
+  ordersAnswered = false;
+  /** The latest answered poll failed; the cards are those of `lastGoodAt`. */
+  pollFailed = false;
+  /** When the cards shown were received, by the device's clock. */
+  lastGoodAt: number | null = null;
+
+  private ordersTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly polls = new ReplyOrder();
+  /** Settles when the latest profile request has. */
+  private profileSettled: Promise<void> = Promise.resolve();
+
+  constructor(private readonly home: HomeContext) {}
+
+  /**
+   * The orders timer runs from the screen's creation; its ticks do nothing in passenger mode, nor
+   * while the gate is shown: the open requests are only for drivers who have linked Telegram.
+   */
+  start(): void {
+    this.ordersTimer = setInterval(() => {
+      this.pollIfFeedShown();
+    }, ORDERS_POLL_MS);
+  }
+
+  /** The profile says no Telegram is linked. */
+  private get gated(): boolean {
+    return this.profileLoaded && this.telegramId === null;
+  }
+
+  /** Polls when the screen shows the driver's feed: driver mode, and not behind the gate. */
+  private pollIfFeedShown(): void {
+    if (!this.home.closed && !this.home.isPassenger && !this.gated) void this.pollOrders();
+  }
+
+  dispose(): void {
+    if (this.ordersTimer !== null) clearInterval(this.ordersTimer);
+    this.ordersTimer = null;
+  }
+
+  /**
+   * Driver mode was chosen: the profile is reloaded, and the orders are asked for at once — once
+   * the profile is known, so that a driver behind the gate asks for nothing.
+   */
+  enter(): void {
+    void this.loadUserProfile();
+    if (this.profileLoaded) this.pollIfFeedShown();
+    else void this.profileSettled.then(() => this.pollIfFeedShown());
+  }
+
+  private changed(): void {
+    this.home.changed();
+  }
+
+  loadUserProfile(): Promise<void> {
+    if (this.profileLoading) return Promise.resolve();
+    this.profileSettled = this.loadProfileNow();
+    return this.profileSettled;
+  }
+
+  private async loadProfileNow(): Promise<void> {
+    this.profileLoading = true;
+    this.changed();
+    try {
+      const profile = await this.home.api.getUserProfile();
+      if (profile !== null && !this.home.closed) {
+        const telegramId = optionalString(profile, 'telegramId');
+        const zoneCode = optionalString(profile, 'zoneCode');
+        this.telegramId = telegramId;
+        this.zoneCode = zoneCode;
+        this.profileLoaded = true;
+        this.changed();
+      }
+    } catch (error) {
+      this.home.deps.log.line(`Error loading user profile: ${errorText(error)}`);
+    }
+    if (!this.home.closed) {
+      this.profileLoading = false;
+      this.changed();
+    }
+  }
+
+  /** One poll; a reply that an answer to a later poll has overtaken changes nothing. */
+  async pollOrders(): Promise<void> {
+    const n = this.polls.next();
+    const orders = await this.home.api.getActiveOrders();
+    if (this.home.closed || !this.polls.take(n)) return;
+    if (orders !== null && orders === this.activeOrders && !this.pollFailed) {
+      // The same reply as the list on screen: nothing to draw.
+      this.lastGoodAt = this.home.deps.clock.now();
+      notePollUnchanged();
+      return;
+    }
+    notePollReceived();
+    this.ordersAnswered = true;
+    if (orders === null) {
+      this.pollFailed = true;
+    } else {
+      this.activeOrders = orders;
+      this.pollFailed = false;
+      this.lastGoodAt = this.home.deps.clock.now();
+    }
+    this.changed();
+  }
+
+  /** Which of the three the driver body shows. */
+  get driverBody(): 'progress' | 'gate' | 'feed' {
+    if (this.profileLoading && !this.profileLoaded) return 'progress';
+    if (this.gated) return 'gate';
+    return 'feed';
+  }
+
+  get visibleOrders(): readonly OrderRecord[] {
+    return visibleOrders(this.activeOrders, this.zoneFilterOn, this.zoneCode);
+  }
+
+  /** The line over the cards after a failed poll, or none. */
+  get updateFailedLine(): string | null {
+    return this.pollFailed ? failedUpdateLine(this.lastGoodAt) : null;
+  }
+
+  /** The zone filter row's caption, or none when the driver's zone is unknown or untitled. */
+  zoneRowCaption(visibleCount: number): string | null {
+    const zone = this.home.deps.catalog.zoneByCode(this.zoneCode ?? '');
+    const title = zone?.title;
+    if (typeof title !== 'string' || title === '') return null;
+    return zoneCaption(title, this.activeOrders.length - visibleCount);
+  }
+
+  setZoneFilter(on: boolean): void {
+    this.zoneFilterOn = on;
+    this.changed();
+  }
+
+  async linkTelegram(): Promise<void> {
+    if (this.isLinkingTelegram) return;
+    this.isLinkingTelegram = true;
+    this.changed();
+    const { home } = this;
+    const auth = home.authService;
+    const since = auth.sessionMark();
+    try {
+      const { authToken, deepLink } = await auth.startTelegramLink();
+      await auth.openTelegramBot(deepLink);
+      await auth.pollForAuthStatus(authToken, {
+        since,
+        abandoned: () => home.closed,
+        linking: true,
+      });
+      await this.loadUserProfile();
+      this.pollIfFeedShown();
+      home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
+    } catch (error) {
+      // A confirmation dropped by a sign-out: the screen is on its way to the login screen.
+      if (!(error instanceof SignInDropped)) home.showMessage(cleanErrorText(error), 'error');
+    }
+    if (!home.closed) {
+      this.isLinkingTelegram = false;
+      this.changed();
+    }
+  }
+
+  async callPassenger(phone: string): Promise<void> {
+    try {
+      await this.home.deps.launcher.openExternal(telLink(phone), LINK_RULES.orderCard);
+    } catch {
+      this.home.showMessage(HOME_MESSAGES.callFailed, 'error');
+    }
+  }
+
+  async openMap(lat: number, lng: number): Promise<void> {
+    try {
+      await this.home.deps.launcher.openExternal(geoLink(lat, lng), LINK_RULES.orderCard);
+    } catch {
+      this.home.showMessage(HOME_MESSAGES.mapFailed, 'error');
+    }
+  }
+}

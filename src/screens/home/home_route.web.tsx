@@ -1,0 +1,97 @@
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { NO_CONNECTION_TEXT } from '../../services/failure';
+import { palette, spacing } from '../../theme/app_theme';
+import { RETRY_LABEL } from '../../texts/shared';
+
+/**
+ * The web build loads the home screen and everything only it uses (its sheets, the list, the
+ * date functions, the terms) as a file of its own, fetched once the login screen
+ * has painted and the page is idle, so that it is there by the time someone signs in.
+ */
+
+type HomeModule = typeof import('./home_screen');
+
+let loading: Promise<HomeModule> | null = null;
+/** The module once it has loaded: the route then draws it at once, without suspending. */
+let loaded: HomeModule | null = null;
+
+/** Starts the load once; a failed one is forgotten so that the next asks again. */
+function loadHome(): Promise<HomeModule> {
+  loading ??= import('./home_screen').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the home screen when the page is next idle. */
+export function prefetchHome(): void {
+  const start = () => void prepareHome();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
+  else setTimeout(start, 200);
+}
+
+/** Settles once the home screen is loaded, or could not be (the route then offers a retry). */
+export function prepareHome(): Promise<void> {
+  return loadHome().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+
+/** A failed load shows the no-connection line and a button that tries again. */
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.text}>{NO_CONNECTION_TEXT}</Text>
+        <Button mode="outlined" onPress={this.props.onRetry}>
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    );
+  }
+}
+
+export function HomeRoute() {
+  const [attempt, setAttempt] = useState(() => ({ n: 0, Home: lazyHome() }));
+  const { n, Home } = attempt;
+  if (loaded) return <loaded.HomeScreen />;
+  return (
+    <LoadFailure key={n} onRetry={() => setAttempt({ n: n + 1, Home: lazyHome() })}>
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Home />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: palette.background },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    backgroundColor: palette.background,
+  },
+  text: { color: palette.beige },
+});

@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { KelvoraTaxiApp } from '../../main';
+import { jsonReply } from '../../test_support/fake_backend';
+import { signedInDeps } from '../../test_support/test_deps';
+import {
+  DRIVER_TEXTS,
+  HOME_MESSAGES,
+  HOME_TEXTS,
+  MESSAGE_BAR_MS,
+  PASSENGER_TEXTS,
+} from '../../texts/home';
+
+async function showHome() {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/auth/me', jsonReply(200, {}))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('GET', '/orders/notifications/active', jsonReply(200, []))
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: null } }));
+  await render(<KelvoraTaxiApp deps={deps} />);
+  await screen.findByText(PASSENGER_TEXTS.submit);
+  return deps;
+}
+
+describe('HomeScreen', () => {
+  it('switches the body with the role switch and marks the chosen half', async () => {
+    await showHome();
+    const passenger = screen.getByRole('tab', { name: HOME_TEXTS.passenger });
+    const driver = screen.getByRole('tab', { name: HOME_TEXTS.driver });
+    expect(passenger).toBeSelected();
+    expect(driver).not.toBeSelected();
+    await fireEvent.press(driver);
+    expect(await screen.findByText(DRIVER_TEXTS.gateTitle)).toBeOnTheScreen();
+    expect(screen.queryByText(PASSENGER_TEXTS.submit)).toBeNull();
+    expect(driver).toBeSelected();
+    await fireEvent.press(passenger);
+    expect(await screen.findByText(PASSENGER_TEXTS.submit)).toBeOnTheScreen();
+  });
+
+  it('shows a message bar for 4 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      await showHome();
+      await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
+      expect(await screen.findByText(HOME_MESSAGES.badPhone)).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(MESSAGE_BAR_MS + 1_000));
+      expect(screen.queryByText(HOME_MESSAGES.badPhone)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,212 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppDeps } from '../../app_deps';
+import type { RootStackParams } from '../../navigation';
+import { AppTheme, palette, spacing, withOpacity } from '../../theme/app_theme';
+import { TOUCH_TARGET } from '../../views/close_button';
+import { FloatingBanner, HistorySheet } from './announcements/announcements';
+import { DriverBody } from './driver_feed/driver_feed';
+import { HomeState, type MessageBar } from './home_state';
+import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/home';
+import { PassengerForm } from './passenger/passenger_form';
+import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
+import { useScreenState } from '../screen_state/use_screen_state';
+
+const { topBar } = AppTheme.darkTheme.components;
+
+/** The main screen after sign-in. */
+export function HomeScreen() {
+  const deps = useAppDeps();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const state = useScreenState(
+    () =>
+      new HomeState(deps, () => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] })),
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <HomeTopBar state={state} />
+      <View style={styles.below}>
+        <RoleSwitch state={state} />
+        <View style={styles.body}>
+          {state.isPassenger ? (
+            <PassengerForm form={state.passenger} />
+          ) : (
+            <DriverBody feed={state.feed} />
+          )}
+        </View>
+        <FooterRow state={state} />
+        <FloatingBanner announcements={state.announcements} />
+      </View>
+      <MessageBarView
+        message={state.message}
+        onDismiss={(serial) => state.dismissMessage(serial)}
+      />
+      <HistorySheet announcements={state.announcements} />
+      <TermsSheet state={state} />
+      <DeleteAccountDialog state={state} />
+      <SignOutDialog state={state} />
+    </SafeAreaView>
+  );
+}
+
+function HomeTopBar({ state }: { state: HomeState }) {
+  const { hasUnread } = state.announcements;
+  return (
+    <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
+      <Appbar.Content
+        title={
+          <View style={styles.titleRow} accessibilityRole="header">
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{HOME_TEXTS.badge}</Text>
+            </View>
+            <Text style={topBar.title}>{HOME_TEXTS.title}</Text>
+          </View>
+        }
+      />
+      <View>
+        <Appbar.Action
+          icon={hasUnread ? 'bell-ring' : 'bell-outline'}
+          color={hasUnread ? palette.gold : palette.beige}
+          onPress={() => state.announcements.showNotificationsHistory()}
+          accessibilityLabel={HOME_TEXTS.bell}
+          accessibilityRole="button"
+          style={styles.action}
+        />
+        {hasUnread && <View style={styles.dot} testID="unread-dot" />}
+      </View>
+      <Appbar.Action
+        icon="face-agent"
+        color={palette.gold}
+        onPress={() => void state.openSupport()}
+        accessibilityLabel={HOME_TEXTS.support}
+        accessibilityRole="button"
+        style={styles.action}
+      />
+    </Appbar.Header>
+  );
+}
+
+function RoleSwitch({ state }: { state: HomeState }) {
+  const half = (label: string, selected: boolean, onPress: () => void) => (
+    <Pressable
+      onPress={onPress}
+      style={[styles.half, selected && styles.halfSelected]}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Text style={[styles.halfText, selected && styles.halfTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.roleSwitch} accessibilityRole="tablist">
+      {half(HOME_TEXTS.passenger, state.isPassenger, () => state.selectPassenger())}
+      {half(HOME_TEXTS.driver, !state.isPassenger, () => state.selectDriver())}
+    </View>
+  );
+}
+
+function FooterRow({ state }: { state: HomeState }) {
+  return (
+    <View style={styles.footer}>
+      <FooterLink label={HOME_TEXTS.terms} onPress={() => state.showOfferBottomSheet()} />
+      <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
+      <FooterLink
+        label={HOME_TEXTS.deleteAccount}
+        onPress={() => void state.confirmDeleteAccount()}
+      />
+      <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
+      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void state.confirmSignOut()} />
+    </View>
+  );
+}
+
+/** A small underlined link whose own box is a full touch target high. */
+function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.footerLink}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.footerText, styles.underlined]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const TONE_COLOURS = { success: palette.successBar, error: palette.failureBar } as const;
+
+function MessageBarView({
+  message,
+  onDismiss,
+}: {
+  message: MessageBar | null;
+  onDismiss: (serial: number) => void;
+}) {
+  const tone = message?.tone;
+  return (
+    <Snackbar
+      key={message?.serial}
+      visible={message !== null}
+      duration={MESSAGE_BAR_MS}
+      onDismiss={() => message && onDismiss(message.serial)}
+      style={tone && tone !== 'plain' ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: topBar.background, elevation: topBar.elevation },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  badge: {
+    borderWidth: 1,
+    borderColor: palette.gold,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: palette.gold, fontWeight: 'bold', fontSize: 13 },
+  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
+  dot: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: palette.failureBar,
+  },
+  below: { flex: 1 },
+  roleSwitch: {
+    flexDirection: 'row',
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    borderRadius: 28,
+    backgroundColor: palette.surface,
+    padding: 4,
+  },
+  half: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  halfSelected: { backgroundColor: palette.gold },
+  halfText: { fontWeight: 'bold', color: palette.cream },
+  halfTextSelected: { color: palette.background },
+  body: { flex: 1 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  footerText: { fontSize: 11, color: withOpacity(palette.beige, 50) },
+  footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
+  underlined: { textDecorationLine: 'underline' },
+});

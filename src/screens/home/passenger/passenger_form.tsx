@@ -1,0 +1,229 @@
+import MaterialCommunityIcons from '../../../views/app_icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Menu, Text } from 'react-native-paper';
+
+import { palette, spacing, withOpacity } from '../../../theme/app_theme';
+import { KeyboardScroll } from '../../../views/keyboard_scroll';
+import { RaisedButton } from '../../../views/raised_button';
+import { Toggle } from '../../../views/toggle';
+import { TextField } from '../../../views/text_field';
+import { PASSENGER_TEXTS } from '../../../texts/home';
+import type { PassengerState } from './passenger_form_state';
+import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './passenger_form_rules';
+
+const COUNTS = [1, 2, 3, 4] as const;
+/** Room under a focused field for the geotag row and the submit button to stay in view. */
+const FIELD_TO_BUTTON = 160;
+
+/** The passenger's ride-request form; its values live in the passenger state. */
+export function PassengerForm({ form }: { form: PassengerState }) {
+  const cities = form.cities;
+  const locked = form.locked;
+  return (
+    <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
+      <CityDropdown
+        label={PASSENGER_TEXTS.from}
+        value={form.fromCity}
+        excluded={form.toCity}
+        cities={cities}
+        locked={locked}
+        onChoose={(city) => form.setFromCity(city)}
+      />
+      <CityDropdown
+        label={PASSENGER_TEXTS.to}
+        value={form.toCity}
+        excluded={form.fromCity}
+        cities={cities}
+        locked={locked}
+        onChoose={(city) => form.setToCity(city)}
+      />
+      <TextField
+        label={PASSENGER_TEXTS.phone}
+        value={form.phoneField}
+        onChangeText={(text) => form.setPhone(text)}
+        accept={filterPhoneInput}
+        editable={!locked}
+        placeholder={PASSENGER_TEXTS.phoneHint}
+        keyboardType="phone-pad"
+        trailing={<MaterialCommunityIcons name="phone" size={20} color={palette.beige} />}
+      />
+      <View style={styles.block}>
+        <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
+        <View style={styles.tiles}>
+          {COUNTS.map((count) => {
+            const selected = form.passengersCount === count;
+            const label = count === 4 ? '4+' : String(count);
+            return (
+              <Pressable
+                key={count}
+                onPress={() => form.setPassengersCount(count)}
+                disabled={locked}
+                style={[styles.tile, selected && styles.tileSelected, locked && styles.locked]}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ selected, disabled: locked }}
+              >
+                <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <TextField
+        label={PASSENGER_TEXTS.comment}
+        value={form.commentField}
+        onChangeText={(text) => form.setComment(text)}
+        accept={limitComment}
+        editable={!locked}
+        placeholder={PASSENGER_TEXTS.commentHint}
+        counterMax={COMMENT_MAX_LENGTH}
+      />
+      <View style={styles.geotag}>
+        <MaterialCommunityIcons
+          name="map-marker"
+          size={22}
+          color={form.geotagEnabled ? palette.gold : palette.beige}
+        />
+        <Text style={[styles.geotagText, form.geotagEnabled && styles.accent]}>
+          {PASSENGER_TEXTS.geotag}
+        </Text>
+        <Toggle
+          value={form.geotagEnabled}
+          onValueChange={(on) => void form.handleGeotagToggle(on)}
+          accessibilityLabel={PASSENGER_TEXTS.geotag}
+        />
+      </View>
+      {form.myActiveOrderId === null ? (
+        <RaisedButton
+          label={form.isLocating ? PASSENGER_TEXTS.locating : PASSENGER_TEXTS.submit}
+          icon={
+            form.isLocating
+              ? ({ color }) => <ActivityIndicator size={16} color={color} />
+              : undefined
+          }
+          onPress={() => void form.submitOrder()}
+          disabled={form.busy}
+          loading={form.isSubmitting && !form.isLocating}
+        />
+      ) : (
+        <RaisedButton
+          label={PASSENGER_TEXTS.cancel}
+          color={withOpacity(palette.failureBar, 15)}
+          textColor={palette.failureBar}
+          style={styles.cancel}
+          onPress={() => void form.cancelOrder()}
+          disabled={form.busy}
+          loading={form.isCancelling}
+        />
+      )}
+    </KeyboardScroll>
+  );
+}
+
+interface DropdownProps {
+  label: string;
+  value: string;
+  /** The city chosen in the other dropdown: listed dimmed, not selectable. */
+  excluded: string;
+  cities: readonly string[];
+  /** The request is open or being posted: the city stays as it is. */
+  locked: boolean;
+  onChoose: (city: string) => void;
+}
+
+function CityDropdown({ label, value, excluded, cities, locked, onChoose }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      disabled={locked}
+      style={[styles.dropdown, locked && styles.locked]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: locked }}
+    >
+      <Text style={styles.dropdownText}>{value}</Text>
+      <MaterialCommunityIcons name="chevron-down" size={22} color={palette.beige} />
+    </Pressable>
+  );
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      {/* The menu exists only while open: a closed one moves the focus to its anchor whenever
+          the window is resized (as by an on-screen keyboard), which would close the keyboard. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={anchor}
+        >
+          {cities.map((city) => {
+            const blocked = city === excluded;
+            return (
+              <Menu.Item
+                key={city}
+                title={city}
+                disabled={blocked}
+                style={blocked ? styles.dimmed : undefined}
+                titleStyle={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(city);
+                }}
+              />
+            );
+          })}
+        </Menu>
+      ) : (
+        anchor
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: spacing.md, gap: spacing.md },
+  block: { gap: spacing.xs },
+  label: { color: palette.beige, fontSize: 13 },
+  dropdown: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  dropdownText: { color: palette.cream, fontSize: 16 },
+  menu: { backgroundColor: palette.surface },
+  menuItem: { color: palette.cream },
+  dimmed: { opacity: 0.3 },
+  locked: { opacity: 0.6 },
+  tiles: { flexDirection: 'row', gap: spacing.sm },
+  tile: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+  },
+  tileSelected: { backgroundColor: palette.gold },
+  tileText: { fontWeight: 'bold', color: palette.cream, fontSize: 16 },
+  tileTextSelected: { color: palette.background },
+  geotag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  geotagText: { flex: 1, color: palette.beige },
+  accent: { color: palette.gold },
+  cancel: { borderWidth: 1, borderColor: palette.failureBar, elevation: 0, shadowOpacity: 0 },
+});

@@ -1,0 +1,83 @@
+import type { NewOrder } from '../../../services/api_service';
+
+/** What the passenger form turns its fields into before a ride request goes out. */
+
+export const PHONE_MAX_LENGTH = 12;
+export const COMMENT_MAX_LENGTH = 60;
+
+/**
+ * A field's text after an edit, given the text before it: characters matching `drop` go first,
+ * then the length limit. Text inserted into the field keeps only what fits where it went in, so
+ * typing into a full field drops the new character and keeps the rest; a replacement (pasting over
+ * a selection) is cut at its end.
+ */
+export function limitEdit(before: string, typed: string, max: number, drop?: RegExp): string {
+  const next = drop ? typed.replace(drop, '') : typed;
+  if (next.length <= max || before.length > max) return whole(next.slice(0, max));
+  let head = 0;
+  while (head < before.length && head < next.length && before[head] === next[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    before[before.length - 1 - tail] === next[next.length - 1 - tail]
+  )
+    tail++;
+  if (head + tail < before.length) return whole(next.slice(0, max));
+  const inserted = next.slice(head, next.length - tail);
+  const room = Math.max(0, max - before.length);
+  return before.slice(0, head) + whole(inserted.slice(0, room)) + before.slice(head);
+}
+
+/** A cut text without a lone first half of a character (an emoji's) at its end. */
+function whole(text: string): string {
+  return /[\uD800-\uDBFF]$/.test(text) ? text.slice(0, -1) : text;
+}
+
+/** The phone field keeps digits and "+" only, then at most 12 characters, typed or pasted. */
+export function filterPhoneInput(typed: string, before = ''): string {
+  return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g);
+}
+
+/** The comment field keeps at most 60 characters. */
+export function limitComment(typed: string, before = ''): string {
+  return limitEdit(before, typed, COMMENT_MAX_LENGTH);
+}
+
+/** Digits and "+" only; a leading 8 becomes +7, and ten digits starting with 7 get +7 in front. */
+export function normalizePhone(text: string): string {
+  const phone = text.replace(/[^0-9+]/g, '');
+  if (phone.startsWith('8')) return '+7' + phone.slice(1);
+  if (phone.startsWith('7') && phone.length === 10) return '+7' + phone;
+  return phone;
+}
+
+/** At least 11 characters, beginning with "+". */
+export function isValidPhone(phone: string): boolean {
+  return phone.length >= 11 && phone.startsWith('+');
+}
+
+export function countLabel(count: number): NewOrder['passengersCount'] {
+  return count >= 4 ? '4+' : (String(count) as '1' | '2' | '3');
+}
+
+export interface RideRequestFields {
+  fromCity: string;
+  toCity: string;
+  passengersCount: number;
+  phone: string;
+  comment: string;
+  position: { latitude: number; longitude: number } | null;
+}
+
+/** The new-order body, members in their wire order. */
+export function buildNewOrder(fields: RideRequestFields): NewOrder {
+  return {
+    fromCity: fields.fromCity,
+    toCity: fields.toCity,
+    passengersCount: countLabel(fields.passengersCount),
+    phone: fields.phone,
+    comment: fields.comment,
+    lat: fields.position?.latitude ?? null,
+    lng: fields.position?.longitude ?? null,
+  };
+}

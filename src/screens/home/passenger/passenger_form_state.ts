@@ -1,0 +1,371 @@
+import type { MyActiveOrder } from '../../../services/api_service';
+import type { JsonObject } from '../../../services/json';
+import type { Position } from '../../../platform/location';
+import { ReplyOrder, type HomeContext } from '../home_context';
+import { HOME_MESSAGES } from '../../../texts/home';
+import {
+  buildNewOrder,
+  filterPhoneInput,
+  isValidPhone,
+  limitComment,
+  normalizePhone,
+} from './passenger_form_rules';
+
+/** How long a submit waits for a position fix before the request goes out without one. */
+export const FIX_WAIT_MS = 10_000;
+/** While a request is open, how often the form asks whether it still is. */
+export const MY_ORDER_CHECK_MS = 30_000;
+
+type Fix =
+  | { kind: 'fix'; position: Position }
+  | { kind: 'failed' }
+  | { kind: 'timeout' }
+  /** The geotag switch was turned off meanwhile. */
+  | { kind: 'cancelled' };
+
+/** What the form shows of a request: the fields a passenger fills in. */
+interface PostedFields {
+  fromCity?: string;
+  toCity?: string;
+  passengersCount?: number;
+  phone?: string;
+  comment?: string;
+}
+
+const COUNT_LABELS: Record<string, number> = { '1': 1, '2': 2, '3': 3, '4+': 4 };
+
+/**
+ * The fields of an order record (my-active's, or the new-order body just posted) that read as
+ * form values; others are left out.
+ */
+function postedFieldsOf(order: JsonObject): PostedFields {
+  const fields: PostedFields = {};
+  if (typeof order.fromCity === 'string') fields.fromCity = order.fromCity;
+  if (typeof order.toCity === 'string') fields.toCity = order.toCity;
+  const count = order.passengersCount;
+  const label = typeof count === 'number' ? (count >= 4 ? '4+' : String(count)) : count;
+  if (typeof label === 'string' && label in COUNT_LABELS)
+    fields.passengersCount = COUNT_LABELS[label];
+  if (typeof order.phone === 'string') fields.phone = order.phone;
+  if (typeof order.comment === 'string') fields.comment = order.comment;
+  return fields;
+}
+
+/**
+ * The passenger's ride request: the form's fields, the own open request, and the actions that
+ * post and cancel it. One action runs at a time; while a request is open (or being posted) the
+ * form shows what was posted and its fields stay locked; the form asks the server whether its
+ * request is still open, and a reply older than one already applied changes nothing.
+ */
+export class PassengerState {
+  fromCity = 'Ақтау';
+  toCity = 'Жаңаөзен';
+  passengersCount = 1;
+  geotagEnabled = false;
+  commentField = '';
+  phoneField = '+7';
+  myActiveOrderId: string | null = null;
+  isSubmitting = false;
+  isCancelling = false;
+  /** A submit is waiting for the position fix. */
+  isLocating = false;
+
+  /** A create got no readable answer: the request may exist, so the next submit asks first. */
+  private outcomeUnknown = false;
+  private askingPermission = false;
+  /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
+  private geotagOffs = 0;
+  /** A my-active reply came while an action was on its way; ask again once it has ended. */
+  private askAfterAction = false;
+  private readonly pendingFixes = new Set<() => void>();
+  private readonly replies = new ReplyOrder();
+  private checkTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly home: HomeContext) {}
+
+  get cities(): readonly string[] {
+    return this.home.deps.catalog.cities;
+  }
+
+  /** A submit or cancel is on its way. */
+  get busy(): boolean {
+    return this.isSubmitting || this.isCancelling;
+  }
+
+  /** The request's fields cannot change while it is open or being posted. */
+  get locked(): boolean {
+    return this.myActiveOrderId !== null || this.busy;
+  }
+
+  start(): void {
+    void this.loadMyActiveOrder();
+    this.checkTimer = setInterval(() => {
+      if (this.myActiveOrderId !== null) void this.loadMyActiveOrder();
+    }, MY_ORDER_CHECK_MS);
+  }
+
+  dispose(): void {
+    if (this.checkTimer !== null) clearInterval(this.checkTimer);
+    this.checkTimer = null;
+    for (const cancel of [...this.pendingFixes]) cancel();
+  }
+
+  private changed(): void {
+    this.home.changed();
+  }
+
+  // --- the fields -------------------------------------------------------------------------
+
+  setFromCity(city: string): void {
+    if (this.locked) return;
+    this.fromCity = city;
+    this.changed();
+  }
+
+  setToCity(city: string): void {
+    if (this.locked) return;
+    this.toCity = city;
+    this.changed();
+  }
+
+  setPhone(text: string): void {
+    if (this.locked) return;
+    this.phoneField = filterPhoneInput(text, this.phoneField);
+    this.changed();
+  }
+
+  setComment(text: string): void {
+    if (this.locked) return;
+    this.commentField = limitComment(text, this.commentField);
+    this.changed();
+  }
+
+  setPassengersCount(count: number): void {
+    if (this.locked) return;
+    this.passengersCount = count;
+    this.changed();
+  }
+
+  // --- the own open request ----------------------------------------------------------------
+
+  /** Asks whether the passenger has an open request, unless a submit or cancel decides it now. */
+  async loadMyActiveOrder(): Promise<void> {
+    const n = this.replies.next();
+    const mine = await this.home.api.getMyActiveOrder();
+    if (this.home.closed || mine.status === 'failed') return;
+    if (this.busy) {
+      this.askAfterAction = true;
+      return;
+    }
+    if (!this.replies.take(n)) return;
+    this.follow(mine);
+  }
+
+  /** An action has ended: what the server said meanwhile is asked for again. */
+  private actionEnded(): void {
+    if (!this.askAfterAction) return;
+    this.askAfterAction = false;
+    void this.loadMyActiveOrder();
+  }
+
+  /** Shows the server's word on the own request. */
+  private follow(mine: MyActiveOrder): void {
+    this.outcomeUnknown = false;
+    if (mine.status === 'open') {
+      if (this.myActiveOrderId === mine.id) return;
+      this.showOpen(mine.id, postedFieldsOf(mine.order));
+    } else if (mine.status === 'none' && this.myActiveOrderId !== null) {
+      this.myActiveOrderId = null;
+      this.changed();
+    }
+  }
+
+  private showOpen(id: string, fields: PostedFields): void {
+    this.myActiveOrderId = id;
+    if (fields.fromCity !== undefined) this.fromCity = fields.fromCity;
+    if (fields.toCity !== undefined) this.toCity = fields.toCity;
+    if (fields.passengersCount !== undefined) this.passengersCount = fields.passengersCount;
+    if (fields.phone !== undefined) this.phoneField = fields.phone;
+    if (fields.comment !== undefined) this.commentField = fields.comment;
+    this.changed();
+  }
+
+  // --- geotag ------------------------------------------------------------------------------
+
+  async handleGeotagToggle(on: boolean): Promise<void> {
+    if (!on) {
+      this.geotagOffs++;
+      this.geotagEnabled = false;
+      for (const cancel of [...this.pendingFixes]) cancel();
+      this.changed();
+      return;
+    }
+    if (this.geotagEnabled || this.askingPermission) return;
+    const offs = this.geotagOffs;
+    this.askingPermission = true;
+    let granted = false;
+    try {
+      granted = await this.askForLocation();
+    } catch {
+      // No answer from the location service: the switch stays off.
+    } finally {
+      this.askingPermission = false;
+    }
+    if (!granted || this.home.closed || this.geotagOffs !== offs) return;
+    this.geotagEnabled = true;
+    this.changed();
+    const fix = await this.findPosition();
+    if (fix.kind !== 'fix' || this.home.closed || !this.geotagEnabled) return;
+    const { latitude, longitude } = fix.position;
+    this.home.showMessage(
+      `${HOME_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
+      'success',
+    );
+  }
+
+  /** Location on and permitted (asking once); shows why not otherwise. */
+  private async askForLocation(): Promise<boolean> {
+    const { location } = this.home.deps;
+    const enabled = await location.isEnabled();
+    if (this.home.closed) return false;
+    if (!enabled) {
+      this.home.showMessage(HOME_MESSAGES.locationOff, 'plain');
+      return false;
+    }
+    let permission = await location.checkPermission();
+    if (this.home.closed) return false;
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (this.home.closed) return false;
+    }
+    if (permission === 'denied') {
+      this.home.showMessage(HOME_MESSAGES.permissionDenied, 'plain');
+      return false;
+    }
+    if (permission === 'deniedForever') {
+      this.home.showMessage(HOME_MESSAGES.permissionDeniedForever, 'plain');
+      return false;
+    }
+    return true;
+  }
+
+  /** One position fix, waited for at most 10 s, or until the switch is turned off. */
+  private findPosition(): Promise<Fix> {
+    return new Promise((resolve) => {
+      const finish = (fix: Fix) => {
+        if (!this.pendingFixes.delete(cancel)) return;
+        clearTimeout(timer);
+        resolve(fix);
+      };
+      const cancel = () => finish({ kind: 'cancelled' });
+      const timer = setTimeout(() => finish({ kind: 'timeout' }), FIX_WAIT_MS);
+      this.pendingFixes.add(cancel);
+      this.home.deps.location.currentPosition().then(
+        (position) => finish({ kind: 'fix', position }),
+        () => finish({ kind: 'failed' }),
+      );
+    });
+  }
+
+  // --- submit and cancel -------------------------------------------------------------------
+
+  async submitOrder(): Promise<void> {
+    if (this.busy || this.myActiveOrderId !== null) return;
+    this.isSubmitting = true;
+    this.changed();
+    try {
+      await this.submitNow();
+    } finally {
+      if (!this.home.closed) {
+        this.isSubmitting = false;
+        this.isLocating = false;
+        this.changed();
+        this.actionEnded();
+      }
+    }
+  }
+
+  private async submitNow(): Promise<void> {
+    const { home } = this;
+    if (this.outcomeUnknown) {
+      // The last create got no answer: it may have made the request. Ask before posting again.
+      const mine = await home.api.getMyActiveOrder();
+      if (home.closed) return;
+      if (mine.status === 'failed') {
+        home.showMessage(HOME_MESSAGES.failed, 'error');
+        return;
+      }
+      this.replies.supersede();
+      this.follow(mine);
+      if (mine.status === 'open') {
+        home.showMessage(HOME_MESSAGES.orderSent, 'success');
+        return;
+      }
+    }
+    let position: Position | null = null;
+    let positionMissed = false;
+    if (this.geotagEnabled) {
+      this.isLocating = true;
+      this.changed();
+      const fix = await this.findPosition();
+      if (home.closed) return;
+      this.isLocating = false;
+      this.changed();
+      if (fix.kind === 'fix') position = fix.position;
+      positionMissed = fix.kind === 'timeout';
+    }
+    const phone = normalizePhone(this.phoneField);
+    if (!isValidPhone(phone)) {
+      home.showMessage(HOME_MESSAGES.badPhone, 'error');
+      return;
+    }
+    if (this.fromCity === this.toCity) {
+      home.showMessage(HOME_MESSAGES.sameCities, 'error');
+      return;
+    }
+    const body = buildNewOrder({
+      fromCity: this.fromCity,
+      toCity: this.toCity,
+      passengersCount: this.passengersCount,
+      phone,
+      comment: this.commentField,
+      position,
+    });
+    const outcome = await home.api.createOrder(body);
+    if (home.closed) return;
+    if (outcome.status !== 'created') {
+      this.outcomeUnknown = outcome.status === 'unknown';
+      home.showMessage(HOME_MESSAGES.failed, 'error');
+      // A refusal may mean the passenger already has an open request (made elsewhere).
+      if (outcome.status === 'refused') this.askAfterAction = true;
+      return;
+    }
+    this.replies.supersede();
+    this.showOpen(outcome.id, postedFieldsOf({ ...body }));
+    home.showMessage(
+      positionMissed ? HOME_MESSAGES.orderSentWithoutPosition : HOME_MESSAGES.orderSent,
+      'success',
+    );
+  }
+
+  async cancelOrder(): Promise<void> {
+    const id = this.myActiveOrderId;
+    if (this.busy || id === null) return;
+    this.isCancelling = true;
+    this.changed();
+    const outcome = await this.home.api.deleteOrder(id);
+    if (this.home.closed) return;
+    this.isCancelling = false;
+    if (outcome === 'failed') {
+      this.changed();
+      this.home.showMessage(HOME_MESSAGES.failed, 'error');
+      this.actionEnded();
+      return;
+    }
+    // Deleted now, or no longer open on the server (expired, closed): either way it has ended.
+    this.replies.supersede();
+    this.myActiveOrderId = null;
+    this.changed();
+    this.home.showMessage(HOME_MESSAGES.orderDeleted, 'success');
+  }
+}

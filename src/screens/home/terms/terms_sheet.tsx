@@ -1,0 +1,125 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { palette, spacing } from '../../../theme/app_theme';
+import { CloseButton } from '../../../views/close_button';
+import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
+import type { HomeState } from '../home_state';
+import { SIGN_OUT_TEXTS, TERMS_TEXTS } from '../../../texts/home';
+
+/** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
+export function TermsSheet({ state }: { state: HomeState }) {
+  return (
+    <ModalSheet
+      open={state.offerOpen}
+      onClose={() => state.closeOffer()}
+      snapPoints={['50%', '85%', '95%']}
+      initialIndex={1}
+    >
+      <View style={styles.head}>
+        <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
+        <CloseButton onPress={() => state.closeOffer()} />
+      </View>
+      <View style={styles.divider} />
+      <SheetScrollView
+        contentContainerStyle={styles.content}
+        bounces
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        indicatorStyle="white"
+        style={styles.scroll}
+      >
+        <Text style={styles.text}>{state.termsText}</Text>
+      </SheetScrollView>
+    </ModalSheet>
+  );
+}
+
+/** Asks before the account is deleted; busy until the deletion has been answered. */
+export function DeleteAccountDialog({ state }: { state: HomeState }) {
+  return (
+    <ConfirmDialog
+      dialog={state.deleteDialog}
+      busy={state.isDeletingAccount}
+      title={TERMS_TEXTS.deleteTitle}
+      paragraphs={[TERMS_TEXTS.deleteKazakh, TERMS_TEXTS.deleteRussian]}
+      cancel={TERMS_TEXTS.cancel}
+      confirm={TERMS_TEXTS.confirm}
+    />
+  );
+}
+
+/** Asks before signing out. */
+export function SignOutDialog({ state }: { state: HomeState }) {
+  return (
+    <ConfirmDialog
+      dialog={state.signOutDialog}
+      busy={false}
+      title={SIGN_OUT_TEXTS.title}
+      paragraphs={[SIGN_OUT_TEXTS.text]}
+      cancel={SIGN_OUT_TEXTS.cancel}
+      confirm={SIGN_OUT_TEXTS.confirm}
+    />
+  );
+}
+
+interface ConfirmProps {
+  dialog: { answer: (yes: boolean) => void } | null;
+  busy: boolean;
+  title: string;
+  paragraphs: readonly string[];
+  cancel: string;
+  confirm: string;
+}
+
+function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: ConfirmProps) {
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => dialog?.answer(false)}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        <Dialog.Content>
+          {paragraphs.map((text, index) => (
+            <Text key={index} style={[styles.dialogText, index > 0 && styles.second]}>
+              {text}
+            </Text>
+          ))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.beige} onPress={() => dialog?.answer(false)} disabled={busy}>
+            {cancel}
+          </Button>
+          <Button
+            textColor={palette.destructive}
+            onPress={() => dialog?.answer(true)}
+            loading={busy}
+            disabled={busy}
+          >
+            {confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.md,
+  },
+  title: { color: palette.gold, fontSize: 20, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: palette.gold, marginHorizontal: spacing.md },
+  scroll: { flex: 1 },
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  text: { color: palette.cream, fontSize: 14, lineHeight: 21 },
+  dialog: { backgroundColor: palette.surface },
+  dialogTitle: { color: palette.cream },
+  dialogText: { color: palette.cream, fontSize: 14 },
+  second: { marginTop: 12 },
+});

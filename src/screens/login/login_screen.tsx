@@ -1,0 +1,163 @@
+import MaterialCommunityIcons from '../../views/app_icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppDeps } from '../../app_deps';
+import type { RootStackParams } from '../../navigation';
+import { AuthService } from '../../services/auth_service';
+import { palette, spacing, withOpacity } from '../../theme/app_theme';
+import { KeyboardScroll } from '../../views/keyboard_scroll';
+import { RaisedButton } from '../../views/raised_button';
+import { TelegramIcon } from '../../views/telegram_icon';
+import { prefetchHome, prepareHome } from '../home/home_route';
+import { LoginState } from './login_state';
+import { LOGIN_TEXTS } from '../../texts/login';
+import { useScreenState } from '../screen_state/use_screen_state';
+
+/** Room under the code field for its confirm button to stay in view. */
+const FIELD_TO_BUTTON = 96;
+
+/** The first screen: checks the stored sign-in, then offers the ways in. */
+export function LoginScreen() {
+  const deps = useAppDeps();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const state = useScreenState(
+    () =>
+      new LoginState(
+        new AuthService(deps),
+        // The web build loads the home screen apart: it goes there once that is in.
+        () => void prepareHome().then(() => navigation.replace('HomeScreen')),
+        deps.config.legacyTelegramAuthEnabled,
+      ),
+  );
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
+        <Pressable
+          onPress={() => state.tapLogo()}
+          accessibilityRole="image"
+          accessibilityLabel={LOGIN_TEXTS.logoLabel}
+        >
+          <MaterialCommunityIcons name="taxi" size={100} color={palette.gold} />
+        </Pressable>
+        <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
+        <View style={styles.body}>
+          {state.isBusy ? (
+            <ActivityIndicator color={palette.gold} accessibilityLabel="busy" />
+          ) : state.isWaitingForTelegram ? (
+            <WaitingForTelegram onCancel={() => state.cancelPolling()} />
+          ) : (
+            <IdleChoices state={state} />
+          )}
+        </View>
+      </KeyboardScroll>
+    </SafeAreaView>
+  );
+}
+
+function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator color={palette.gold} />
+      <Text style={styles.waitingTitle}>{LOGIN_TEXTS.waitingTitle}</Text>
+      <Text style={styles.hint}>{LOGIN_TEXTS.waitingHint}</Text>
+      <Button mode="text" textColor={palette.error} onPress={onCancel}>
+        {LOGIN_TEXTS.cancel}
+      </Button>
+    </View>
+  );
+}
+
+function IdleChoices({ state }: { state: LoginState }) {
+  // Once the choices are up, the home screen is fetched ahead (on the web; a phone has it).
+  useEffect(prefetchHome, []);
+  return (
+    <>
+      {state.telegramEnabled && (
+        <RaisedButton
+          label={LOGIN_TEXTS.telegramButton}
+          color={palette.telegram}
+          textColor={palette.white}
+          icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
+          onPress={() => void state.openBot()}
+          disabled={state.signInInFlight}
+        />
+      )}
+      <RaisedButton
+        label={LOGIN_TEXTS.anonymousButton}
+        color={palette.amber}
+        onPress={() => void state.continueAnonymously()}
+        disabled={state.signInInFlight}
+      />
+      {state.showEmergencyCode && <EmergencyCode state={state} />}
+      {state.errorText !== '' && <Text style={styles.error}>{state.errorText}</Text>}
+    </>
+  );
+}
+
+function EmergencyCode({ state }: { state: LoginState }) {
+  return (
+    <View style={styles.emergency}>
+      <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
+      <Text style={styles.hint}>{LOGIN_TEXTS.emergencyHint}</Text>
+      <TextInput
+        mode="flat"
+        value={state.codeField}
+        onChangeText={(text) => state.setCode(text)}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        placeholder={LOGIN_TEXTS.codeHint}
+        placeholderTextColor={withOpacity(palette.white, 24)}
+        textColor={palette.white}
+        underlineColor={withOpacity(palette.beige, 50)}
+        activeUnderlineColor={palette.amber}
+        style={styles.codeField}
+        contentStyle={styles.codeText}
+        accessibilityLabel={LOGIN_TEXTS.codeHint}
+      />
+      <RaisedButton
+        label={LOGIN_TEXTS.confirm}
+        onPress={() => void state.verifyCode()}
+        disabled={state.isVerifyingCode}
+        loading={state.isVerifyingCode}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: spacing.lg,
+  },
+  title: {
+    fontSize: 32,
+    fontWeight: 'bold',
+    color: palette.white,
+    marginTop: spacing.md,
+    marginBottom: spacing.xl,
+    textAlign: 'center',
+  },
+  body: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    gap: spacing.md,
+    maxWidth: 480,
+    width: '100%',
+  },
+  waiting: { alignItems: 'center', gap: spacing.md },
+  waitingTitle: { fontWeight: 'bold', textAlign: 'center', color: palette.white },
+  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(palette.white, 60) },
+  emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
+  emergencyHeading: { fontWeight: 'bold', color: palette.amber, textAlign: 'center' },
+  codeField: { width: 200, backgroundColor: 'transparent' },
+  codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
+  error: { color: palette.error, textAlign: 'center' },
+});

@@ -1,0 +1,271 @@
+import { AUTH_TEXTS, AuthService } from '../../services/auth_service';
+import { jsonReply, type Reply } from '../../test_support/fake_backend';
+import { testDeps, type TestDeps } from '../../test_support/test_deps';
+import { LoginState } from './login_state';
+import { LOGIN_TEXTS } from '../../texts/login';
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = testDeps();
+  configure(deps);
+  const goneHome = jest.fn();
+  const state = new LoginState(new AuthService(deps), goneHome);
+  return { deps, state, goneHome };
+}
+
+/** The screen past its start-up check, showing the ways in. */
+async function idleSetup(configure: (deps: TestDeps) => void = () => {}) {
+  const parts = setup(configure);
+  await parts.state.checkAutoLogin();
+  expect(parts.state.isBusy).toBe(false);
+  return parts;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+const confirmed = {
+  status: 'confirmed',
+  jwt: 'j',
+  user: { id: 'u1', firstName: 'A', telegramId: '7' },
+};
+
+describe('checking the stored sign-in', () => {
+  it('goes home without ever showing the idle state when the token is good', async () => {
+    const { state, goneHome } = setup((deps) => {
+      deps.store.values.set('jwt', 'good');
+      deps.backend.on('GET', '/auth/me', jsonReply(200, {}));
+    });
+    state.start();
+    await flush();
+    expect(goneHome).toHaveBeenCalledTimes(1);
+    expect(state.isBusy).toBe(true);
+  });
+
+  it.each<[string, string | null, Reply]>([
+    ['no token', null, 'refuse'],
+    ['a rejected token', 'old', jsonReply(401, {})],
+  ])('shows the idle state with %s', async (_name, jwt, reply) => {
+    const { state, goneHome } = setup((deps) => {
+      if (jwt) deps.store.values.set('jwt', jwt);
+      deps.backend.on('GET', '/auth/me', reply);
+    });
+    state.start();
+    await flush();
+    expect(goneHome).not.toHaveBeenCalled();
+    expect(state.isBusy).toBe(false);
+  });
+
+  it('changes nothing when the screen closed before the answer', async () => {
+    const { state, goneHome } = setup((deps) => {
+      deps.store.values.set('jwt', 'good');
+      deps.backend.on('GET', '/auth/me', jsonReply(200, {}));
+    });
+    state.start();
+    state.dispose();
+    await flush();
+    expect(goneHome).not.toHaveBeenCalled();
+  });
+});
+
+describe('logo taps', () => {
+  it.each([
+    [4, false],
+    [5, true],
+    [9, true],
+    [10, false],
+    [15, true],
+  ])('%d taps leave the emergency block shown: %s', (taps, shown) => {
+    const { state } = setup();
+    for (let i = 0; i < taps; i++) state.tapLogo();
+    expect(state.showEmergencyCode).toBe(shown);
+    expect(state.logoTapCount).toBe(taps % 5);
+  });
+
+  it('counts while busy too', () => {
+    const { state } = setup();
+    expect(state.isBusy).toBe(true);
+    for (let i = 0; i < 5; i++) state.tapLogo();
+    expect(state.showEmergencyCode).toBe(true);
+  });
+});
+
+describe('the code field', () => {
+  it.each([
+    ['1234', '1234'],
+    ['12a3', '123'],
+    ['123456', '1234'],
+    [' 1 2 3 4 ', '1234'],
+    ['+7 (707)', '7707'],
+    ['١٢٣٤', ''],
+    ['', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    const { state } = setup();
+    state.setCode(typed);
+    expect(state.codeField).toBe(kept);
+  });
+});
+
+describe('verifyCode', () => {
+  it.each(['', '123'])(
+    'asks for 4 digits without a request when the field holds %j',
+    async (code) => {
+      const { deps, state } = await idleSetup();
+      state.setCode(code);
+      await state.verifyCode();
+      expect(state.errorText).toBe(LOGIN_TEXTS.codeNeeded);
+      expect(deps.backend.requests).toEqual([]);
+    },
+  );
+
+  it('shows the progress while verifying, then goes home', async () => {
+    let answer!: (reply: Reply) => void;
+    const { state, goneHome } = await idleSetup((deps) =>
+      deps.backend.on('POST', '/auth/verify-code', () => new Promise<Reply>((r) => (answer = r))),
+    );
+    state.errorText = 'old';
+    state.setCode('0427');
+    const done = state.verifyCode();
+    expect(state.isVerifyingCode).toBe(true);
+    expect(state.errorText).toBe('');
+    await flush();
+    answer(jsonReply(200, confirmed));
+    await done;
+    expect(goneHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the cleaned failure and enables the button again', async () => {
+    const { state, goneHome } = await idleSetup((deps) =>
+      deps.backend.on('POST', '/auth/verify-code', jsonReply(404, {})),
+    );
+    state.setCode('9999');
+    await state.verifyCode();
+    expect(state.isVerifyingCode).toBe(false);
+    expect(state.errorText).toBe(AUTH_TEXTS.codeUnknown);
+    expect(goneHome).not.toHaveBeenCalled();
+  });
+});
+
+describe('continueAnonymously', () => {
+  it('goes home on success', async () => {
+    const { state, goneHome } = await idleSetup((deps) =>
+      deps.backend.on('POST', '/auth/anonymous', jsonReply(200, { jwt: 'j', user: { id: 'u1' } })),
+    );
+    await state.continueAnonymously();
+    expect(goneHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns to idle with the server message', async () => {
+    const { state } = await idleSetup((deps) =>
+      deps.backend.on(
+        'POST',
+        '/auth/anonymous',
+        jsonReply(503, { message: 'Қызмет уақытша қолжетімсіз' }),
+      ),
+    );
+    await state.continueAnonymously();
+    expect(state.isBusy).toBe(false);
+    expect(state.errorText).toBe('Қызмет уақытша қолжетімсіз');
+  });
+});
+
+describe('Telegram sign-in', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const start = (token: string) =>
+    jsonReply(200, { authToken: token, deepLink: `https://t.me/bot?start=${token}` });
+
+  it.each<[string, (deps: TestDeps) => void, string]>([
+    [
+      'a bot link that opens nothing',
+      (deps) => (deps.launcher.mode = 'nothing'),
+      'Не удалось открыть Telegram: Could not open Telegram',
+    ],
+    [
+      'a start that fails',
+      (deps) => deps.backend.on('POST', '/auth/start', jsonReply(500, {})),
+      `Не удалось открыть Telegram: ${AUTH_TEXTS.startFailed}`,
+    ],
+  ])('%s returns to idle with the error line', async (_name, configure, text) => {
+    const { state } = await idleSetup((deps) => {
+      deps.backend.on('POST', '/auth/start', start('t1'));
+      configure(deps);
+    });
+    await state.openBot();
+    expect(state.isBusy).toBe(false);
+    expect(state.isWaitingForTelegram).toBe(false);
+    expect(state.errorText).toBe(text);
+  });
+
+  it('waits after opening the bot and goes home on confirmation', async () => {
+    const { deps, state, goneHome } = await idleSetup((d) => {
+      d.backend.on('POST', '/auth/start', start('t1'));
+      d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
+    });
+    await state.openBot();
+    expect(deps.launcher.opened).toEqual(['https://t.me/bot?start=t1']);
+    expect(state).toMatchObject({
+      isBusy: false,
+      isWaitingForTelegram: true,
+      pendingAuthToken: 't1',
+    });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(goneHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the expiry when the poll ends while waiting, and nothing after a cancel', async () => {
+    const waiting = await idleSetup((d) => {
+      d.backend.on('POST', '/auth/start', start('t1'));
+      d.backend.on('GET', '/auth/status', jsonReply(410, {}));
+    });
+    await waiting.state.openBot();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(waiting.state.isWaitingForTelegram).toBe(false);
+    expect(waiting.state.errorText).toBe(AUTH_TEXTS.expired);
+
+    const cancelled = await idleSetup((d) => {
+      d.backend.on('POST', '/auth/start', start('t1'));
+      d.backend.on('GET', '/auth/status', jsonReply(410, {}));
+    });
+    await cancelled.state.openBot();
+    cancelled.state.cancelPolling();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(cancelled.state.errorText).toBe('');
+    expect(cancelled.state.isBusy).toBe(false);
+  });
+
+  it("ignores a cancelled attempt's confirmation and goes home on the new one", async () => {
+    const confirmedTokens = new Set<string>();
+    let nextToken = 1;
+    const { deps, state, goneHome } = await idleSetup((d) => {
+      d.backend.on('POST', '/auth/start', () => start(`t${nextToken++}`));
+      d.backend.on('GET', '/auth/status', (request) => {
+        const token = new URLSearchParams(request.path.split('?')[1]).get('token')!;
+        return confirmedTokens.has(token)
+          ? jsonReply(200, confirmed)
+          : jsonReply(200, { status: 'pending' });
+      });
+    });
+    await state.openBot();
+    state.cancelPolling();
+    await state.openBot();
+    expect(state.pendingAuthToken).toBe('t2');
+    confirmedTokens.add('t1');
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(goneHome).not.toHaveBeenCalled();
+    expect(state.errorText).toBe('');
+    expect(deps.store.values.get('jwt')).toBe('j'); // the first poll still stored its sign-in
+    confirmedTokens.add('t2');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(goneHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the confirmation when the screen has closed', async () => {
+    const { state, goneHome } = await idleSetup((d) => {
+      d.backend.on('POST', '/auth/start', start('t1'));
+      d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
+    });
+    await state.openBot();
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(goneHome).not.toHaveBeenCalled();
+  });
+});

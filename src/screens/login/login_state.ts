@@ -1,0 +1,188 @@
+import { AUTH_TEXTS, type AuthService, type WaitingSignIn } from '../../services/auth_service';
+import { cleanErrorText, TransportFailure } from '../../services/failure';
+import type { SessionMark } from '../../services/session_guard';
+import { LOGIN_TEXTS } from '../../texts/login';
+import { ScreenState } from '../screen_state/screen_state';
+
+const TAPS_TO_TOGGLE = 5;
+
+/** The login screen's state and actions. */
+export class LoginState extends ScreenState {
+  isBusy = true;
+  isWaitingForTelegram = false;
+  pendingAuthToken: string | null = null;
+  isVerifyingCode = false;
+  showEmergencyCode = false;
+  logoTapCount = 0;
+  errorText = '';
+  codeField = '';
+  /** Where the session stood when the Telegram attempt waited for began. */
+  private attemptSince: SessionMark | undefined;
+
+  constructor(
+    private readonly auth: AuthService,
+    /** Replaces the login screen with the home screen. */
+    private readonly replaceWithHome: () => void,
+    /** The server's flag: whether the Telegram sign-in is offered. */
+    readonly telegramEnabled = true,
+  ) {
+    super();
+  }
+
+  /** The screen has been created. */
+  start(): void {
+    void this.checkAutoLogin();
+  }
+
+  /**
+   * A sign-in is on its way (the start-up check, a Telegram start or wait, a code check, the
+   * sign-in without registration): the other ways stay shut and a queued tap does nothing.
+   */
+  get signInInFlight(): boolean {
+    return this.isBusy || this.isVerifyingCode || this.isWaitingForTelegram;
+  }
+
+  private goHome(): void {
+    if (!this.disposed) this.replaceWithHome();
+  }
+
+  /**
+   * Goes home with a good stored token; else waits on a kept Telegram sign-in, or idles — with
+   * the expiry line when the kept one ran out while the app was not running.
+   */
+  async checkAutoLogin(): Promise<void> {
+    const good = await this.auth.tryAutoLogin();
+    if (this.disposed) return;
+    if (good) {
+      this.goHome();
+      return;
+    }
+    const pending = await this.auth.pendingTelegramLogin();
+    if (this.disposed) return;
+    this.isBusy = false;
+    if (pending === 'expired') this.errorText = AUTH_TEXTS.expired;
+    else if (pending !== null) this.waitFor(pending);
+    this.changed();
+  }
+
+  async openBot(): Promise<void> {
+    if (this.signInInFlight) return;
+    this.isBusy = true;
+    this.errorText = '';
+    this.changed();
+    let authToken: string | null = null;
+    this.attemptSince = this.auth.sessionMark();
+    try {
+      const start = await this.auth.startTelegramLogin();
+      authToken = start.authToken;
+      if (this.disposed) return;
+      // Kept before leaving for Telegram, where the phone may end the app.
+      const pending = await this.auth.rememberTelegramLogin(authToken);
+      if (this.disposed) return;
+      await this.auth.openTelegramBot(start.deepLink);
+      if (this.disposed) return;
+      this.isBusy = false;
+      this.waitFor(pending);
+      this.changed();
+    } catch (error) {
+      if (authToken !== null) void this.auth.forgetTelegramLogin(authToken);
+      if (this.disposed) return;
+      this.isBusy = false;
+      this.errorText =
+        error instanceof TransportFailure
+          ? cleanErrorText(error)
+          : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error);
+      this.changed();
+    }
+  }
+
+  private waitFor(pending: WaitingSignIn): void {
+    this.isWaitingForTelegram = true;
+    this.pendingAuthToken = pending.authToken;
+    void this.startPolling(pending);
+  }
+
+  /** Waits for one attempt; its outcome counts only while the screen still waits for it. */
+  async startPolling({ authToken, lifetimeMs }: WaitingSignIn): Promise<void> {
+    const stillWaitingForIt = () =>
+      !this.disposed && this.isWaitingForTelegram && this.pendingAuthToken === authToken;
+    try {
+      await this.auth.pollForAuthStatus(authToken, {
+        lifetimeMs,
+        since: this.attemptSince,
+        abandoned: () => !stillWaitingForIt(),
+      });
+      if (stillWaitingForIt()) this.goHome();
+    } catch (error) {
+      if (!stillWaitingForIt()) return;
+      this.isWaitingForTelegram = false;
+      this.pendingAuthToken = null;
+      this.errorText = cleanErrorText(error);
+      this.changed();
+    }
+  }
+
+  /** Stops waiting; the poll itself runs on to its own end and is ignored. */
+  cancelPolling(): void {
+    const authToken = this.pendingAuthToken;
+    this.isWaitingForTelegram = false;
+    this.pendingAuthToken = null;
+    this.isBusy = false;
+    this.changed();
+    if (authToken !== null) void this.auth.forgetTelegramLogin(authToken);
+  }
+
+  async continueAnonymously(): Promise<void> {
+    if (this.signInInFlight) return;
+    this.isBusy = true;
+    this.errorText = '';
+    this.changed();
+    try {
+      await this.auth.loginAnonymous();
+      this.goHome();
+    } catch (error) {
+      if (this.disposed) return;
+      this.isBusy = false;
+      this.errorText = cleanErrorText(error);
+      this.changed();
+    }
+  }
+
+  async verifyCode(): Promise<void> {
+    if (this.signInInFlight) return;
+    const code = this.codeField.trim();
+    if (code.length !== 4) {
+      this.errorText = LOGIN_TEXTS.codeNeeded;
+      this.changed();
+      return;
+    }
+    this.isVerifyingCode = true;
+    this.errorText = '';
+    this.changed();
+    try {
+      await this.auth.verifyCode(code);
+      this.goHome();
+    } catch (error) {
+      if (this.disposed) return;
+      this.isVerifyingCode = false;
+      this.errorText = cleanErrorText(error);
+      this.changed();
+    }
+  }
+
+  /** Five taps show the emergency-code block, five more hide it; taps count in every state. */
+  tapLogo(): void {
+    this.logoTapCount += 1;
+    if (this.logoTapCount >= TAPS_TO_TOGGLE) {
+      this.showEmergencyCode = !this.showEmergencyCode;
+      this.logoTapCount = 0;
+    }
+    this.changed();
+  }
+
+  /** The code field keeps digits only, at most four, whether typed or pasted. */
+  setCode(text: string): void {
+    this.codeField = text.replace(/\D/g, '').slice(0, 4);
+    this.changed();
+  }
+}
