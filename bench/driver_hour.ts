@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { recordingPage, signInWithCode } from '../e2e/flows';
-import { HOME_TEXTS } from '../src/texts/home';
+import { HOME_TEXTS } from '../src/texts/shared';
 import type { Harness } from '../e2e/harness';
 
 /**

@@ -2,7 +2,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
 import type { Harness } from '../e2e/harness';
-import { HOME_TEXTS, PASSENGER_TEXTS } from '../src/texts/home';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
+import { HOME_TEXTS } from '../src/texts/shared';
 import { mainThread, metricsSession } from './page_metrics';
 
 /** The driver feed under load, and the road of one request from the passenger to the driver. */

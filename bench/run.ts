@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
-import { PASSENGER_TEXTS } from '../src/texts/home';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { androidReport } from './android_bundle';
 import { BLANK_TEXT, buildYardstick, serveBuild } from './blank_app';

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DRIVER_TEXTS, HOME_TEXTS } from '../src/texts/home';
+import { DRIVER_TEXTS } from '../src/texts/driver_feed';
+import { HOME_TEXTS } from '../src/texts/shared';
 import { phonePage } from './browser';
 import { openLogin, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';

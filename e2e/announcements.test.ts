@@ -2,15 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AUDIENCE_LABELS } from '../src/screens/home/announcements/announcements_rules';
-import {
-  ANNOUNCEMENT_TEXTS,
-  HOME_MESSAGES,
-  HOME_TEXTS,
-  SIGN_OUT_TEXTS,
-  TERMS_TEXTS,
-} from '../src/texts/home';
-import { CLOSE_LABEL } from '../src/texts/shared';
+import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements';
+import { TERMS_MESSAGES, TERMS_TEXTS } from '../src/texts/terms';
+import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
@@ -264,7 +258,7 @@ describe('announcements, terms and account deletion in the browser', () => {
     });
     await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
     await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
-    await page.getByText(HOME_MESSAGES.deleteFailed).waitFor();
+    await page.getByText(TERMS_MESSAGES.deleteFailed).waitFor();
     assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 1);
     await context.close();
   });

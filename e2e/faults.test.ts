@@ -3,16 +3,12 @@ import { availableParallelism } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  ANNOUNCEMENT_TEXTS,
-  DRIVER_TEXTS,
-  HOME_MESSAGES,
-  HOME_TEXTS,
-  PASSENGER_TEXTS,
-  TERMS_TEXTS,
-} from '../src/texts/home';
+import { ANNOUNCEMENT_TEXTS } from '../src/texts/announcements';
+import { DRIVER_TEXTS } from '../src/texts/driver_feed';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
+import { HOME_MESSAGES, HOME_TEXTS, NO_CONNECTION_TEXT } from '../src/texts/shared';
+import { TERMS_MESSAGES, TERMS_TEXTS } from '../src/texts/terms';
 import { LOGIN_TEXTS } from '../src/texts/login';
-import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { launchBrowser, phonePage, watchProblems } from './browser';
 import {
   ANONYMOUS,
@@ -273,7 +269,7 @@ const scenarios: Scenario[] = [
     trigger: (_h, p) => p.getByText(PASSENGER_TEXTS.cancel).click(),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
-        await visible(p, HOME_MESSAGES.orderDeleted);
+        await visible(p, PASSENGER_MESSAGES.orderDeleted);
         return 'deleted: 200 counts, the body is not read';
       }
       await visible(p, HOME_MESSAGES.failed, limitFor(fault));
@@ -358,7 +354,7 @@ const scenarios: Scenario[] = [
         await p.getByRole('button', { name: ANONYMOUS }).waitFor();
         return 'deleted: 200 counts, the body is not read';
       }
-      await visible(p, HOME_MESSAGES.deleteFailed, limitFor(fault));
+      await visible(p, TERMS_MESSAGES.deleteFailed, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.submit);
       return 'red bar, still signed in';
     },

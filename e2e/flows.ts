@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { PASSENGER_TEXTS } from '../src/texts/home';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { phonePage, watchProblems } from './browser';
 import type { Harness } from './harness';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { PASSENGER_TEXTS } from '../src/texts/home';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { openLogin, showEmergencyCode, signInAnonymously } from './flows';
 import { browserSuite } from './harness';

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DRIVER_TEXTS, HOME_MESSAGES, HOME_TEXTS, PASSENGER_TEXTS } from '../src/texts/home';
+import { DRIVER_TEXTS } from '../src/texts/driver_feed';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
+import { HOME_MESSAGES, HOME_TEXTS } from '../src/texts/shared';
 import { MY_ORDER_CHECK_MS } from '../src/screens/home/passenger/passenger_form_state';
 import { recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite, type Harness } from './harness';
@@ -31,7 +33,7 @@ describe('requests and the feed tell the truth', () => {
     await signInAnonymously(harness, passenger.page);
     await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
     await passenger.page.getByRole('button', { name: PASSENGER_TEXTS.submit }).dblclick();
-    await passenger.page.getByText(HOME_MESSAGES.orderSent).waitFor();
+    await passenger.page.getByText(PASSENGER_MESSAGES.orderSent).waitFor();
     await passenger.page.getByText(PASSENGER_TEXTS.cancel).waitFor();
     assert.equal(creates(harness), 1);
     assert.equal(await passenger.page.getByText(HOME_MESSAGES.failed).count(), 0);

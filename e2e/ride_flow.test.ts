@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DRIVER_TEXTS, HOME_MESSAGES, HOME_TEXTS, PASSENGER_TEXTS } from '../src/texts/home';
+import { DRIVER_MESSAGES, DRIVER_TEXTS, zoneCaption } from '../src/texts/driver_feed';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
+import { HOME_TEXTS } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
 import { opened, recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
@@ -20,7 +22,7 @@ describe('a passenger and a driver meet', () => {
     await harness.control('PUT', `/dev/users/${driverId}`, { zoneCode: 'aktau' });
     await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
     await driver.page.getByText(DRIVER_TEXTS.empty).waitFor();
-    await driver.page.getByText('Тек «Ақтау аймағы»').waitFor();
+    await driver.page.getByText(zoneCaption('Ақтау аймағы', 0)).waitFor();
 
     await signInAnonymously(harness, passenger.page);
     await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+7 (707) 123 45 67');
@@ -28,7 +30,7 @@ describe('a passenger and a driver meet', () => {
     await passenger.page.getByLabel(PASSENGER_TEXTS.comment).fill('Жүгім көп');
     const posted = Date.now();
     await passenger.page.getByText(PASSENGER_TEXTS.submit).click();
-    await passenger.page.getByText(HOME_MESSAGES.orderSent).waitFor();
+    await passenger.page.getByText(PASSENGER_MESSAGES.orderSent).waitFor();
     await passenger.page.getByText(PASSENGER_TEXTS.cancel).waitFor();
 
     await driver.page.getByText(ROUTE).waitFor({ timeout: 5_000 });
@@ -49,17 +51,17 @@ describe('a passenger and a driver meet', () => {
       },
     ]);
     await driver.page.getByText('Жаңаөзен ➔ Бейнеу').waitFor({ timeout: 5_000 });
-    await driver.page.getByRole('switch', { name: 'Тек «Ақтау аймағы»' }).click();
-    await driver.page.getByText('Тек «Ақтау аймағы» (1 жасырылды)').waitFor();
+    await driver.page.getByRole('switch', { name: zoneCaption('Ақтау аймағы', 0) }).click();
+    await driver.page.getByText(zoneCaption('Ақтау аймағы', 1)).waitFor();
     assert.equal(await driver.page.getByText('Жаңаөзен ➔ Бейнеу').count(), 0);
-    await driver.page.getByRole('switch', { name: 'Тек «Ақтау аймағы» (1 жасырылды)' }).click();
+    await driver.page.getByRole('switch', { name: zoneCaption('Ақтау аймағы', 1) }).click();
     await driver.page.getByText('Жаңаөзен ➔ Бейнеу').waitFor();
 
     await driver.page.getByRole('button', { name: 'Қоңырау шалу +77071234567' }).click();
     assert.deepEqual(await opened(driver.page), ['tel:+77071234567']);
 
     await passenger.page.getByText(PASSENGER_TEXTS.cancel).click();
-    await passenger.page.getByText(HOME_MESSAGES.orderDeleted).waitFor();
+    await passenger.page.getByText(PASSENGER_MESSAGES.orderDeleted).waitFor();
     await passenger.page.getByText(PASSENGER_TEXTS.submit).waitFor();
     await driver.page.getByText(ROUTE).waitFor({ state: 'detached', timeout: 5_000 });
 
@@ -103,7 +105,7 @@ describe('a passenger and a driver meet', () => {
     await page.getByRole('button', { name: DRIVER_TEXTS.linking }).waitFor();
     await bot.getByLabel('Telegram id').fill('4242');
     await bot.getByRole('button', { name: 'Start' }).click();
-    await page.getByText(HOME_MESSAGES.telegramLinked).waitFor({ timeout: 6_000 });
+    await page.getByText(DRIVER_MESSAGES.telegramLinked).waitFor({ timeout: 6_000 });
     await page.getByText(DRIVER_TEXTS.header).waitFor();
     assert.equal([...harness.state.users.values()][0]!.telegramId, '4242');
     assert.deepEqual(problems, []);

@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { DRIVER_TEXTS, HOME_TEXTS, PASSENGER_TEXTS, TERMS_TEXTS } from '../src/texts/home';
+import { DRIVER_TEXTS } from '../src/texts/driver_feed';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
+import { TERMS_TEXTS } from '../src/texts/terms';
 import { LOGIN_TEXTS } from '../src/texts/login';
-import { CLOSE_LABEL } from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
 import { signInAnonymously, signInWithCode } from './flows';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { DRIVER_TEXTS, HOME_TEXTS, PASSENGER_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/home';
+import { DRIVER_TEXTS } from '../src/texts/driver_feed';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
+import { HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, openLogin, showEmergencyCode } from './flows';

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { HOME_TEXTS } from '../src/texts/home';
+import { HOME_TEXTS, NO_CONNECTION_TEXT } from '../src/texts/shared';
+import { AUTH_TEXTS } from '../src/texts/sign_in';
 import { LOGIN_TEXTS } from '../src/texts/login';
-import { AUTH_TEXTS } from '../src/services/auth_service';
-import { NO_CONNECTION_TEXT } from '../src/services/failure';
 import { phonePage, watchProblems } from './browser';
 import { openLogin, showEmergencyCode } from './flows';
 import { browserSuite } from './harness';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { PASSENGER_TEXTS } from '../src/texts/home';
+import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite, E2E_LIMITS } from './harness';

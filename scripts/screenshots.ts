@@ -6,17 +6,12 @@ import { launchBrowser, phonePage } from '../e2e/browser';
 import { recordingPage, showEmergencyCode, signInAnonymously, signInWithCode } from '../e2e/flows';
 import { startHarness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
-import { AUDIENCE_LABELS } from '../src/screens/home/announcements/announcements_rules';
-import {
-  ANNOUNCEMENT_TEXTS,
-  DRIVER_TEXTS,
-  HOME_MESSAGES,
-  HOME_TEXTS,
-  PASSENGER_TEXTS,
-  TERMS_TEXTS,
-} from '../src/texts/home';
+import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements';
+import { DRIVER_TEXTS } from '../src/texts/driver_feed';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
+import { TERMS_TEXTS } from '../src/texts/terms';
 import { LOGIN_TEXTS } from '../src/texts/login';
-import { CLOSE_LABEL } from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
 
 /** Pictures of every screen and sheet, from the web build against the stand-in, phone-sized. */
 const out = join(PROJECT_ROOT, 'docs/screenshots');
@@ -60,7 +55,7 @@ async function main() {
     await passenger.page.getByText(PASSENGER_TEXTS.submit).click();
     await passenger.page.waitForTimeout(400);
     await shot(passenger.page, '11-submit-busy');
-    await passenger.page.getByText(HOME_MESSAGES.orderSent).waitFor({ timeout: 6_000 });
+    await passenger.page.getByText(PASSENGER_MESSAGES.orderSent).waitFor({ timeout: 6_000 });
     await harness.control('DELETE', '/dev/faults');
     await passenger.page.getByText(PASSENGER_TEXTS.cancel).waitFor();
     await passenger.page.waitForTimeout(300);

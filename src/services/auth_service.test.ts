@@ -1,8 +1,10 @@
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
-import { AUTH_TEXTS, AuthService, POLL_DEADLINE_MS, serverMessage } from './auth_service';
-import { errorText, NO_CONNECTION_TEXT } from './failure';
+import { AuthService, POLL_DEADLINE_MS, serverMessage } from './auth_service';
+import { errorText } from './failure';
 import { HttpResponse } from './http';
+import { NO_CONNECTION_TEXT } from '../texts/shared';
+import { AUTH_TEXTS } from '../texts/sign_in';
 
 function setup(): { deps: TestDeps; auth: AuthService } {
   const deps = testDeps();

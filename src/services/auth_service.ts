@@ -6,21 +6,9 @@ import type { HttpResponse } from './http';
 import { isJsonObject, requiredString, type JsonObject } from './json';
 import { sessionGuard, SignInDropped, type SessionGuard, type SessionMark } from './session_guard';
 import { sessionWrites, tokenOf } from './session_writes';
+import { AUTH_TEXTS } from '../texts/sign_in';
 
 /** The sign-in ways and the sign-out, against the backend's "/auth" endpoints. */
-
-export const AUTH_TEXTS = {
-  startFailed: 'Не удалось запустить авторизацию. Попробуйте позже.',
-  linkFailed: 'Telegram-ды байланыстыру мүмкін болмады / Не удалось привязать Telegram.',
-  openFailed: 'Could not open Telegram',
-  expired: 'Авторизация уақыты өтіп кетті. Қосымшаға қайта кіріп көріңіз.',
-  codeMalformed: 'Необходим 4-значный код.',
-  codeExpired: 'Код истёк. Запросите новый в боте.',
-  codeUnknown: 'Неверный код. Проверьте и попробуйте снова.',
-  tooManyTries: 'Тым көп әрекет / Слишком много попыток. Попробуйте позже.',
-  serverError: 'Ошибка сервера. Попробуйте позже.',
-  signInFailed: 'Кіру мүмкін болмады / Не удалось войти. Попробуйте позже.',
-} as const;
 
 export const POLL_INTERVAL_MS = 2_000;
 export const POLL_DEADLINE_MS = 180_000;

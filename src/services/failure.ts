@@ -1,3 +1,4 @@
+import { NO_CONNECTION_TEXT } from '../texts/shared';
 /**
  * An error that carries a message meant for the user. Its text form is "Exception: " followed by
  * the message, the form the screens receive before they clean it.
@@ -12,9 +13,6 @@ export class Failure extends Error {
     return `Exception: ${this.message}`;
   }
 }
-
-/** What the user reads when a request could not reach the backend or got no answer in time. */
-export const NO_CONNECTION_TEXT = 'Байланыс жоқ / Нет соединения';
 
 /**
  * A request that never got an answer: no connection, a dropped one, or its time limit ran out.

@@ -1,5 +1,5 @@
 import { FakeBackend, jsonReply, TEST_API_BASE, type Reply } from '../test_support/fake_backend';
-import { Failure, NO_CONNECTION_TEXT, TransportFailure } from './failure';
+import { Failure, TransportFailure } from './failure';
 import {
   charsetOf,
   decodeBody,
@@ -8,6 +8,7 @@ import {
   sameBytes,
   STARTUP_TIMEOUT_MS,
 } from './http';
+import { NO_CONNECTION_TEXT } from '../texts/shared';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,11 +1,12 @@
 import { NativeSessionStore } from '../platform/native_session_store';
 import { SESSION_KEYS, type SessionKey } from '../platform/session_store';
-import { AUTH_TEXTS, AuthService } from './auth_service';
+import { AuthService } from './auth_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { PhoneSecureStore } from '../test_support/phone_secure_store';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
 import { HomeState } from '../screens/home/home_state';
 import { LoginState } from '../screens/login/login_state';
+import { AUTH_TEXTS } from '../texts/sign_in';
 
 /**
  * The session across the login and home screens over a phone store whose calls take a few

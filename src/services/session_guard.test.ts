@@ -4,9 +4,10 @@ import { jsonReply } from '../test_support/fake_backend';
 import { MemorySessionStore } from '../test_support/fakes';
 import { testDeps } from '../test_support/test_deps';
 import { ApiService } from './api_service';
-import { AUTH_TEXTS, AuthService } from './auth_service';
+import { AuthService } from './auth_service';
 import { errorText } from './failure';
 import { sessionGuard } from './session_guard';
+import { AUTH_TEXTS } from '../texts/sign_in';
 
 /** Another copy of the app over the same store: it writes behind this copy's back and says so. */
 function withOtherCopy() {

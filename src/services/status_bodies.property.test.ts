@@ -3,9 +3,10 @@ import * as fc from 'fast-check';
 import type { Reply } from '../test_support/fake_backend';
 import { expectErrorWithMessage, replies, RUNS, signIn, TIMEOUT } from '../test_support/fuzz';
 import { signedInDeps } from '../test_support/test_deps';
-import { AUTH_TEXTS, AuthService } from './auth_service';
+import { AuthService } from './auth_service';
 import { HttpResponse } from './http';
 import { isJsonObject } from './json';
+import { AUTH_TEXTS } from '../texts/sign_in';
 
 /** The stored-token check and the status poll, against generated answers. */
 

@@ -13,3 +13,6 @@ export const BUILT_IN_CITIES: readonly string[] = [
   'Астана',
   'Алматы',
 ];
+
+/** The route the form shows before the passenger picks one. */
+export const DEFAULT_ROUTE = { from: 'Ақтау', to: 'Жаңаөзен' } as const;

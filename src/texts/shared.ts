@@ -1,6 +1,39 @@
-/** Texts of the shared views, as plain constants. */
+/** Texts of the app's shell and of more than one part: as the system writes them, and the few it adds. */
 
 export const CLOSE_LABEL = 'Жабу / Закрыть';
 
 /** The button that asks again for a part of the web app that did not load. */
 export const RETRY_LABEL = 'Қайталау / Повторить';
+
+/** What the user reads when a request could not reach the backend or got no answer in time. */
+export const NO_CONNECTION_TEXT = 'Байланыс жоқ / Нет соединения';
+
+/** The home screen's frame: top bar, role switch, footer. */
+export const HOME_TEXTS = {
+  badge: 'BK',
+  title: 'ТАПСЫРЫС',
+  bell: 'Хабарландырулар / Уведомления',
+  support: 'Қолдау / Поддержка',
+  passenger: 'Жолаушы',
+  driver: 'Жүргізуші',
+  terms: 'Жария оферта',
+  separator: '  ·  ',
+  deleteAccount: 'Аккаунтты жою',
+  signOut: 'Шығу / Выйти',
+} as const;
+
+/** Message bars of the home screen's frame. */
+export const HOME_MESSAGES = {
+  failed: 'Қате орын алды',
+  signOutFailed: 'Шығу мүмкін болмады / Не удалось выйти',
+} as const;
+
+export const SIGN_OUT_TEXTS = {
+  title: 'Шығу / Выйти',
+  text: 'Аккаунттан шығасыз ба? / Выйти из аккаунта?',
+  cancel: 'Болдырмау / Отмена',
+  confirm: 'Шығу / Выйти',
+} as const;
+
+/** How long a message bar stays. */
+export const MESSAGE_BAR_MS = 4_000;

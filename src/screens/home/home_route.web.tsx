@@ -2,9 +2,8 @@ import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { NO_CONNECTION_TEXT } from '../../services/failure';
 import { palette, spacing } from '../../theme/app_theme';
-import { RETRY_LABEL } from '../../texts/shared';
+import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 
 /**
  * The web build loads the home screen and everything only it uses (its sheets, the list, the

@@ -3,13 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
 import { signedInDeps } from '../../test_support/test_deps';
-import {
-  DRIVER_TEXTS,
-  HOME_MESSAGES,
-  HOME_TEXTS,
-  MESSAGE_BAR_MS,
-  PASSENGER_TEXTS,
-} from '../../texts/home';
+import { DRIVER_TEXTS } from '../../texts/driver_feed';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
+import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 
 async function showHome() {
   const deps = signedInDeps();
@@ -43,9 +39,9 @@ describe('HomeScreen', () => {
     try {
       await showHome();
       await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
-      expect(await screen.findByText(HOME_MESSAGES.badPhone)).toBeOnTheScreen();
+      expect(await screen.findByText(PASSENGER_MESSAGES.badPhone)).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(MESSAGE_BAR_MS + 1_000));
-      expect(screen.queryByText(HOME_MESSAGES.badPhone)).toBeNull();
+      expect(screen.queryByText(PASSENGER_MESSAGES.badPhone)).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -11,7 +11,7 @@ import { TOUCH_TARGET } from '../../views/close_button';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
 import { HomeState, type MessageBar } from './home_state';
-import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/home';
+import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
 import { useScreenState } from '../screen_state/use_screen_state';

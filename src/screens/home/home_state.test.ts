@@ -1,7 +1,8 @@
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { HomeState } from './home_state';
-import { HOME_MESSAGES } from '../../texts/home';
+import { HOME_MESSAGES } from '../../texts/shared';
+import { TERMS_MESSAGES } from '../../texts/terms';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -120,7 +121,7 @@ describe('account deletion', () => {
     const flow = state.confirmDeleteAccount();
     state.deleteDialog!.answer(true);
     await flow;
-    expect(state.message).toMatchObject({ text: HOME_MESSAGES.deleteFailed, tone: 'error' });
+    expect(state.message).toMatchObject({ text: TERMS_MESSAGES.deleteFailed, tone: 'error' });
     expect(deps.store.values.get('jwt')).toBe('tok');
     expect(leave).not.toHaveBeenCalled();
   });
@@ -141,7 +142,7 @@ describe('account deletion', () => {
     answer(jsonReply(500, {}));
     await flow;
     expect(state).toMatchObject({ isDeletingAccount: false, deleteDialog: null });
-    expect(state.message).toMatchObject({ text: HOME_MESSAGES.deleteFailed, tone: 'error' });
+    expect(state.message).toMatchObject({ text: TERMS_MESSAGES.deleteFailed, tone: 'error' });
     expect(leave).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,8 @@ import { LINK_RULES } from '../../platform/url_launcher';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { DriverFeedState } from './driver_feed/driver_feed_state';
 import type { HomeContext, MessageTone } from './home_context';
-import { HOME_MESSAGES } from '../../texts/home';
+import { HOME_MESSAGES } from '../../texts/shared';
+import { TERMS_MESSAGES } from '../../texts/terms';
 import { PassengerState } from './passenger/passenger_form_state';
 import { ScreenState } from '../screen_state/screen_state';
 import { termsText } from './terms/terms_text';
@@ -215,7 +216,7 @@ export class HomeState extends ScreenState implements HomeContext {
     this.deleteDialog = null;
     this.changed();
     if (!deleted) {
-      this.showMessage(HOME_MESSAGES.deleteFailed, 'error');
+      this.showMessage(TERMS_MESSAGES.deleteFailed, 'error');
       return;
     }
     // The account is gone either way; a token left behind is refused at the next start.

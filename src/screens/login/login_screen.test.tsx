@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../../test_support/test_deps';
-import { HOME_TEXTS } from '../../texts/home';
+import { HOME_TEXTS } from '../../texts/shared';
 import { LOGIN_TEXTS } from '../../texts/login';
 
 async function showLogin(configure: (deps: TestDeps) => void = () => {}) {

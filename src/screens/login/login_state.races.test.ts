@@ -1,6 +1,7 @@
 import { NativeSessionStore } from '../../platform/native_session_store';
-import { AUTH_TEXTS, AuthService, POLL_DEADLINE_MS } from '../../services/auth_service';
-import { NO_CONNECTION_TEXT } from '../../services/failure';
+import { AuthService, POLL_DEADLINE_MS } from '../../services/auth_service';
+import { NO_CONNECTION_TEXT } from '../../texts/shared';
+import { AUTH_TEXTS } from '../../texts/sign_in';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { PhoneSecureStore } from '../../test_support/phone_secure_store';
 import { testDeps } from '../../test_support/test_deps';

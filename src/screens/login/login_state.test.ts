@@ -1,8 +1,9 @@
-import { AUTH_TEXTS, AuthService } from '../../services/auth_service';
+import { AuthService } from '../../services/auth_service';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../../test_support/test_deps';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
+import { AUTH_TEXTS } from '../../texts/sign_in';
 
 function setup(configure: (deps: TestDeps) => void = () => {}) {
   const deps = testDeps();

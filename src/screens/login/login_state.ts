@@ -1,8 +1,9 @@
-import { AUTH_TEXTS, type AuthService, type WaitingSignIn } from '../../services/auth_service';
+import { type AuthService, type WaitingSignIn } from '../../services/auth_service';
 import { cleanErrorText, TransportFailure } from '../../services/failure';
 import type { SessionMark } from '../../services/session_guard';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { ScreenState } from '../screen_state/screen_state';
+import { AUTH_TEXTS } from '../../texts/sign_in';
 
 const TAPS_TO_TOGGLE = 5;
 

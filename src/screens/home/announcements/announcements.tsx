@@ -9,7 +9,7 @@ import { LinkifiedText } from '../../../views/linkified_text';
 import { ModalSheet, SheetFlatList } from '../../../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
 import type { AnnouncementsState } from './announcements_state';
-import { ANNOUNCEMENT_TEXTS } from '../../../texts/home';
+import { ANNOUNCEMENT_TEXTS } from '../../../texts/announcements';
 
 /** The newest unseen announcement, floating over the top of the body for 10 seconds. */
 export function FloatingBanner({ announcements }: { announcements: AnnouncementsState }) {

@@ -5,18 +5,13 @@ import { parseISO } from 'date-fns/parseISO';
 
 import type { AnnouncementRecord } from '../../../services/api_service';
 import { isJsonObject } from '../../../services/json';
+import { AUDIENCE_LABELS } from '../../../texts/announcements';
 
 /**
  * How the announcements read a record. A record may hold anything: a missing or non-text "text"
  * shows as an empty message, a "createdAt" that is no date-time shows no date, and an id of any
  * JSON type is compared by its text form.
  */
-
-export const AUDIENCE_LABELS = {
-  DRIVERS: '🔔 Жүргізушілерге / Водителям',
-  PASSENGERS: '🔔 Жолаушыларға / Пассажирам',
-  everyone: '🔔 Барлығына / Всем',
-} as const;
 
 function member(record: AnnouncementRecord, key: string): unknown {
   return isJsonObject(record) ? record[key] : undefined;

@@ -1,8 +1,9 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { AUDIENCE_LABELS, announcementId, audienceLabel, dateLabel } from './announcements_rules';
+import { announcementId, audienceLabel, dateLabel } from './announcements_rules';
 import { BANNER_MS, NOTIFICATIONS_POLL_MS } from './announcements_state';
 import { HomeState } from '../home_state';
+import { AUDIENCE_LABELS } from '../../../texts/announcements';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { testDeps } from '../../../test_support/test_deps';
 import { AppTheme } from '../../../theme/app_theme';
 import { DriverBody, OrderCard } from './driver_feed';
-import { DRIVER_TEXTS } from '../../../texts/home';
+import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { HomeState } from '../home_state';
 import { cardModel, visibleOrders } from './driver_feed_rules';
 

@@ -10,7 +10,7 @@ import { Toggle } from '../../../views/toggle';
 import { TelegramIcon } from '../../../views/telegram_icon';
 import { feedProbe, noteFeedCommitted } from '../../../diagnostics/feed_probe';
 import type { DriverFeedState } from './driver_feed_state';
-import { DRIVER_TEXTS } from '../../../texts/home';
+import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 
 /** What the home screen shows below the role switch in driver mode. */

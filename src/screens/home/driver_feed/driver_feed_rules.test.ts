@@ -1,11 +1,5 @@
-import {
-  cardModel,
-  geoLink,
-  orderKey,
-  sameCard,
-  visibleOrders,
-  zoneCaption,
-} from './driver_feed_rules';
+import { cardModel, geoLink, orderKey, sameCard, visibleOrders } from './driver_feed_rules';
+import { zoneCaption } from '../../../texts/driver_feed';
 
 describe('visibleOrders', () => {
   const everywhere = { id: 'a' };

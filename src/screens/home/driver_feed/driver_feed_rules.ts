@@ -3,15 +3,13 @@ import { format } from 'date-fns/format';
 
 import type { OrderRecord } from '../../../services/api_service';
 import { isJsonObject } from '../../../services/json';
-import { DRIVER_TEXTS } from '../../../texts/home';
+import { DRIVER_TEXTS, UNKNOWN_CITY } from '../../../texts/driver_feed';
 
 /**
  * How the driver feed reads an order record. Records are kept exactly as received; these readers
  * never throw, whatever JSON types the server sent. A member of an unexpected type is shown by
  * its text form where it is a number or a truth value, and otherwise as if it were absent.
  */
-
-export const UNKNOWN_CITY = 'Белгісіз';
 
 /** What one order card shows; two records that show the same thing give equal models. */
 export interface OrderCardModel {
@@ -87,10 +85,6 @@ export function visibleOrders(
     const codes = zoneCodesOf(order);
     return codes.length === 0 || codes.includes(zoneCode);
   });
-}
-
-export function zoneCaption(title: string, hidden: number): string {
-  return hidden > 0 ? `Тек «${title}» (${hidden} жасырылды)` : `Тек «${title}»`;
 }
 
 /** A number as the shortest decimal that reads back the same; whole values with ".0". */

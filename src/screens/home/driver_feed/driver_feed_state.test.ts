@@ -1,9 +1,10 @@
-import { AUTH_TEXTS, AuthService } from '../../../services/auth_service';
+import { AuthService } from '../../../services/auth_service';
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
 import { ORDERS_POLL_MS } from './driver_feed_state';
 import { HomeState } from '../home_state';
-import { DRIVER_TEXTS, HOME_MESSAGES } from '../../../texts/home';
+import { DRIVER_MESSAGES, DRIVER_TEXTS, zoneCaption } from '../../../texts/driver_feed';
+import { AUTH_TEXTS } from '../../../texts/sign_in';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -239,7 +240,7 @@ describe('loadUserProfile', () => {
 describe('card actions', () => {
   it.each<[string, 'nothing' | 'raise', string | undefined]>([
     ['a launcher that opens nothing shows nothing', 'nothing', undefined],
-    ['a launcher that raises shows the red bar', 'raise', HOME_MESSAGES.callFailed],
+    ['a launcher that raises shows the red bar', 'raise', DRIVER_MESSAGES.callFailed],
   ])('call: %s', async (_name, mode, text) => {
     const { deps, home, feed } = setup();
     deps.launcher.mode = mode;
@@ -254,7 +255,7 @@ describe('card actions', () => {
     expect(deps.launcher.opened).toEqual(['tel:+77011234567', 'geo:43.0,51.0?q=43.0,51.0']);
     deps.launcher.mode = 'raise';
     await feed.openMap(43, 51);
-    expect(home.message).toMatchObject({ text: HOME_MESSAGES.mapFailed, tone: 'error' });
+    expect(home.message).toMatchObject({ text: DRIVER_MESSAGES.mapFailed, tone: 'error' });
   });
 
   it('shows the zone row only for a titled zone, with the hidden count', () => {
@@ -262,9 +263,9 @@ describe('card actions', () => {
     deps.catalog.zones = [{ code: 'aktau', title: 'Ақтау аймағы' }, { code: 'x' }];
     feed.activeOrders = [{ zoneCodes: ['zhanaozen'] }, {}];
     feed.zoneCode = 'aktau';
-    expect(feed.zoneRowCaption(feed.visibleOrders.length)).toBe('Тек «Ақтау аймағы»');
+    expect(feed.zoneRowCaption(feed.visibleOrders.length)).toBe(zoneCaption('Ақтау аймағы', 0));
     feed.setZoneFilter(true);
-    expect(feed.zoneRowCaption(feed.visibleOrders.length)).toBe('Тек «Ақтау аймағы» (1 жасырылды)');
+    expect(feed.zoneRowCaption(feed.visibleOrders.length)).toBe(zoneCaption('Ақтау аймағы', 1));
     feed.zoneCode = 'x';
     expect(feed.zoneRowCaption(feed.visibleOrders.length)).toBeNull();
     feed.zoneCode = null;
@@ -295,7 +296,7 @@ describe('linkTelegram', () => {
     expect(deps.backend.requestsTo('POST', '/auth/telegram/link/start')).toHaveLength(1);
     expect(deps.launcher.opened).toEqual(['https://t.me/bot?start=L']);
     expect(feed).toMatchObject({ isLinkingTelegram: false, telegramId: '9', driverBody: 'feed' });
-    expect(home.message).toMatchObject({ text: HOME_MESSAGES.telegramLinked, tone: 'success' });
+    expect(home.message).toMatchObject({ text: DRIVER_MESSAGES.telegramLinked, tone: 'success' });
     expect(deps.store.values.get('jwt')).toBe('new');
   });
 

@@ -5,14 +5,8 @@ import { SignInDropped } from '../../../services/session_guard';
 import { LINK_RULES } from '../../../platform/url_launcher';
 import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
 import { ReplyOrder, type HomeContext } from '../home_context';
-import { HOME_MESSAGES } from '../../../texts/home';
-import {
-  failedUpdateLine,
-  geoLink,
-  telLink,
-  visibleOrders,
-  zoneCaption,
-} from './driver_feed_rules';
+import { DRIVER_MESSAGES, zoneCaption } from '../../../texts/driver_feed';
+import { failedUpdateLine, geoLink, telLink, visibleOrders } from './driver_feed_rules';
 
 export const ORDERS_POLL_MS = 3_000;
 
@@ -180,7 +174,7 @@ export class DriverFeedState {
       });
       await this.loadUserProfile();
       this.pollIfFeedShown();
-      home.showMessage(HOME_MESSAGES.telegramLinked, 'success');
+      home.showMessage(DRIVER_MESSAGES.telegramLinked, 'success');
     } catch (error) {
       // A confirmation dropped by a sign-out: the screen is on its way to the login screen.
       if (!(error instanceof SignInDropped)) home.showMessage(cleanErrorText(error), 'error');
@@ -195,7 +189,7 @@ export class DriverFeedState {
     try {
       await this.home.deps.launcher.openExternal(telLink(phone), LINK_RULES.orderCard);
     } catch {
-      this.home.showMessage(HOME_MESSAGES.callFailed, 'error');
+      this.home.showMessage(DRIVER_MESSAGES.callFailed, 'error');
     }
   }
 
@@ -203,7 +197,7 @@ export class DriverFeedState {
     try {
       await this.home.deps.launcher.openExternal(geoLink(lat, lng), LINK_RULES.orderCard);
     } catch {
-      this.home.showMessage(HOME_MESSAGES.mapFailed, 'error');
+      this.home.showMessage(DRIVER_MESSAGES.mapFailed, 'error');
     }
   }
 }

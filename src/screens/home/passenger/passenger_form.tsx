@@ -8,7 +8,7 @@ import { KeyboardScroll } from '../../../views/keyboard_scroll';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TextField } from '../../../views/text_field';
-import { PASSENGER_TEXTS } from '../../../texts/home';
+import { countLabel, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { PassengerState } from './passenger_form_state';
 import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './passenger_form_rules';
 
@@ -53,7 +53,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
         <View style={styles.tiles}>
           {COUNTS.map((count) => {
             const selected = form.passengersCount === count;
-            const label = count === 4 ? '4+' : String(count);
+            const label = countLabel(count);
             return (
               <Pressable
                 key={count}

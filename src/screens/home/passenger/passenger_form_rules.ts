@@ -1,4 +1,5 @@
 import type { NewOrder } from '../../../services/api_service';
+import { countLabel } from '../../../texts/passenger';
 
 /** What the passenger form turns its fields into before a ride request goes out. */
 
@@ -54,10 +55,6 @@ export function normalizePhone(text: string): string {
 /** At least 11 characters, beginning with "+". */
 export function isValidPhone(phone: string): boolean {
   return phone.length >= 11 && phone.startsWith('+');
-}
-
-export function countLabel(count: number): NewOrder['passengersCount'] {
-  return count >= 4 ? '4+' : (String(count) as '1' | '2' | '3');
 }
 
 export interface RideRequestFields {

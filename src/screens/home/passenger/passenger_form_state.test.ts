@@ -1,7 +1,8 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
 import { HomeState } from '../home_state';
-import { HOME_MESSAGES } from '../../../texts/home';
+import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import { HOME_MESSAGES } from '../../../texts/shared';
 import { FIX_WAIT_MS, MY_ORDER_CHECK_MS, type PassengerState } from './passenger_form_state';
 
 beforeEach(() => jest.useFakeTimers());
@@ -32,15 +33,15 @@ const fillValid = (form: PassengerState) => form.setPhone('+77071234567');
 
 describe('submitting a ride request', () => {
   it.each<[string, (form: PassengerState) => void, string]>([
-    ['the initial phone', () => {}, HOME_MESSAGES.badPhone],
-    ['eleven digits without +', (f) => f.setPhone('77071234567'), HOME_MESSAGES.badPhone],
+    ['the initial phone', () => {}, PASSENGER_MESSAGES.badPhone],
+    ['eleven digits without +', (f) => f.setPhone('77071234567'), PASSENGER_MESSAGES.badPhone],
     [
       'equal cities',
       (f) => {
         f.setPhone('87071234567');
         f.setToCity('Ақтау');
       },
-      HOME_MESSAGES.sameCities,
+      PASSENGER_MESSAGES.sameCities,
     ],
   ])('refuses %s without a request', async (_name, prepare, message) => {
     const { deps, home, form } = setup();
@@ -68,7 +69,7 @@ describe('submitting a ride request', () => {
       passengerId: 'u1',
     });
     expect(form).toMatchObject({ myActiveOrderId: 'n1', phoneField: '+77071234567', locked: true });
-    expect(home.message).toMatchObject({ text: HOME_MESSAGES.orderSent, tone: 'success' });
+    expect(home.message).toMatchObject({ text: PASSENGER_MESSAGES.orderSent, tone: 'success' });
     form.setPhone('+70000000000');
     form.setToCity('Бейнеу');
     form.setPassengersCount(1);
@@ -200,7 +201,7 @@ describe('one action at a time', () => {
     await form.submitOrder();
     expect(creates(deps)).toHaveLength(1);
     expect(form).toMatchObject({ myActiveOrderId: 'n1', fromCity: 'Бейнеу', passengersCount: 2 });
-    expect(home.message).toMatchObject({ text: HOME_MESSAGES.orderSent, tone: 'success' });
+    expect(home.message).toMatchObject({ text: PASSENGER_MESSAGES.orderSent, tone: 'success' });
   });
 
   it('after a create that got no answer and made nothing, the next submit posts', async () => {
@@ -283,7 +284,7 @@ describe('following the own request', () => {
     form.myActiveOrderId = 'n1';
     await form.cancelOrder();
     expect(form.myActiveOrderId).toBeNull();
-    expect(home.message).toMatchObject({ text: HOME_MESSAGES.orderDeleted, tone: 'success' });
+    expect(home.message).toMatchObject({ text: PASSENGER_MESSAGES.orderDeleted, tone: 'success' });
   });
 
   it('drops a my-active reply that a cancel has overtaken', async () => {
@@ -318,7 +319,7 @@ describe('the geotag switch', () => {
       'location off',
       (d) => (d.location.enabled = false),
       false,
-      HOME_MESSAGES.locationOff,
+      PASSENGER_MESSAGES.locationOff,
       ['isEnabled'],
     ],
     [
@@ -328,14 +329,14 @@ describe('the geotag switch', () => {
         d.location.afterRequest = 'denied';
       },
       false,
-      HOME_MESSAGES.permissionDenied,
+      PASSENGER_MESSAGES.permissionDenied,
       ['isEnabled', 'checkPermission', 'requestPermission'],
     ],
     [
       'denied for good',
       (d) => (d.location.permission = 'deniedForever'),
       false,
-      HOME_MESSAGES.permissionDeniedForever,
+      PASSENGER_MESSAGES.permissionDeniedForever,
       ['isEnabled', 'checkPermission'],
     ],
     [
@@ -415,7 +416,7 @@ describe('the geotag switch', () => {
       'a fix that never comes',
       () => jest.advanceTimersByTimeAsync(FIX_WAIT_MS),
       FIX_WAIT_MS,
-      HOME_MESSAGES.orderSentWithoutPosition,
+      PASSENGER_MESSAGES.orderSentWithoutPosition,
     ],
     [
       'the switch turned off while the fix is pending',
@@ -424,7 +425,7 @@ describe('the geotag switch', () => {
         await f.handleGeotagToggle(false);
       },
       2_000,
-      HOME_MESSAGES.orderSent,
+      PASSENGER_MESSAGES.orderSent,
     ],
   ])('a submit with %s goes out without coordinates', async (_n, meanwhile, waited, bar) => {
     const { deps, home, form } = setup();

@@ -2,7 +2,8 @@ import type { MyActiveOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
 import type { Position } from '../../../platform/location';
 import { ReplyOrder, type HomeContext } from '../home_context';
-import { HOME_MESSAGES } from '../../../texts/home';
+import { countLabel, PASSENGER_MESSAGES } from '../../../texts/passenger';
+import { HOME_MESSAGES } from '../../../texts/shared';
 import {
   buildNewOrder,
   filterPhoneInput,
@@ -10,6 +11,7 @@ import {
   limitComment,
   normalizePhone,
 } from './passenger_form_rules';
+import { DEFAULT_ROUTE } from '../../../texts/catalog';
 
 /** How long a submit waits for a position fix before the request goes out without one. */
 export const FIX_WAIT_MS = 10_000;
@@ -32,7 +34,9 @@ interface PostedFields {
   comment?: string;
 }
 
-const COUNT_LABELS: Record<string, number> = { '1': 1, '2': 2, '3': 3, '4+': 4 };
+const COUNT_LABELS: Record<string, number> = Object.fromEntries(
+  [1, 2, 3, 4].map((count) => [countLabel(count), count]),
+);
 
 /**
  * The fields of an order record (my-active's, or the new-order body just posted) that read as
@@ -43,7 +47,7 @@ function postedFieldsOf(order: JsonObject): PostedFields {
   if (typeof order.fromCity === 'string') fields.fromCity = order.fromCity;
   if (typeof order.toCity === 'string') fields.toCity = order.toCity;
   const count = order.passengersCount;
-  const label = typeof count === 'number' ? (count >= 4 ? '4+' : String(count)) : count;
+  const label = typeof count === 'number' ? countLabel(count) : count;
   if (typeof label === 'string' && label in COUNT_LABELS)
     fields.passengersCount = COUNT_LABELS[label];
   if (typeof order.phone === 'string') fields.phone = order.phone;
@@ -58,8 +62,8 @@ function postedFieldsOf(order: JsonObject): PostedFields {
  * request is still open, and a reply older than one already applied changes nothing.
  */
 export class PassengerState {
-  fromCity = 'Ақтау';
-  toCity = 'Жаңаөзен';
+  fromCity: string = DEFAULT_ROUTE.from;
+  toCity: string = DEFAULT_ROUTE.to;
   passengersCount = 1;
   geotagEnabled = false;
   commentField = '';
@@ -218,7 +222,7 @@ export class PassengerState {
     if (fix.kind !== 'fix' || this.home.closed || !this.geotagEnabled) return;
     const { latitude, longitude } = fix.position;
     this.home.showMessage(
-      `${HOME_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
+      `${PASSENGER_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
       'success',
     );
   }
@@ -229,7 +233,7 @@ export class PassengerState {
     const enabled = await location.isEnabled();
     if (this.home.closed) return false;
     if (!enabled) {
-      this.home.showMessage(HOME_MESSAGES.locationOff, 'plain');
+      this.home.showMessage(PASSENGER_MESSAGES.locationOff, 'plain');
       return false;
     }
     let permission = await location.checkPermission();
@@ -239,11 +243,11 @@ export class PassengerState {
       if (this.home.closed) return false;
     }
     if (permission === 'denied') {
-      this.home.showMessage(HOME_MESSAGES.permissionDenied, 'plain');
+      this.home.showMessage(PASSENGER_MESSAGES.permissionDenied, 'plain');
       return false;
     }
     if (permission === 'deniedForever') {
-      this.home.showMessage(HOME_MESSAGES.permissionDeniedForever, 'plain');
+      this.home.showMessage(PASSENGER_MESSAGES.permissionDeniedForever, 'plain');
       return false;
     }
     return true;
@@ -298,7 +302,7 @@ export class PassengerState {
       this.replies.supersede();
       this.follow(mine);
       if (mine.status === 'open') {
-        home.showMessage(HOME_MESSAGES.orderSent, 'success');
+        home.showMessage(PASSENGER_MESSAGES.orderSent, 'success');
         return;
       }
     }
@@ -316,11 +320,11 @@ export class PassengerState {
     }
     const phone = normalizePhone(this.phoneField);
     if (!isValidPhone(phone)) {
-      home.showMessage(HOME_MESSAGES.badPhone, 'error');
+      home.showMessage(PASSENGER_MESSAGES.badPhone, 'error');
       return;
     }
     if (this.fromCity === this.toCity) {
-      home.showMessage(HOME_MESSAGES.sameCities, 'error');
+      home.showMessage(PASSENGER_MESSAGES.sameCities, 'error');
       return;
     }
     const body = buildNewOrder({
@@ -343,7 +347,7 @@ export class PassengerState {
     this.replies.supersede();
     this.showOpen(outcome.id, postedFieldsOf({ ...body }));
     home.showMessage(
-      positionMissed ? HOME_MESSAGES.orderSentWithoutPosition : HOME_MESSAGES.orderSent,
+      positionMissed ? PASSENGER_MESSAGES.orderSentWithoutPosition : PASSENGER_MESSAGES.orderSent,
       'success',
     );
   }
@@ -366,6 +370,6 @@ export class PassengerState {
     this.replies.supersede();
     this.myActiveOrderId = null;
     this.changed();
-    this.home.showMessage(HOME_MESSAGES.orderDeleted, 'success');
+    this.home.showMessage(PASSENGER_MESSAGES.orderDeleted, 'success');
   }
 }

@@ -5,7 +5,8 @@ import { palette, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
 import type { HomeState } from '../home_state';
-import { SIGN_OUT_TEXTS, TERMS_TEXTS } from '../../../texts/home';
+import { SIGN_OUT_TEXTS } from '../../../texts/shared';
+import { TERMS_TEXTS } from '../../../texts/terms';
 
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
 export function TermsSheet({ state }: { state: HomeState }) {
