@@ -1,11 +1,14 @@
 import { createContext, useContext } from 'react';
 
-import { appStateActivity, type AppActivity } from './platform/app_activity';
-import { consoleLog, type DebugLog } from './platform/debug_log';
-import { systemClock, type Clock } from './platform/clock';
+import { appStateActivity } from './platform/app_activity';
+import { type AppActivity } from './platform/types';
+import { consoleLog } from './platform/debug_log';
+import { type DebugLog } from './platform/types';
+import { systemClock } from './platform/clock';
+import { type Clock } from './platform/types';
 import { platformDeps } from './platform/platform_deps';
 import { platformFetch } from './platform/platform_fetch';
-import type { PlatformDeps } from './platform/platform_deps_type';
+import type { PlatformDeps } from './platform/types';
 import { CatalogService } from './services/catalog_service';
 import { ConfigService } from './services/config_service';
 import { HttpClient } from './services/http';

@@ -1,10 +1,22 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+import { type DeviceChannel } from './types';
+
 /**
  * The channel to the app's own native Android code. Its name is "kelvora_taxi/file_picker"; the
  * native module registers under the name derived from it, `KelvoraTaxiFilePicker`.
  */
 export const DEVICE_MODULE_NAME = 'KelvoraTaxiFilePicker';
 
-export interface DeviceChannel {
-  /** Calls a method without arguments; raises when the native side is missing or fails. */
-  invoke(method: 'getDeviceSignal'): Promise<unknown>;
+interface DeviceSignalModule {
+  getDeviceSignal(): Promise<unknown>;
 }
+
+export const deviceChannel = {
+  async invoke(method: 'getDeviceSignal'): Promise<unknown> {
+    // Absent in Expo Go and wherever the app was built without its native module.
+    const module = requireOptionalNativeModule<DeviceSignalModule>(DEVICE_MODULE_NAME);
+    if (!module) throw new Error(`native module ${DEVICE_MODULE_NAME} is missing`);
+    return module[method]();
+  },
+} satisfies DeviceChannel;

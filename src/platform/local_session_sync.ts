@@ -1,5 +1,5 @@
 import { SerialQueue } from './serial_queue';
-import type { SessionSync } from './session_sync';
+import type { SessionSync } from './types';
 
 /** The lock of one process: every holder in turn. */
 export function localSessionSync(): SessionSync {

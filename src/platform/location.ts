@@ -1,20 +1,25 @@
-/** The device's location: whether it is on, the permission, and one position fix. */
+import * as Location from 'expo-location';
 
-export type LocationPermission =
-  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+import type { LocationPermission, LocationService } from './types';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
+function answerOf(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.granted) return 'whileInUse';
+  if (response.status === Location.PermissionStatus.DENIED) {
+    return response.canAskAgain ? 'denied' : 'deniedForever';
+  }
+  // Not asked yet: the app may ask.
+  return 'denied';
 }
 
-export interface LocationService {
-  isEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
-  requestPermission(): Promise<LocationPermission>;
-  /**
-   * One fix at a modest accuracy, with no time limit of its own (callers set theirs); raises on
-   * failure.
-   */
-  currentPosition(): Promise<Position>;
-}
+export const locationService = {
+  isEnabled: () => Location.hasServicesEnabledAsync(),
+  checkPermission: async () => answerOf(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => answerOf(await Location.requestForegroundPermissionsAsync()),
+  async currentPosition() {
+    // A pick-up point needs no more than the network's accuracy, which comes quickly indoors.
+    const { coords } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.Balanced,
+    });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+} satisfies LocationService;

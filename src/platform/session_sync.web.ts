@@ -1,5 +1,5 @@
 import { localSessionSync } from './local_session_sync';
-import type { SessionSync } from './session_sync';
+import type { SessionSync } from './types';
 
 const LOCK_NAME = 'kelvora-session';
 const CHANNEL_NAME = 'kelvora-session';

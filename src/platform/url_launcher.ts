@@ -1,67 +1,13 @@
-/** Opens links outside the app: in the browser, Telegram, the dialer or a map application. */
-export interface UrlLauncher {
-  /**
-   * Opens `url` if `allowed` lets it through. Resolves false when nothing was opened; raises when
-   * the link is refused or cannot be handed over at all.
-   */
-  openExternal(url: string, allowed: LinkRule): Promise<boolean>;
-}
+import { Linking } from 'react-native';
 
-/** What a rule looks at: the scheme (lower case, with its colon) and, for web links, the host. */
-export interface LinkParts {
-  href: string;
-  protocol: string;
-  /** Lower case, without user info or port; empty for links without an authority. */
-  hostname: string;
-}
+import { parseExternalLink } from './link_rules';
+import { type LinkRule, type UrlLauncher } from './types';
 
-/** Which links one caller may open. */
-export type LinkRule = (link: LinkParts) => boolean;
-
-/**
- * Reads a link's scheme and host by the standard's rules for these parts, the same on every
- * platform (React Native's own URL class reads hosts of web links only, and loosely).
- */
-export function linkParts(url: string): LinkParts {
-  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url);
-  if (scheme === null) throw new Error('Not a link');
-  const protocol = `${scheme[1]!.toLowerCase()}:`;
-  const rest = url.slice(scheme[0].length);
-  let hostname = '';
-  if (rest.startsWith('//')) {
-    const authority = rest.slice(2).split(/[/?#\\]/, 1)[0]!;
-    const host = authority.slice(authority.lastIndexOf('@') + 1);
-    hostname = (
-      host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!
-    ).toLowerCase();
-  }
-  return { href: url, protocol, hostname };
-}
-
-const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
-
-/** The stand-in backend and its pages run on this machine's own addresses. */
-export const isLoopback = (link: LinkParts) => LOOPBACK.test(link.hostname);
-
-const TELEGRAM_HOSTS = new Set(['t.me', 'telegram.me']);
-const isWeb = (link: LinkParts) => link.protocol === 'https:' || link.protocol === 'http:';
-
-export const LINK_RULES = {
-  /** An order card dials or shows a point on a map, nothing else. */
-  orderCard: (link) => link.protocol === 'tel:' || link.protocol === 'geo:',
-  /** Announcements and the support link: the web over HTTPS (plain HTTP only on loopback). */
-  web: (link) => link.protocol === 'https:' || (link.protocol === 'http:' && isLoopback(link)),
-  /** The bot's deep links: Telegram's own hosts or its app scheme (loopback for the stand-in). */
-  telegram: (link) =>
-    link.protocol === 'tg:' ||
-    (link.protocol === 'https:' && TELEGRAM_HOSTS.has(link.hostname)) ||
-    (isWeb(link) && isLoopback(link)),
-} satisfies Record<string, LinkRule>;
-
-/** Reads a link for a launcher; raises for text that is no link or that `allowed` refuses. */
-export function parseExternalLink(url: string, allowed: LinkRule): LinkParts {
-  const link = linkParts(url);
-  if (!link.hostname && isWeb(link)) throw new Error('A web link without a host');
-  if (!allowed(link)) throw new Error(`Refused to open ${link.protocol} link`);
-  return link;
-}
+export const urlLauncher = {
+  /** Android rejects when no application takes the link: that is a failure, not "nothing". */
+  async openExternal(url: string, allowed: LinkRule): Promise<boolean> {
+    const { href } = parseExternalLink(url, allowed);
+    await Linking.openURL(href);
+    return true;
+  },
+} satisfies UrlLauncher;

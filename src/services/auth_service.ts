@@ -1,5 +1,5 @@
 import type { AppDeps } from '../app_deps';
-import { LINK_RULES } from '../platform/url_launcher';
+import { LINK_RULES } from '../platform/link_rules';
 import { DeviceService } from './device_service';
 import { Failure } from './failure';
 import type { HttpResponse } from './http';

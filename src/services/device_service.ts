@@ -1,4 +1,4 @@
-import type { DeviceChannel } from '../platform/device_channel';
+import type { DeviceChannel } from '../platform/types';
 
 /** The device signal that identifies an installation for the sign-in without registration. */
 export class DeviceService {

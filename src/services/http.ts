@@ -1,5 +1,6 @@
 import type { TimeLimits } from '../../app.config';
 import { Failure, TransportFailure } from './failure';
+import type { FetchFn } from '../platform/types';
 
 /**
  * The one request helper behind every backend call: the headers a call names, a time limit on
@@ -13,8 +14,6 @@ export type Headers = Readonly<Record<string, string>>;
 export const STARTUP_TIMEOUT_MS = 5_000;
 /** Every other backend call. */
 export const DEFAULT_TIMEOUT_MS = 15_000;
-
-export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface RequestOptions {
   headers?: Headers;

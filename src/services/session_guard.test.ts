@@ -1,5 +1,5 @@
 import { localSessionSync } from '../platform/local_session_sync';
-import type { SessionSync } from '../platform/session_sync';
+import type { SessionSync } from '../platform/types';
 import { jsonReply } from '../test_support/fake_backend';
 import { MemorySessionStore } from '../test_support/fakes';
 import { testDeps } from '../test_support/test_deps';

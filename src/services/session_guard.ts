@@ -1,6 +1,7 @@
-import type { SessionKey, SessionStore } from '../platform/session_store';
+import type { SessionKey } from '../platform/session_keys';
+import type { SessionStore } from '../platform/types';
 import { localSessionSync } from '../platform/local_session_sync';
-import type { SessionSync } from '../platform/session_sync';
+import type { SessionSync } from '../platform/types';
 import { Failure } from './failure';
 
 /**

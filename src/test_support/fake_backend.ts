@@ -1,4 +1,5 @@
-import { HttpClient, type FetchFn } from '../services/http';
+import { HttpClient } from '../services/http';
+import { type FetchFn } from '../platform/types';
 
 /** A scripted backend behind a fetch function, recording every request it receives. */
 

@@ -1,9 +1,12 @@
-import type { AppActivity } from '../platform/app_activity';
-import type { DebugLog } from '../platform/debug_log';
-import type { DeviceChannel } from '../platform/device_channel';
-import type { LocationPermission, LocationService, Position } from '../platform/location';
-import { SESSION_KEYS, type SessionKey, type SessionStore } from '../platform/session_store';
-import { parseExternalLink, type LinkRule, type UrlLauncher } from '../platform/url_launcher';
+import type { AppActivity } from '../platform/types';
+import type { DebugLog } from '../platform/types';
+import type { DeviceChannel } from '../platform/types';
+import type { LocationPermission, LocationService, Position } from '../platform/types';
+import { SESSION_KEYS } from '../platform/session_keys';
+import { type SessionKey } from '../platform/session_keys';
+import { type SessionStore } from '../platform/types';
+import { parseExternalLink } from '../platform/link_rules';
+import { type LinkRule, type UrlLauncher } from '../platform/types';
 
 /** In-memory doubles of the platform facilities, for tests; each can be told to fail. */
 

@@ -1,4 +1,4 @@
-import type { SecureStoreApi } from '../platform/native_session_store';
+import type { SecureStoreApi } from '../platform/session_store';
 
 /**
  * The platform's secure store as a phone has it: a flat map with a per-value size limit and a key

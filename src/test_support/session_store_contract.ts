@@ -1,5 +1,6 @@
-import { CHUNK_CHARS } from '../platform/native_session_store';
-import { SESSION_KEYS, type SessionStore } from '../platform/session_store';
+import { CHUNK_CHARS } from '../platform/session_store';
+import { SESSION_KEYS } from '../platform/session_keys';
+import { type SessionStore } from '../platform/types';
 
 const seenIds = JSON.stringify(Array.from({ length: 5000 }, (_, i) => `notification-${i}`));
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
 import { palette } from '../theme/app_theme';
-import { LINK_RULES, linkParts } from '../platform/url_launcher';
+import { LINK_RULES, linkParts } from '../platform/link_rules';
 import { splitLinks } from './link_splitter';
 
 /** Whether an address may be opened from a message: HTTPS, or plain HTTP on loopback. */

@@ -2,7 +2,7 @@ import type { AppDeps } from '../../app_deps';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/failure';
-import { LINK_RULES } from '../../platform/url_launcher';
+import { LINK_RULES } from '../../platform/link_rules';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { DriverFeedState } from './driver_feed/driver_feed_state';
 import type { HomeContext, MessageTone } from './home_context';

@@ -1,4 +1,4 @@
-import { NativeSessionStore } from '../../platform/native_session_store';
+import { NativeSessionStore } from '../../platform/session_store';
 import { AuthService, POLL_DEADLINE_MS } from '../../services/auth_service';
 import { NO_CONNECTION_TEXT } from '../../texts/shared';
 import { AUTH_TEXTS } from '../../texts/sign_in';

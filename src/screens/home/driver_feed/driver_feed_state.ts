@@ -2,7 +2,7 @@ import type { OrderRecord } from '../../../services/api_service';
 import { cleanErrorText, errorText } from '../../../services/failure';
 import { optionalString } from '../../../services/json';
 import { SignInDropped } from '../../../services/session_guard';
-import { LINK_RULES } from '../../../platform/url_launcher';
+import { LINK_RULES } from '../../../platform/link_rules';
 import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
 import { ReplyOrder, type HomeContext } from '../home_context';
 import { DRIVER_MESSAGES, zoneCaption } from '../../../texts/driver_feed';

@@ -1,6 +1,6 @@
 import type { MyActiveOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
-import type { Position } from '../../../platform/location';
+import type { Position } from '../../../platform/types';
 import { ReplyOrder, type HomeContext } from '../home_context';
 import { countLabel, PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES } from '../../../texts/shared';

@@ -4,7 +4,7 @@ import { createStore, del, entries, get, set } from 'idb-keyval';
 
 import { describeSessionStoreContract } from '../test_support/session_store_contract';
 import { RecordingLog } from '../test_support/fakes';
-import { WebSessionStore } from './web_session_store';
+import { WebSessionStore } from './session_store.web';
 
 // The test runtime's structuredClone is a polyfill that turns a CryptoKey into {}; a browser's
 // keeps the key. CryptoKeys are immutable, so handing the same object back is a faithful clone.

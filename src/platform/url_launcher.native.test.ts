@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { nativeUrlLauncher } from './native_url_launcher';
-import { LINK_RULES } from './url_launcher';
+import { urlLauncher as nativeUrlLauncher } from './url_launcher';
+import { LINK_RULES } from './link_rules';
 
 describe('the phone launcher', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,7 @@
-import { parseExternalLink, type LinkRule, type UrlLauncher } from './url_launcher';
+import { parseExternalLink } from './link_rules';
+import { type LinkRule, type UrlLauncher } from './types';
 
-export const webUrlLauncher = {
+export const urlLauncher = {
   async openExternal(url: string, allowed: LinkRule): Promise<boolean> {
     const { href } = parseExternalLink(url, allowed);
     // A new browsing context, never this page; a blocked pop-up opens nothing.

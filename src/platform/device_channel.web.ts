@@ -1,7 +1,7 @@
-import type { DeviceChannel } from './device_channel';
+import type { DeviceChannel } from './types';
 
 /** A browser has no native side. */
-export const webDeviceChannel = {
+export const deviceChannel = {
   async invoke(method: 'getDeviceSignal'): Promise<unknown> {
     throw new Error(`${method} is not available in a browser`);
   },

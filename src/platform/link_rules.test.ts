@@ -1,5 +1,6 @@
 import { telLink } from '../screens/home/driver_feed/driver_feed_rules';
-import { LINK_RULES, linkParts, parseExternalLink, type LinkRule } from './url_launcher';
+import { LINK_RULES, linkParts, parseExternalLink } from './link_rules';
+import { type LinkRule } from './types';
 
 describe('which links each caller may open', () => {
   const rules = Object.entries(LINK_RULES) as [keyof typeof LINK_RULES, LinkRule][];

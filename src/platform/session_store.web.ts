@@ -1,8 +1,10 @@
 import { clear, createStore, del, get, getMany, set, update, type UseStore } from 'idb-keyval';
 
-import { consoleLog, type DebugLog } from './debug_log';
+import { consoleLog } from './debug_log';
+import { type DebugLog } from './types';
 import { SerialQueue } from './serial_queue';
-import type { SessionKey, SessionStore } from './session_store';
+import type { SessionKey } from './session_keys';
+import type { SessionStore } from './types';
 
 /**
  * The browser's session store: each value is encrypted with AES-GCM under a key that WebCrypto
@@ -96,3 +98,6 @@ export class WebSessionStore implements SessionStore {
 function boundTo(key: SessionKey): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
 }
+
+/** The browser's session store. */
+export const createSessionStore = (): SessionStore => new WebSessionStore();

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, Position } from './location';
+import type { LocationPermission, LocationService, Position } from './types';
 
 /** The browser's geolocation; a denied prompt stays denied, as the browser remembers it. */
 
@@ -16,7 +16,7 @@ async function queried(): Promise<PermissionState | null> {
   }
 }
 
-export const webLocation = {
+export const locationService = {
   async isEnabled() {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   },

@@ -1,0 +1,118 @@
+import type { SessionKey } from './session_keys';
+
+/**
+ * The platform's facilities as the app sees them: one interface each, with a phone
+ * implementation in the base file and a browser one in its `.web.ts` twin, and in-memory fakes
+ * for tests.
+ */
+
+// --- the session store -----------------------------------------------------------------------
+
+export interface SessionStore {
+  read(key: SessionKey): Promise<string | null>;
+  /** Writing an absent value removes the key. */
+  write(key: SessionKey, value: string | null | undefined): Promise<void>;
+  /** Removes every key the app stores. */
+  deleteAll(): Promise<void>;
+}
+
+/**
+ * What keeps the session one across every running copy of the app: a lock under which the
+ * session is written (exclusive) or read as a whole (shared), and word of a change made by
+ * another copy. A phone runs one copy, so its lock is the process's own and no word ever comes.
+ */
+export interface SessionSync {
+  /** Runs `job` while no other holder, shared or exclusive, runs. */
+  exclusive<T>(job: () => Promise<T>): Promise<T>;
+  /** Runs `job` while no exclusive holder runs. */
+  shared<T>(job: () => Promise<T>): Promise<T>;
+  /** Tells the other copies that the session has just changed. */
+  announce(): void;
+  /**
+   * Calls `listener` when another copy may have changed the session (its word, or the page
+   * shown again); gives the unsubscribe.
+   */
+  onOutsideChange(listener: () => void): () => void;
+}
+
+// --- links -------------------------------------------------------------------------------------
+
+/** Opens links outside the app: in the browser, Telegram, the dialer or a map application. */
+export interface UrlLauncher {
+  /**
+   * Opens `url` if `allowed` lets it through. Resolves false when nothing was opened; raises when
+   * the link is refused or cannot be handed over at all.
+   */
+  openExternal(url: string, allowed: LinkRule): Promise<boolean>;
+}
+
+/** What a rule looks at: the scheme (lower case, with its colon) and, for web links, the host. */
+export interface LinkParts {
+  href: string;
+  protocol: string;
+  /** Lower case, without user info or port; empty for links without an authority. */
+  hostname: string;
+}
+
+/** Which links one caller may open. */
+export type LinkRule = (link: LinkParts) => boolean;
+
+// --- the device --------------------------------------------------------------------------------
+
+/** The channel to the app's own native Android code. */
+export interface DeviceChannel {
+  /** Calls a method without arguments; raises when the native side is missing or fails. */
+  invoke(method: 'getDeviceSignal'): Promise<unknown>;
+}
+
+/** The device's location: whether it is on, the permission, and one position fix. */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /**
+   * One fix at a modest accuracy, with no time limit of its own (callers set theirs); raises on
+   * failure.
+   */
+  currentPosition(): Promise<Position>;
+}
+
+// --- time, log, activity, network --------------------------------------------------------------
+
+export interface Clock {
+  /** Milliseconds since the epoch, by the device's clock, which the user may set. */
+  now(): number;
+  /** Milliseconds on a clock that only runs forward, whatever the device's clock is set to. */
+  elapsed(): number;
+}
+
+/** Plain lines on the platform's debug output: no levels, no time stamps. */
+export interface DebugLog {
+  line(text: string): void;
+}
+
+/** Tells when the user comes back to the app from another one (or, on the web, another tab). */
+export interface AppActivity {
+  /** Calls `listener` each time the app returns to the foreground; gives the unsubscribe. */
+  onReturn(listener: () => void): () => void;
+}
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The facilities whose implementation differs between Android and the browser. */
+export interface PlatformDeps {
+  store: SessionStore;
+  /** The session's lock and word between the copies of the app that share `store`. */
+  sessionSync: SessionSync;
+  launcher: UrlLauncher;
+  device: DeviceChannel;
+  location: LocationService;
+}
