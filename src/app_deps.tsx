@@ -1,14 +1,11 @@
 import { createContext, useContext } from 'react';
 
 import { appStateActivity } from './platform/app_activity';
-import { type AppActivity } from './platform/types';
+import { type AppActivity, type Clock, type DebugLog, type PlatformDeps } from './platform/types';
 import { consoleLog } from './platform/debug_log';
-import { type DebugLog } from './platform/types';
 import { systemClock } from './platform/clock';
-import { type Clock } from './platform/types';
 import { platformDeps } from './platform/platform_deps';
 import { platformFetch } from './platform/platform_fetch';
-import type { PlatformDeps } from './platform/types';
 import { CatalogService } from './services/catalog_service';
 import { ConfigService } from './services/config_service';
 import { HttpClient } from './services/http';

@@ -9,8 +9,7 @@ import { signedInDeps } from '../test_support/test_deps';
 import { RecordingLog } from '../test_support/fakes';
 import { CHUNK_CHARS, NativeSessionStore } from './session_store';
 import { platformDeps } from './platform_deps';
-import { SESSION_KEYS } from './session_keys';
-import { type SessionKey } from './session_keys';
+import { SESSION_KEYS, type SessionKey } from './session_keys';
 
 const RUNS = { numRuns: Math.min(Number(process.env.FUZZ_RUNS ?? 3_000), 3_000) };
 

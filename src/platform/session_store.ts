@@ -1,11 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { consoleLog } from './debug_log';
-import { type DebugLog } from './types';
+import { type DebugLog, type SessionStore } from './types';
 import { SerialQueue } from './serial_queue';
-import { SESSION_KEYS, SIGN_IN_KEYS } from './session_keys';
-import { type SessionKey } from './session_keys';
-import { type SessionStore } from './types';
+import { SESSION_KEYS, type SessionKey, SIGN_IN_KEYS } from './session_keys';
 
 /**
  * The phone's session store over the platform's secure store.

@@ -1,10 +1,9 @@
 import { clear, createStore, del, get, getMany, set, update, type UseStore } from 'idb-keyval';
 
 import { consoleLog } from './debug_log';
-import { type DebugLog } from './types';
+import { type DebugLog, type SessionStore } from './types';
 import { SerialQueue } from './serial_queue';
 import type { SessionKey } from './session_keys';
-import type { SessionStore } from './types';
 
 /**
  * The browser's session store: each value is encrypted with AES-GCM under a key that WebCrypto

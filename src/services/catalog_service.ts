@@ -1,4 +1,3 @@
-import { appDeps } from '../app_deps';
 import type { HttpClient } from './http';
 import { BUILT_IN_CITIES } from '../texts/catalog';
 import { isJsonObject, type JsonObject } from './json';
@@ -10,11 +9,6 @@ export type ZoneRecord = JsonObject;
 
 /** Cities for the ride-request form and zones for the driver's filter, filled once at start-up. */
 export class CatalogService {
-  /** The one instance of the process, created on first use. */
-  static get instance(): CatalogService {
-    return appDeps().catalog;
-  }
-
   cities: readonly string[] = BUILT_IN_CITIES;
   zones: readonly ZoneRecord[] = [];
 

@@ -1,14 +1,8 @@
-import { appDeps } from '../app_deps';
 import type { HttpClient } from './http';
 import { isJsonObject } from './json';
 
 /** The server's feature flags, read once at start-up. */
 export class ConfigService {
-  /** The one instance of the process, created on first use. */
-  static get instance(): ConfigService {
-    return appDeps().config;
-  }
-
   /** Whether the login screen offers the Telegram sign-in. */
   legacyTelegramAuthEnabled = true;
 

@@ -1,6 +1,5 @@
 import { NativeSessionStore } from '../platform/session_store';
-import { SESSION_KEYS } from '../platform/session_keys';
-import { type SessionKey } from '../platform/session_keys';
+import { SESSION_KEYS, type SessionKey } from '../platform/session_keys';
 import { AuthService } from './auth_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { PhoneSecureStore } from '../test_support/phone_secure_store';

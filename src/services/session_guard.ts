@@ -1,7 +1,6 @@
 import type { SessionKey } from '../platform/session_keys';
-import type { SessionStore } from '../platform/types';
+import type { SessionStore, SessionSync } from '../platform/types';
 import { localSessionSync } from '../platform/local_session_sync';
-import type { SessionSync } from '../platform/types';
 import { Failure } from './failure';
 
 /**

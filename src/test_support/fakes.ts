@@ -1,12 +1,16 @@
-import type { AppActivity } from '../platform/types';
-import type { DebugLog } from '../platform/types';
-import type { DeviceChannel } from '../platform/types';
-import type { LocationPermission, LocationService, Position } from '../platform/types';
-import { SESSION_KEYS } from '../platform/session_keys';
-import { type SessionKey } from '../platform/session_keys';
-import { type SessionStore } from '../platform/types';
+import {
+  type AppActivity,
+  type DebugLog,
+  type DeviceChannel,
+  type LinkRule,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+  type SessionStore,
+  type UrlLauncher,
+} from '../platform/types';
+import { SESSION_KEYS, type SessionKey } from '../platform/session_keys';
 import { parseExternalLink } from '../platform/link_rules';
-import { type LinkRule, type UrlLauncher } from '../platform/types';
 
 /** In-memory doubles of the platform facilities, for tests; each can be told to fail. */
 
