@@ -23,6 +23,8 @@ export interface BuildSettings {
   supportBotLink?: string;
   /** "startup,request" in milliseconds: shorter limits for test builds. */
   timeLimitsMs?: string;
+  /** The benchmark's counters in the page (`src/diagnostics/`); off in every other build. */
+  diagnostics?: boolean;
 }
 
 function newestMtime(path: string): number {
@@ -49,6 +51,7 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', KELVORA_API_BASE: settings.apiBase };
   if (settings.supportBotLink) env.KELVORA_SUPPORT_BOT_LINK = settings.supportBotLink;
   if (settings.timeLimitsMs) env.KELVORA_TEST_TIME_LIMITS_MS = settings.timeLimitsMs;
+  env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS = settings.diagnostics ? '1' : '0';
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

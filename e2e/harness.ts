@@ -30,6 +30,8 @@ export interface Harness extends StandIn {
 export const E2E_BUILD = {
   apiBase: '/api',
   timeLimitsMs: `${E2E_LIMITS.startupMs},${E2E_LIMITS.requestMs}`,
+  // The benchmark measures this build too, through the feed's counters.
+  diagnostics: true,
 };
 
 /** Whether this process has checked the build; cases that start many stand-ins check it once. */

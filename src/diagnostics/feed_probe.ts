@@ -1,11 +1,15 @@
 /**
  * Counters the feed benchmark reads from the page: how often order cards render, and how long
- * the feed takes from a poll's list arriving to the screen having been updated with it. Cheap
- * enough to stay in every build; the samples are capped so that a long run does not grow them.
+ * the feed takes from a poll's list arriving to the screen having been updated with it. They
+ * count only in a build made with `EXPO_PUBLIC_KELVORA_DIAGNOSTICS=1` (the benchmark's): Expo
+ * writes the setting into the bundle, so every other build's minifier drops what it guards. The
+ * samples are capped so that a long run does not grow them.
  */
+export const DIAGNOSTICS = process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1';
+
 const MAX_SAMPLES = 200;
 
-export const feedProbe = {
+const feedProbe = {
   cardRenders: 0,
   /** When the last poll's list was handed to the screen, not yet shown. */
   pendingSince: null as number | null,
@@ -14,22 +18,28 @@ export const feedProbe = {
   applied: 0,
 };
 
-(globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
+if (DIAGNOSTICS)
+  (globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
+export function noteCardRendered(): void {
+  if (DIAGNOSTICS) feedProbe.cardRenders++;
+}
+
 export function notePollReceived(): void {
-  feedProbe.pendingSince = now();
+  if (DIAGNOSTICS) feedProbe.pendingSince = now();
 }
 
 /** A poll that brought the list already shown: applied at once, with nothing to draw. */
 export function notePollUnchanged(): void {
+  if (!DIAGNOSTICS) return;
   feedProbe.pendingSince = now();
   noteFeedCommitted();
 }
 
 export function noteFeedCommitted(): void {
-  if (feedProbe.pendingSince === null) return;
+  if (!DIAGNOSTICS || feedProbe.pendingSince === null) return;
   feedProbe.applied++;
   feedProbe.applyMs.push(now() - feedProbe.pendingSince);
   if (feedProbe.applyMs.length > MAX_SAMPLES) feedProbe.applyMs.shift();

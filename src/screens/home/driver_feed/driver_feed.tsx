@@ -8,7 +8,7 @@ import { palette, spacing, withOpacity } from '../../../theme/app_theme';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TelegramIcon } from '../../../views/telegram_icon';
-import { feedProbe, noteFeedCommitted } from '../../../diagnostics/feed_probe';
+import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_probe';
 import type { DriverFeedState } from './driver_feed_state';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
@@ -113,8 +113,7 @@ interface CardProps {
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
   function OrderCard({ model, onCall, onMap }: CardProps) {
-    // eslint-disable-next-line react-hooks/immutability -- a counter, not state: nothing reads it to render
-    feedProbe.cardRenders++;
+    noteCardRendered();
     const { lat, lng } = model;
     return (
       <View style={styles.card}>
