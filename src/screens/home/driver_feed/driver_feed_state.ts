@@ -4,7 +4,8 @@ import { optionalString } from '../../../services/json';
 import { SignInDropped } from '../../../services/session_guard';
 import { LINK_RULES } from '../../../platform/link_rules';
 import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
-import { ReplyOrder, type HomeContext } from '../home_context';
+import { ReplyOrder } from '../../screen_state/reply_order';
+import { type HomeContext } from '../home_context';
 import { DRIVER_MESSAGES, zoneCaption } from '../../../texts/driver_feed';
 import { failedUpdateLine, geoLink, telLink, visibleOrders } from './driver_feed_rules';
 

@@ -3,7 +3,8 @@ import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
 import { HomeState } from '../home_state';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES } from '../../../texts/shared';
-import { FIX_WAIT_MS, MY_ORDER_CHECK_MS, type PassengerState } from './passenger_form_state';
+import { FIX_WAIT_MS } from './geotag_state';
+import { MY_ORDER_CHECK_MS, type PassengerState } from './passenger_form_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

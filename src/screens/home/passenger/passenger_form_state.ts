@@ -1,7 +1,9 @@
 import type { MyActiveOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
 import type { Position } from '../../../platform/types';
-import { ReplyOrder, type HomeContext } from '../home_context';
+import { GeotagState } from './geotag_state';
+import { ReplyOrder } from '../../screen_state/reply_order';
+import { type HomeContext } from '../home_context';
 import { countLabel, PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES } from '../../../texts/shared';
 import {
@@ -13,17 +15,8 @@ import {
 } from './passenger_form_rules';
 import { DEFAULT_ROUTE } from '../../../texts/catalog';
 
-/** How long a submit waits for a position fix before the request goes out without one. */
-export const FIX_WAIT_MS = 10_000;
 /** While a request is open, how often the form asks whether it still is. */
 export const MY_ORDER_CHECK_MS = 30_000;
-
-type Fix =
-  | { kind: 'fix'; position: Position }
-  | { kind: 'failed' }
-  | { kind: 'timeout' }
-  /** The geotag switch was turned off meanwhile. */
-  | { kind: 'cancelled' };
 
 /** What the form shows of a request: the fields a passenger fills in. */
 interface PostedFields {
@@ -65,7 +58,6 @@ export class PassengerState {
   fromCity: string = DEFAULT_ROUTE.from;
   toCity: string = DEFAULT_ROUTE.to;
   passengersCount = 1;
-  geotagEnabled = false;
   commentField = '';
   phoneField = '+7';
   myActiveOrderId: string | null = null;
@@ -76,16 +68,15 @@ export class PassengerState {
 
   /** A create got no readable answer: the request may exist, so the next submit asks first. */
   private outcomeUnknown = false;
-  private askingPermission = false;
-  /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
-  private geotagOffs = 0;
   /** A my-active reply came while an action was on its way; ask again once it has ended. */
   private askAfterAction = false;
-  private readonly pendingFixes = new Set<() => void>();
+  private readonly geotag: GeotagState;
   private readonly replies = new ReplyOrder();
   private checkTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly home: HomeContext) {}
+  constructor(private readonly home: HomeContext) {
+    this.geotag = new GeotagState(home);
+  }
 
   get cities(): readonly string[] {
     return this.home.deps.catalog.cities;
@@ -111,7 +102,7 @@ export class PassengerState {
   dispose(): void {
     if (this.checkTimer !== null) clearInterval(this.checkTimer);
     this.checkTimer = null;
-    for (const cancel of [...this.pendingFixes]) cancel();
+    this.geotag.dispose();
   }
 
   private changed(): void {
@@ -196,79 +187,16 @@ export class PassengerState {
 
   // --- geotag ------------------------------------------------------------------------------
 
-  async handleGeotagToggle(on: boolean): Promise<void> {
-    if (!on) {
-      this.geotagOffs++;
-      this.geotagEnabled = false;
-      for (const cancel of [...this.pendingFixes]) cancel();
-      this.changed();
-      return;
-    }
-    if (this.geotagEnabled || this.askingPermission) return;
-    const offs = this.geotagOffs;
-    this.askingPermission = true;
-    let granted = false;
-    try {
-      granted = await this.askForLocation();
-    } catch {
-      // No answer from the location service: the switch stays off.
-    } finally {
-      this.askingPermission = false;
-    }
-    if (!granted || this.home.closed || this.geotagOffs !== offs) return;
-    this.geotagEnabled = true;
-    this.changed();
-    const fix = await this.findPosition();
-    if (fix.kind !== 'fix' || this.home.closed || !this.geotagEnabled) return;
-    const { latitude, longitude } = fix.position;
-    this.home.showMessage(
-      `${PASSENGER_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
-      'success',
-    );
+  get geotagEnabled(): boolean {
+    return this.geotag.enabled;
   }
 
-  /** Location on and permitted (asking once); shows why not otherwise. */
-  private async askForLocation(): Promise<boolean> {
-    const { location } = this.home.deps;
-    const enabled = await location.isEnabled();
-    if (this.home.closed) return false;
-    if (!enabled) {
-      this.home.showMessage(PASSENGER_MESSAGES.locationOff, 'plain');
-      return false;
-    }
-    let permission = await location.checkPermission();
-    if (this.home.closed) return false;
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (this.home.closed) return false;
-    }
-    if (permission === 'denied') {
-      this.home.showMessage(PASSENGER_MESSAGES.permissionDenied, 'plain');
-      return false;
-    }
-    if (permission === 'deniedForever') {
-      this.home.showMessage(PASSENGER_MESSAGES.permissionDeniedForever, 'plain');
-      return false;
-    }
-    return true;
+  set geotagEnabled(on: boolean) {
+    this.geotag.enabled = on;
   }
 
-  /** One position fix, waited for at most 10 s, or until the switch is turned off. */
-  private findPosition(): Promise<Fix> {
-    return new Promise((resolve) => {
-      const finish = (fix: Fix) => {
-        if (!this.pendingFixes.delete(cancel)) return;
-        clearTimeout(timer);
-        resolve(fix);
-      };
-      const cancel = () => finish({ kind: 'cancelled' });
-      const timer = setTimeout(() => finish({ kind: 'timeout' }), FIX_WAIT_MS);
-      this.pendingFixes.add(cancel);
-      this.home.deps.location.currentPosition().then(
-        (position) => finish({ kind: 'fix', position }),
-        () => finish({ kind: 'failed' }),
-      );
-    });
+  handleGeotagToggle(on: boolean): Promise<void> {
+    return this.geotag.toggle(on);
   }
 
   // --- submit and cancel -------------------------------------------------------------------
@@ -311,7 +239,7 @@ export class PassengerState {
     if (this.geotagEnabled) {
       this.isLocating = true;
       this.changed();
-      const fix = await this.findPosition();
+      const fix = await this.geotag.findPosition();
       if (home.closed) return;
       this.isLocating = false;
       this.changed();

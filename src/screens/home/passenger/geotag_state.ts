@@ -1,0 +1,108 @@
+import type { Position } from '../../../platform/types';
+import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import type { HomeContext } from '../home_context';
+
+/** How long a submit waits for a position fix before the request goes out without one. */
+export const FIX_WAIT_MS = 10_000;
+
+export type Fix =
+  | { kind: 'fix'; position: Position }
+  | { kind: 'failed' }
+  | { kind: 'timeout' }
+  /** The geotag switch was turned off meanwhile. */
+  | { kind: 'cancelled' };
+
+/**
+ * The passenger form's geotag: the switch, the location service's state and permission (asked
+ * once per turn on), and the position fixes, each waited for at most 10 s and cut short when the
+ * switch goes off or the screen closes.
+ */
+export class GeotagState {
+  enabled = false;
+  private askingPermission = false;
+  /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
+  private offs = 0;
+  private readonly pendingFixes = new Set<() => void>();
+
+  constructor(private readonly home: HomeContext) {}
+
+  /** Cuts every fix still awaited short. */
+  dispose(): void {
+    for (const cancel of [...this.pendingFixes]) cancel();
+  }
+
+  async toggle(on: boolean): Promise<void> {
+    if (!on) {
+      this.offs++;
+      this.enabled = false;
+      this.dispose();
+      this.home.changed();
+      return;
+    }
+    if (this.enabled || this.askingPermission) return;
+    const offs = this.offs;
+    this.askingPermission = true;
+    let granted = false;
+    try {
+      granted = await this.askForLocation();
+    } catch {
+      // No answer from the location service: the switch stays off.
+    } finally {
+      this.askingPermission = false;
+    }
+    if (!granted || this.home.closed || this.offs !== offs) return;
+    this.enabled = true;
+    this.home.changed();
+    const fix = await this.findPosition();
+    if (fix.kind !== 'fix' || this.home.closed || !this.enabled) return;
+    const { latitude, longitude } = fix.position;
+    this.home.showMessage(
+      `${PASSENGER_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
+      'success',
+    );
+  }
+
+  /** Location on and permitted (asking once); shows why not otherwise. */
+  private async askForLocation(): Promise<boolean> {
+    const { location } = this.home.deps;
+    const enabled = await location.isEnabled();
+    if (this.home.closed) return false;
+    if (!enabled) {
+      this.home.showMessage(PASSENGER_MESSAGES.locationOff, 'plain');
+      return false;
+    }
+    let permission = await location.checkPermission();
+    if (this.home.closed) return false;
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (this.home.closed) return false;
+    }
+    if (permission === 'denied') {
+      this.home.showMessage(PASSENGER_MESSAGES.permissionDenied, 'plain');
+      return false;
+    }
+    if (permission === 'deniedForever') {
+      this.home.showMessage(PASSENGER_MESSAGES.permissionDeniedForever, 'plain');
+      return false;
+    }
+    return true;
+  }
+
+  /** One position fix, waited for at most 10 s, or until the switch is turned off. */
+  findPosition(): Promise<Fix> {
+    return new Promise((resolve) => {
+      const finish = (fix: Fix) => {
+        if (!this.pendingFixes.delete(cancel)) return;
+        clearTimeout(timer);
+        resolve(fix);
+      };
+      const cancel = () => finish({ kind: 'cancelled' });
+      const timer = setTimeout(() => finish({ kind: 'timeout' }), FIX_WAIT_MS);
+      this.pendingFixes.add(cancel);
+      this.home.deps.location.currentPosition().then(
+        (position) => finish({ kind: 'fix', position }),
+        () => finish({ kind: 'failed' }),
+      );
+    });
+  }
+}
