@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
 import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts';
 
 /**
@@ -31,15 +32,9 @@ import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts
 
 /** How far a pointer moves before a press becomes a drag. */
 const DRAG_SLOP = 6;
-/** Let go below this share of the lowest snap point's height, the sheet closes. */
-const CLOSE_BELOW = 0.6;
-/** How far ahead, in milliseconds of its speed, a released drag is carried. */
-const FLING_MS = 120;
 /** A pointer still for this long before it lets go carries nothing on. */
 const HOLD_MS = 80;
 const SETTLE = 'height 200ms ease-out';
-/** How much of its speed a gliding text keeps per frame. */
-const GLIDE_FRICTION = 0.95;
 
 interface Scrollable {
   getScrollableNode(): HTMLElement | null;
@@ -129,7 +124,7 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
         last = time;
         const before = content.scrollTop;
         content.scrollTop -= velocity * dt;
-        velocity *= Math.pow(GLIDE_FRICTION, dt / 16);
+        velocity = glideSpeed(velocity, dt);
         const stuck = content.scrollTop === before && dt > 0;
         glide = Math.abs(velocity) > 0.02 && !stuck ? requestAnimationFrame(step) : 0;
       };
@@ -139,39 +134,29 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
     const moveBy = (dy: number) => {
       const { share: was, screen: height, snaps: points } = now.current;
       const top = (points[points.length - 1] ?? 1) * height;
-      let px = was * height;
       const content = scroller.current;
-      if (dy < 0) {
-        const grow = Math.min(-dy, Math.max(0, top - px));
-        px += grow;
-        if (content && -dy > grow) content.scrollTop += -dy - grow;
-      } else {
-        const back = content ? Math.min(dy, content.scrollTop) : 0;
-        if (content && back > 0) content.scrollTop -= back;
-        px = Math.max(0, px - (dy - back));
-      }
-      now.current.share = px / height;
-      setShare(px / height);
+      const place = dragBy(
+        { height: was * height, scrollTop: content?.scrollTop ?? 0 },
+        dy,
+        top,
+        content !== null,
+      );
+      if (content && content.scrollTop !== place.scrollTop) content.scrollTop = place.scrollTop;
+      now.current.share = place.height / height;
+      setShare(place.height / height);
     };
     const settle = (flick: number) => {
       const { share: was, screen: height, snaps: points, onClose: close } = now.current;
       const content = scroller.current;
-      const atTop = was >= (points[points.length - 1] ?? 1) - 0.001;
       // A flick the content can take glides it on; the sheet then stays where it is.
       let speed = flick;
-      if (content && ((flick < 0 && atTop) || (flick > 0 && content.scrollTop > 0))) {
+      if (content && contentTakesFlick(flick, was, points, content.scrollTop)) {
         glideContent(content, flick);
         speed = 0;
       }
-      const aim = was * height - speed * FLING_MS;
-      if (aim < (points[0] ?? 1) * height * CLOSE_BELOW) {
-        close();
-        return;
-      }
-      const nearest = points.reduce((best, point) =>
-        Math.abs(point * height - aim) < Math.abs(best * height - aim) ? point : best,
-      );
-      setShare(nearest);
+      const rest = restingShare(was, speed, height, points);
+      if (rest === 'close') close();
+      else setShare(rest);
     };
 
     const onDown = (event: PointerEvent) => {
@@ -196,8 +181,7 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
       }
       event.preventDefault();
       const dy = event.clientY - drag.lastY;
-      const dt = Math.max(1, event.timeStamp - drag.lastT);
-      drag.speed = 0.7 * (dy / dt) + 0.3 * drag.speed;
+      drag.speed = smoothedSpeed(drag.speed, dy, event.timeStamp - drag.lastT);
       drag.lastY = event.clientY;
       drag.lastT = event.timeStamp;
       if (dy !== 0) moveBy(dy);
