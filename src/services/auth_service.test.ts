@@ -1,6 +1,7 @@
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
-import { AuthService, POLL_DEADLINE_MS, serverMessage } from './auth_service';
+import { AuthService, serverMessage } from './auth_service';
+import { POLL_DEADLINE_MS } from './kept_sign_in';
 import { errorText } from './failure';
 import { HttpResponse } from './http';
 import { NO_CONNECTION_TEXT } from '../texts/shared';

@@ -5,32 +5,19 @@ import { Failure } from './failure';
 import type { HttpResponse } from './http';
 import { isJsonObject, requiredString, type JsonObject } from './json';
 import { sessionGuard, SignInDropped, type SessionGuard, type SessionMark } from './session_guard';
+import { KeptSignIn, POLL_DEADLINE_MS } from './kept_sign_in';
 import { sessionWrites, tokenOf } from './session_writes';
 import { AUTH_TEXTS } from '../texts/sign_in';
 
 /** The sign-in ways and the sign-out, against the backend's "/auth" endpoints. */
 
 export const POLL_INTERVAL_MS = 2_000;
-export const POLL_DEADLINE_MS = 180_000;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 export interface SignInStart {
   authToken: string;
   deepLink: string;
-}
-
-/** A Telegram sign-in waiting for its confirmation, as kept across a restart of the app. */
-interface KeptTelegramLogin {
-  authToken: string;
-  /** When its poll gives up, in milliseconds since the epoch by the device's clock. */
-  deadline: number;
-}
-
-/** A Telegram sign-in to wait for, and how long at most. */
-export interface WaitingSignIn {
-  authToken: string;
-  lifetimeMs: number;
 }
 
 export interface PollOptions {
@@ -53,19 +40,6 @@ export interface PollOptions {
 
 export type AuthDeps = Pick<AppDeps, 'http' | 'store' | 'launcher' | 'clock' | 'device'> &
   Partial<Pick<AppDeps, 'activity' | 'sessionSync'>>;
-
-function readKept(stored: string): KeptTelegramLogin | null {
-  try {
-    const value: unknown = JSON.parse(stored);
-    if (!isJsonObject(value)) return null;
-    const { authToken, deadline } = value;
-    if (typeof authToken !== 'string' || authToken === '') return null;
-    if (typeof deadline !== 'number' || !Number.isFinite(deadline)) return null;
-    return { authToken, deadline };
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The "message" of an error body: a non-empty string as it is, a non-empty list by the text of its
@@ -104,10 +78,13 @@ function readSignInStart(response: HttpResponse): SignInStart {
 export class AuthService {
   private readonly device: DeviceService;
   private readonly guard: SessionGuard;
+  /** The Telegram sign-in kept across a restart while it waits for its confirmation. */
+  readonly kept: KeptSignIn;
 
   constructor(private readonly deps: AuthDeps) {
     this.device = new DeviceService(deps.device);
     this.guard = sessionGuard(deps);
+    this.kept = new KeptSignIn(deps.store, this.guard.sync, deps.clock);
   }
 
   /**
@@ -204,7 +181,7 @@ export class AuthService {
         }
       }
     } finally {
-      await this.forgetTelegramLogin(authToken);
+      await this.kept.forget(authToken);
     }
   }
 
@@ -225,63 +202,6 @@ export class AuthService {
       const timer = setTimeout(done, ms);
       stopListening = this.deps.activity?.onReturn(done) ?? stopListening;
     });
-  }
-
-  /**
-   * Keeps a Telegram sign-in that now waits for its confirmation, so that a restart of the app
-   * can wait on; gives it with its full lifetime. A failed write only loses that.
-   */
-  async rememberTelegramLogin(authToken: string): Promise<WaitingSignIn> {
-    const kept: KeptTelegramLogin = {
-      authToken,
-      deadline: this.deps.clock.now() + POLL_DEADLINE_MS,
-    };
-    try {
-      await this.guard.sync.exclusive(() =>
-        this.deps.store.write('pendingTelegramLogin', JSON.stringify(kept)),
-      );
-    } catch {
-      // The attempt goes on; it just will not outlive the process.
-    }
-    return { authToken, lifetimeMs: POLL_DEADLINE_MS };
-  }
-
-  /**
-   * The kept Telegram sign-in with the time it may still wait: at most its full lifetime from
-   * now, whatever the device's clock was set to meanwhile; `'expired'` once its deadline has
-   * passed (it is then forgotten); none when there is none. Never fails.
-   */
-  async pendingTelegramLogin(): Promise<WaitingSignIn | 'expired' | null> {
-    try {
-      const stored = await this.deps.store.read('pendingTelegramLogin');
-      if (stored === null) return null;
-      const kept = readKept(stored);
-      const left = kept === null ? 0 : kept.deadline - this.deps.clock.now();
-      if (kept !== null && left > 0)
-        return { authToken: kept.authToken, lifetimeMs: Math.min(left, POLL_DEADLINE_MS) };
-      await this.forgetTelegramLogin(kept?.authToken ?? null);
-      return kept === null ? null : 'expired';
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Forgets the kept Telegram sign-in if it is the one named (any unreadable one with none);
-   * a newer attempt's stays. Never fails.
-   */
-  async forgetTelegramLogin(authToken: string | null): Promise<void> {
-    try {
-      await this.guard.sync.exclusive(async () => {
-        const stored = await this.deps.store.read('pendingTelegramLogin');
-        if (stored === null) return;
-        const kept = readKept(stored);
-        if (kept !== null && kept.authToken !== authToken) return;
-        await this.deps.store.write('pendingTelegramLogin', null);
-      });
-    } catch {
-      // It expires by its deadline all the same.
-    }
   }
 
   /** Checks the 4-digit code that the bot gives on "/login". */

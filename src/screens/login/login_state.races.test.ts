@@ -1,5 +1,6 @@
 import { NativeSessionStore } from '../../platform/session_store';
-import { AuthService, POLL_DEADLINE_MS } from '../../services/auth_service';
+import { AuthService } from '../../services/auth_service';
+import { POLL_DEADLINE_MS } from '../../services/kept_sign_in';
 import { NO_CONNECTION_TEXT } from '../../texts/shared';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';

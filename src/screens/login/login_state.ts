@@ -1,4 +1,5 @@
-import { type AuthService, type WaitingSignIn } from '../../services/auth_service';
+import { type AuthService } from '../../services/auth_service';
+import { type WaitingSignIn } from '../../services/kept_sign_in';
 import { cleanErrorText, TransportFailure } from '../../services/failure';
 import type { SessionMark } from '../../services/session_guard';
 import { LOGIN_TEXTS } from '../../texts/login';
@@ -58,7 +59,7 @@ export class LoginState extends ScreenState {
       this.goHome();
       return;
     }
-    const pending = await this.auth.pendingTelegramLogin();
+    const pending = await this.auth.kept.resume();
     if (this.disposed) return;
     this.isBusy = false;
     if (pending === 'expired') this.errorText = AUTH_TEXTS.expired;
@@ -78,7 +79,7 @@ export class LoginState extends ScreenState {
       authToken = start.authToken;
       if (this.disposed) return;
       // Kept before leaving for Telegram, where the phone may end the app.
-      const pending = await this.auth.rememberTelegramLogin(authToken);
+      const pending = await this.auth.kept.remember(authToken);
       if (this.disposed) return;
       await this.auth.openTelegramBot(start.deepLink);
       if (this.disposed) return;
@@ -86,7 +87,7 @@ export class LoginState extends ScreenState {
       this.waitFor(pending);
       this.changed();
     } catch (error) {
-      if (authToken !== null) void this.auth.forgetTelegramLogin(authToken);
+      if (authToken !== null) void this.auth.kept.forget(authToken);
       if (this.disposed) return;
       this.isBusy = false;
       this.errorText =
@@ -130,7 +131,7 @@ export class LoginState extends ScreenState {
     this.pendingAuthToken = null;
     this.isBusy = false;
     this.changed();
-    if (authToken !== null) void this.auth.forgetTelegramLogin(authToken);
+    if (authToken !== null) void this.auth.kept.forget(authToken);
   }
 
   async continueAnonymously(): Promise<void> {
