@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../devserver/web_build';
-import { palette } from '../src/theme/palette';
+import { colors } from '../src/theme/palette';
 import { expoExport } from './expo_export';
 
 /**
@@ -20,13 +20,13 @@ export const BLANK_TEXT = 'Brelvik Kelvora';
 
 export type Yardstick = 'blank' | 'stack';
 
-const { background, beige } = palette;
+const { background, dimmedText } = colors;
 
 /** The one text on the theme's background; each yardstick imports its own `Text`. */
 const BLANK_COMPONENT = `function Blank() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '${background}' }}>
-      <Text style={{ color: '${beige}' }}>${BLANK_TEXT}</Text>
+      <Text style={{ color: '${dimmedText}' }}>${BLANK_TEXT}</Text>
     </View>
   );
 }

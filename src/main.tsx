@@ -60,7 +60,7 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
                   initialRouteName="LoginScreen"
                   screenOptions={{
                     headerShown: false,
-                    contentStyle: { backgroundColor: theme.palette.background },
+                    contentStyle: { backgroundColor: theme.colors.background },
                   }}
                 >
                   <Stack.Screen name="LoginScreen" component={LoginScreen} />

@@ -5,9 +5,9 @@ import {
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette } from './palette';
+import { colors } from './palette';
 
-export { palette };
+export { colors };
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
@@ -37,7 +37,7 @@ export interface ComponentThemes {
 export interface KelvoraTheme {
   paper: MD3Theme;
   navigation: NavigationTheme;
-  palette: typeof palette;
+  colors: typeof colors;
   components: ComponentThemes;
 }
 
@@ -48,16 +48,16 @@ function buildPaperTheme(): MD3Theme {
     mode: 'exact',
     colors: {
       ...MD3DarkTheme.colors,
-      background: palette.background,
-      primary: palette.gold,
-      onPrimary: palette.black,
-      secondary: palette.beige,
-      onSecondary: palette.black,
-      error: palette.error,
-      onError: palette.black,
-      surface: palette.surface,
-      onSurface: palette.white,
-      onBackground: palette.white,
+      background: colors.background,
+      primary: colors.accent,
+      onPrimary: colors.ink,
+      secondary: colors.dimmedText,
+      onSecondary: colors.ink,
+      error: colors.errorText,
+      onError: colors.ink,
+      surface: colors.surface,
+      onSurface: colors.brightText,
+      onBackground: colors.brightText,
     },
   };
 }
@@ -68,12 +68,12 @@ function buildNavigationTheme(): NavigationTheme {
     dark: true,
     colors: {
       ...NavigationDarkTheme.colors,
-      primary: palette.gold,
-      background: palette.background,
-      card: palette.background,
-      text: palette.white,
-      border: palette.surface,
-      notification: palette.error,
+      primary: colors.accent,
+      background: colors.background,
+      card: colors.background,
+      text: colors.brightText,
+      border: colors.surface,
+      notification: colors.errorText,
     },
   };
 }
@@ -84,15 +84,15 @@ function buildComponents(): ComponentThemes {
       background: 'transparent',
       elevation: 0,
       centerTitle: true,
-      title: { color: palette.gold, fontSize: 20, fontWeight: '700', letterSpacing: 1.2 },
+      title: { color: colors.accent, fontSize: 20, fontWeight: '700', letterSpacing: 1.2 },
     },
     raisedButton: {
-      fill: palette.gold,
-      foreground: palette.background,
+      fill: colors.accent,
+      foreground: colors.textOnAccent,
       container: {
         borderRadius: 16,
         elevation: 8,
-        shadowColor: palette.gold,
+        shadowColor: colors.accent,
         shadowOpacity: 0.4,
         shadowRadius: 8,
         shadowOffset: { width: 0, height: 4 },
@@ -101,17 +101,17 @@ function buildComponents(): ComponentThemes {
       label: { fontSize: 18, fontWeight: '700', marginVertical: 0, marginHorizontal: 0 },
     },
     textField: {
-      fill: palette.surface,
+      fill: colors.surface,
       container: {
-        backgroundColor: palette.surface,
+        backgroundColor: colors.surface,
         borderRadius: 16,
         paddingHorizontal: 20,
         paddingVertical: 16,
         borderWidth: 2,
         borderColor: 'transparent',
       },
-      focused: { borderColor: palette.gold },
-      hintColor: withOpacity(palette.cream, 50),
+      focused: { borderColor: colors.accent },
+      hintColor: withOpacity(colors.text, 50),
     },
   };
 }
@@ -122,7 +122,7 @@ export const AppTheme = {
     return {
       paper: buildPaperTheme(),
       navigation: buildNavigationTheme(),
-      palette,
+      colors,
       components: buildComponents(),
     };
   },

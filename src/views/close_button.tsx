@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { palette } from '../theme/app_theme';
+import { colors } from '../theme/app_theme';
 import { CLOSE_LABEL } from '../texts/shared';
 
 /** The × of banners and sheets, with a full 48-unit touch target. */
@@ -10,7 +10,7 @@ export function CloseButton({ onPress, size = 22 }: { onPress: () => void; size?
     <IconButton
       icon="close"
       size={size}
-      iconColor={palette.beige}
+      iconColor={colors.dimmedText}
       onPress={onPress}
       accessibilityLabel={CLOSE_LABEL}
       accessibilityRole="button"

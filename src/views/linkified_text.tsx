@@ -2,7 +2,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
-import { palette } from '../theme/app_theme';
+import { colors } from '../theme/app_theme';
 import { LINK_RULES, linkParts } from '../platform/link_rules';
 import { splitLinks } from './link_splitter';
 
@@ -62,5 +62,5 @@ export function LinkifiedText({ text, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  link: { color: palette.amber, fontWeight: '700', textDecorationLine: 'underline' },
+  link: { color: colors.highlight, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { palette, withOpacity } from '../theme/app_theme';
+import { colors, withOpacity } from '../theme/app_theme';
 
 /** What both builds' sheets take. */
 export interface ModalSheetProps {
@@ -29,7 +29,7 @@ export function useCloseOnBack(open: boolean, onClose: () => void): void {
 
 export const sheetStyles = StyleSheet.create({
   background: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
@@ -37,6 +37,6 @@ export const sheetStyles = StyleSheet.create({
     width: 40,
     height: 5,
     borderRadius: 3,
-    backgroundColor: withOpacity(palette.beige, 30),
+    backgroundColor: withOpacity(colors.dimmedText, 30),
   },
 });

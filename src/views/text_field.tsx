@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppTheme, palette, spacing, withOpacity } from '../theme/app_theme';
+import { AppTheme, colors, spacing, withOpacity } from '../theme/app_theme';
 
 const { textField } = AppTheme.darkTheme.components;
 
@@ -109,15 +109,15 @@ export function TextField({
 
 const styles = StyleSheet.create({
   block: { gap: spacing.xs },
-  label: { color: palette.beige, fontSize: 13 },
+  label: { color: colors.dimmedText, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   locked: { opacity: 0.6 },
   input: {
     flex: 1,
-    color: palette.cream,
+    color: colors.text,
     fontSize: 16,
     padding: 0,
     outlineStyle: 'none',
   } as object,
-  counter: { alignSelf: 'flex-end', color: withOpacity(palette.beige, 70), fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: withOpacity(colors.dimmedText, 70), fontSize: 12 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { palette } from '../theme/app_theme';
+import { colors } from '../theme/app_theme';
 import { TOUCH_TARGET } from './close_button';
 
 interface Props {
@@ -29,7 +29,7 @@ export function Toggle({ value, onValueChange, accessibilityLabel }: Props) {
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <Switch value={value} color={palette.gold} />
+        <Switch value={value} color={colors.accent} />
       </View>
     </Pressable>
   );

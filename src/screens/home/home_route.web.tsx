@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, spacing } from '../../theme/app_theme';
+import { colors, spacing } from '../../theme/app_theme';
 import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 
 /**
@@ -84,13 +84,13 @@ export function HomeRoute() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: palette.background },
+  blank: { flex: 1, backgroundColor: colors.background },
   failure: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.md,
-    backgroundColor: palette.background,
+    backgroundColor: colors.background,
   },
-  text: { color: palette.beige },
+  text: { color: colors.dimmedText },
 });

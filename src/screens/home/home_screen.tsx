@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
-import { AppTheme, palette, spacing, withOpacity } from '../../theme/app_theme';
+import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from '../../views/close_button';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
@@ -71,7 +71,7 @@ function HomeTopBar({ state }: { state: HomeState }) {
       <View>
         <Appbar.Action
           icon={hasUnread ? 'bell-ring' : 'bell-outline'}
-          color={hasUnread ? palette.gold : palette.beige}
+          color={hasUnread ? colors.accent : colors.dimmedText}
           onPress={() => state.announcements.showNotificationsHistory()}
           accessibilityLabel={HOME_TEXTS.bell}
           accessibilityRole="button"
@@ -81,7 +81,7 @@ function HomeTopBar({ state }: { state: HomeState }) {
       </View>
       <Appbar.Action
         icon="face-agent"
-        color={palette.gold}
+        color={colors.accent}
         onPress={() => void state.openSupport()}
         accessibilityLabel={HOME_TEXTS.support}
         accessibilityRole="button"
@@ -140,7 +140,7 @@ function FooterLink({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
-const TONE_COLOURS = { success: palette.successBar, error: palette.failureBar } as const;
+const TONE_COLOURS = { success: colors.success, error: colors.failure } as const;
 
 function MessageBarView({
   message,
@@ -164,17 +164,17 @@ function MessageBarView({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: topBar.background, elevation: topBar.elevation },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: {
     borderWidth: 1,
-    borderColor: palette.gold,
+    borderColor: colors.accent,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: palette.gold, fontWeight: 'bold', fontSize: 13 },
+  badgeText: { color: colors.accent, fontWeight: 'bold', fontSize: 13 },
   action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   dot: {
     position: 'absolute',
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     width: 9,
     height: 9,
     borderRadius: 5,
-    backgroundColor: palette.failureBar,
+    backgroundColor: colors.failure,
   },
   below: { flex: 1 },
   roleSwitch: {
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
     borderRadius: 28,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     padding: 4,
   },
   half: {
@@ -201,12 +201,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  halfSelected: { backgroundColor: palette.gold },
-  halfText: { fontWeight: 'bold', color: palette.cream },
-  halfTextSelected: { color: palette.background },
+  halfSelected: { backgroundColor: colors.accent },
+  halfText: { fontWeight: 'bold', color: colors.text },
+  halfTextSelected: { color: colors.textOnAccent },
   body: { flex: 1 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footerText: { fontSize: 11, color: withOpacity(palette.beige, 50) },
+  footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 50) },
   footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
   underlined: { textDecorationLine: 'underline' },
 });

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
-import { palette, spacing, withOpacity } from '../../theme/app_theme';
+import { colors, spacing, withOpacity } from '../../theme/app_theme';
 import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
@@ -42,12 +42,12 @@ export function LoginScreen() {
           accessibilityRole="image"
           accessibilityLabel={LOGIN_TEXTS.logoLabel}
         >
-          <MaterialCommunityIcons name="taxi" size={100} color={palette.gold} />
+          <MaterialCommunityIcons name="taxi" size={100} color={colors.accent} />
         </Pressable>
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <View style={styles.body}>
           {state.isBusy ? (
-            <ActivityIndicator color={palette.gold} accessibilityLabel="busy" />
+            <ActivityIndicator color={colors.accent} accessibilityLabel="busy" />
           ) : state.isWaitingForTelegram ? (
             <WaitingForTelegram onCancel={() => state.cancelPolling()} />
           ) : (
@@ -62,10 +62,10 @@ export function LoginScreen() {
 function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator color={palette.gold} />
+      <ActivityIndicator color={colors.accent} />
       <Text style={styles.waitingTitle}>{LOGIN_TEXTS.waitingTitle}</Text>
       <Text style={styles.hint}>{LOGIN_TEXTS.waitingHint}</Text>
-      <Button mode="text" textColor={palette.error} onPress={onCancel}>
+      <Button mode="text" textColor={colors.errorText} onPress={onCancel}>
         {LOGIN_TEXTS.cancel}
       </Button>
     </View>
@@ -80,8 +80,8 @@ function IdleChoices({ state }: { state: LoginState }) {
       {state.telegramEnabled && (
         <RaisedButton
           label={LOGIN_TEXTS.telegramButton}
-          color={palette.telegram}
-          textColor={palette.white}
+          color={colors.telegram}
+          textColor={colors.textOnTelegram}
           icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
           onPress={() => void state.openBot()}
           disabled={state.signInInFlight}
@@ -89,7 +89,7 @@ function IdleChoices({ state }: { state: LoginState }) {
       )}
       <RaisedButton
         label={LOGIN_TEXTS.anonymousButton}
-        color={palette.amber}
+        color={colors.highlight}
         onPress={() => void state.continueAnonymously()}
         disabled={state.signInInFlight}
       />
@@ -111,10 +111,10 @@ function EmergencyCode({ state }: { state: LoginState }) {
         keyboardType="number-pad"
         inputMode="numeric"
         placeholder={LOGIN_TEXTS.codeHint}
-        placeholderTextColor={withOpacity(palette.white, 24)}
-        textColor={palette.white}
-        underlineColor={withOpacity(palette.beige, 50)}
-        activeUnderlineColor={palette.amber}
+        placeholderTextColor={withOpacity(colors.brightText, 24)}
+        textColor={colors.brightText}
+        underlineColor={withOpacity(colors.dimmedText, 50)}
+        activeUnderlineColor={colors.highlight}
         style={styles.codeField}
         contentStyle={styles.codeText}
         accessibilityLabel={LOGIN_TEXTS.codeHint}
@@ -130,7 +130,7 @@ function EmergencyCode({ state }: { state: LoginState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   column: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 32,
     fontWeight: 'bold',
-    color: palette.white,
+    color: colors.brightText,
     marginTop: spacing.md,
     marginBottom: spacing.xl,
     textAlign: 'center',
@@ -153,11 +153,11 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   waiting: { alignItems: 'center', gap: spacing.md },
-  waitingTitle: { fontWeight: 'bold', textAlign: 'center', color: palette.white },
-  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(palette.white, 60) },
+  waitingTitle: { fontWeight: 'bold', textAlign: 'center', color: colors.brightText },
+  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(colors.brightText, 60) },
   emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
-  emergencyHeading: { fontWeight: 'bold', color: palette.amber, textAlign: 'center' },
+  emergencyHeading: { fontWeight: 'bold', color: colors.highlight, textAlign: 'center' },
   codeField: { width: 200, backgroundColor: 'transparent' },
   codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
-  error: { color: palette.error, textAlign: 'center' },
+  error: { color: colors.errorText, textAlign: 'center' },
 });

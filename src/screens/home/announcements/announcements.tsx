@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { AnnouncementRecord } from '../../../services/api_service';
-import { palette, spacing, withOpacity } from '../../../theme/app_theme';
+import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { LinkifiedText } from '../../../views/linkified_text';
 import { ModalSheet, SheetFlatList } from '../../../views/modal_sheet';
@@ -18,7 +18,7 @@ export function FloatingBanner({ announcements }: { announcements: Announcements
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <View style={styles.bannerHead}>
-        <MaterialCommunityIcons name="bullhorn" size={20} color={palette.gold} />
+        <MaterialCommunityIcons name="bullhorn" size={20} color={colors.accent} />
         <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
         <CloseButton size={18} onPress={() => announcements.closeBanner()} />
       </View>
@@ -75,39 +75,39 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     zIndex: 10,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: withOpacity(palette.gold, 40),
+    borderColor: withOpacity(colors.accent, 40),
     padding: spacing.md,
     paddingTop: spacing.xs,
     elevation: 12,
-    shadowColor: palette.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.5,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
   bannerHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  bannerTitle: { flex: 1, color: palette.gold, fontWeight: 'bold' },
-  body: { color: palette.cream, fontSize: 14 },
+  bannerTitle: { flex: 1, color: colors.accent, fontWeight: 'bold' },
+  body: { color: colors.text, fontSize: 14 },
   sheetHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: spacing.md,
   },
-  sheetTitle: { color: palette.gold, fontSize: 18, fontWeight: 'bold' },
-  divider: { backgroundColor: withOpacity(palette.beige, 30) },
+  sheetTitle: { color: colors.accent, fontSize: 18, fontWeight: 'bold' },
+  divider: { backgroundColor: withOpacity(colors.dimmedText, 30) },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: withOpacity(palette.beige, 70), textAlign: 'center' },
+  empty: { color: withOpacity(colors.dimmedText, 70), textAlign: 'center' },
   list: { padding: spacing.md, gap: spacing.md },
   entry: {
-    backgroundColor: palette.background,
+    backgroundColor: colors.background,
     borderRadius: 16,
     padding: spacing.md,
     gap: spacing.sm,
   },
   entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  audience: { color: palette.beige, fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
-  date: { color: withOpacity(palette.beige, 70), fontSize: 12 },
+  audience: { color: colors.dimmedText, fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
+  date: { color: withOpacity(colors.dimmedText, 70), fontSize: 12 },
 });

@@ -4,7 +4,7 @@ import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { palette, spacing, withOpacity } from '../../../theme/app_theme';
+import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TelegramIcon } from '../../../views/telegram_icon';
@@ -19,7 +19,7 @@ export function DriverBody({ feed }: { feed: DriverFeedState }) {
     case 'progress':
       return (
         <View style={styles.centred}>
-          <ActivityIndicator color={palette.gold} />
+          <ActivityIndicator color={colors.accent} />
         </View>
       );
     case 'gate':
@@ -33,13 +33,13 @@ function TelegramGate({ feed }: { feed: DriverFeedState }) {
   const linking = feed.isLinkingTelegram;
   return (
     <ScrollView contentContainerStyle={styles.gate}>
-      <MaterialCommunityIcons name="link-variant-off" size={96} color={palette.beige} />
+      <MaterialCommunityIcons name="link-variant-off" size={96} color={colors.dimmedText} />
       <Text style={styles.gateTitle}>{DRIVER_TEXTS.gateTitle}</Text>
       <Text style={styles.gateText}>{DRIVER_TEXTS.gateText}</Text>
       <RaisedButton
         label={linking ? DRIVER_TEXTS.linking : DRIVER_TEXTS.link}
-        color={palette.telegram}
-        textColor={palette.white}
+        color={colors.telegram}
+        textColor={colors.textOnTelegram}
         disabled={linking}
         style={styles.gateButton}
         icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
@@ -81,7 +81,7 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
       <View style={styles.listArea}>
         {!feed.ordersAnswered ? (
           <View style={styles.centred}>
-            <ActivityIndicator color={palette.gold} accessibilityLabel={DRIVER_TEXTS.loading} />
+            <ActivityIndicator color={colors.accent} accessibilityLabel={DRIVER_TEXTS.loading} />
           </View>
         ) : items.length === 0 ? (
           failedLine === null && (
@@ -160,7 +160,7 @@ export const OrderCard = memo(
     before.onMap === after.onMap,
 );
 
-const ACTION_FILL = withOpacity(palette.gold, 15);
+const ACTION_FILL = withOpacity(colors.accent, 15);
 
 interface ActionProps {
   label: string;
@@ -175,7 +175,7 @@ function CardAction({ label, icon, accessibilityLabel, onPress }: ActionProps) {
     <Button
       mode="contained"
       buttonColor={ACTION_FILL}
-      textColor={palette.gold}
+      textColor={colors.accent}
       icon={icon}
       style={styles.action}
       contentStyle={styles.actionContent}
@@ -196,34 +196,34 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  gateTitle: { fontSize: 20, fontWeight: 'bold', color: palette.cream, textAlign: 'center' },
-  gateText: { color: palette.beige, textAlign: 'center' },
+  gateTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  gateText: { color: colors.dimmedText, textAlign: 'center' },
   gateButton: { minHeight: 52 },
   feed: { flex: 1, paddingHorizontal: spacing.md },
-  header: { fontSize: 18, fontWeight: 'bold', color: palette.cream, marginTop: spacing.md },
+  header: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: spacing.md },
   zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
-  zoneCaption: { color: palette.beige, flexShrink: 1 },
+  zoneCaption: { color: colors.dimmedText, flexShrink: 1 },
   listArea: { flex: 1, marginTop: spacing.md },
-  failedLine: { color: palette.failureBar, marginTop: spacing.sm },
+  failedLine: { color: colors.failure, marginTop: spacing.sm },
   listContent: { paddingBottom: spacing.md },
-  empty: { color: withOpacity(palette.beige, 70), textAlign: 'center' },
+  empty: { color: withOpacity(colors.dimmedText, 70), textAlign: 'center' },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: spacing.md,
     marginBottom: spacing.md,
     gap: spacing.sm,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  route: { flex: 1, fontSize: 17, fontWeight: 'bold', color: palette.cream },
+  route: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
   badge: {
     borderRadius: 12,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
-    backgroundColor: withOpacity(palette.gold, 20),
+    backgroundColor: withOpacity(colors.accent, 20),
   },
-  badgeText: { color: palette.gold, fontSize: 12, fontWeight: 'bold' },
-  comment: { color: palette.cream },
+  badgeText: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
+  comment: { color: colors.text },
   actions: { flexDirection: 'row', gap: spacing.sm },
   action: { flex: 1, borderRadius: 12 },
   actionContent: { minHeight: 48 },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text } from 'react-native-paper';
 
-import { palette, spacing, withOpacity } from '../../../theme/app_theme';
+import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { KeyboardScroll } from '../../../views/keyboard_scroll';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
@@ -46,7 +46,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
         editable={!locked}
         placeholder={PASSENGER_TEXTS.phoneHint}
         keyboardType="phone-pad"
-        trailing={<MaterialCommunityIcons name="phone" size={20} color={palette.beige} />}
+        trailing={<MaterialCommunityIcons name="phone" size={20} color={colors.dimmedText} />}
       />
       <View style={styles.block}>
         <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
@@ -83,7 +83,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
         <MaterialCommunityIcons
           name="map-marker"
           size={22}
-          color={form.geotagEnabled ? palette.gold : palette.beige}
+          color={form.geotagEnabled ? colors.accent : colors.dimmedText}
         />
         <Text style={[styles.geotagText, form.geotagEnabled && styles.accent]}>
           {PASSENGER_TEXTS.geotag}
@@ -109,8 +109,8 @@ export function PassengerForm({ form }: { form: PassengerState }) {
       ) : (
         <RaisedButton
           label={PASSENGER_TEXTS.cancel}
-          color={withOpacity(palette.failureBar, 15)}
-          textColor={palette.failureBar}
+          color={withOpacity(colors.failure, 15)}
+          textColor={colors.failure}
           style={styles.cancel}
           onPress={() => void form.cancelOrder()}
           disabled={form.busy}
@@ -144,7 +144,7 @@ function CityDropdown({ label, value, excluded, cities, locked, onChoose }: Drop
       accessibilityState={{ disabled: locked }}
     >
       <Text style={styles.dropdownText}>{value}</Text>
-      <MaterialCommunityIcons name="chevron-down" size={22} color={palette.beige} />
+      <MaterialCommunityIcons name="chevron-down" size={22} color={colors.dimmedText} />
     </Pressable>
   );
   return (
@@ -187,9 +187,9 @@ function CityDropdown({ label, value, excluded, cities, locked, onChoose }: Drop
 const styles = StyleSheet.create({
   column: { padding: spacing.md, gap: spacing.md },
   block: { gap: spacing.xs },
-  label: { color: palette.beige, fontSize: 13 },
+  label: { color: colors.dimmedText, fontSize: 13 },
   dropdown: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 16,
@@ -197,9 +197,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  dropdownText: { color: palette.cream, fontSize: 16 },
-  menu: { backgroundColor: palette.surface },
-  menuItem: { color: palette.cream },
+  dropdownText: { color: colors.text, fontSize: 16 },
+  menu: { backgroundColor: colors.surface },
+  menuItem: { color: colors.text },
   dimmed: { opacity: 0.3 },
   locked: { opacity: 0.6 },
   tiles: { flexDirection: 'row', gap: spacing.sm },
@@ -209,21 +209,21 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
   },
-  tileSelected: { backgroundColor: palette.gold },
-  tileText: { fontWeight: 'bold', color: palette.cream, fontSize: 16 },
-  tileTextSelected: { color: palette.background },
+  tileSelected: { backgroundColor: colors.accent },
+  tileText: { fontWeight: 'bold', color: colors.text, fontSize: 16 },
+  tileTextSelected: { color: colors.textOnAccent },
   geotag: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  geotagText: { flex: 1, color: palette.beige },
-  accent: { color: palette.gold },
-  cancel: { borderWidth: 1, borderColor: palette.failureBar, elevation: 0, shadowOpacity: 0 },
+  geotagText: { flex: 1, color: colors.dimmedText },
+  accent: { color: colors.accent },
+  cancel: { borderWidth: 1, borderColor: colors.failure, elevation: 0, shadowOpacity: 0 },
 });

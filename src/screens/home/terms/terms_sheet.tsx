@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette, spacing } from '../../../theme/app_theme';
+import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
 import type { HomeState } from '../home_state';
@@ -90,11 +90,15 @@ function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: Con
           ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.beige} onPress={() => dialog?.answer(false)} disabled={busy}>
+          <Button
+            textColor={colors.dimmedText}
+            onPress={() => dialog?.answer(false)}
+            disabled={busy}
+          >
             {cancel}
           </Button>
           <Button
-            textColor={palette.destructive}
+            textColor={colors.destructive}
             onPress={() => dialog?.answer(true)}
             loading={busy}
             disabled={busy}
@@ -114,13 +118,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: spacing.md,
   },
-  title: { color: palette.gold, fontSize: 20, fontWeight: '700' },
-  divider: { height: 1, backgroundColor: palette.gold, marginHorizontal: spacing.md },
+  title: { color: colors.accent, fontSize: 20, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: colors.accent, marginHorizontal: spacing.md },
   scroll: { flex: 1 },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
-  text: { color: palette.cream, fontSize: 14, lineHeight: 21 },
-  dialog: { backgroundColor: palette.surface },
-  dialogTitle: { color: palette.cream },
-  dialogText: { color: palette.cream, fontSize: 14 },
+  text: { color: colors.text, fontSize: 14, lineHeight: 21 },
+  dialog: { backgroundColor: colors.surface },
+  dialogTitle: { color: colors.text },
+  dialogText: { color: colors.text, fontSize: 14 },
   second: { marginTop: 12 },
 });
