@@ -171,7 +171,7 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     web: {
       favicon: './assets/favicon.png',
       name: 'Brelvik Kelvora',
-      lang: 'en-US',
+      lang: 'kk',
       backgroundColor: '#141210',
       themeColor: '#141210',
     },

@@ -68,7 +68,7 @@ function newOrder(state: StandInState, user: User, body: Record<string, unknown>
 }
 
 /** The user named in the path, who must be the signed-in one. */
-function ownUser(state: StandInState, user: User, id: string): User {
+function ownUser(user: User, id: string): User {
   if (id !== user.id) throw new HttpError(403, 'Not your account');
   return user;
 }
@@ -110,11 +110,11 @@ export function registerOrderRoutes(api: FastifyInstance, state: StandInState): 
 
   api.get('/users/:id', async (request) => {
     const user = requireUser(state, request);
-    return { user: profileOf(ownUser(state, user, (request.params as { id: string }).id)) };
+    return { user: profileOf(ownUser(user, (request.params as { id: string }).id)) };
   });
 
   api.post('/users/:id/delete', async (request) => {
-    const user = ownUser(state, requireUser(state, request), (request.params as { id: string }).id);
+    const user = ownUser(requireUser(state, request), (request.params as { id: string }).id);
     state.removeUser(user);
     return { ok: true };
   });

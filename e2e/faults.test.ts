@@ -152,7 +152,7 @@ const scenarios: Scenario[] = [
     },
     trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click(),
     never: ERROR_LINE,
-    outcome: async (p, fault, calls, shown) => {
+    outcome: async (p, _fault, calls, shown) => {
       // The poll asks again only after it has dealt with the last answer: two calls, one dealt.
       await calls.until('started', 2, HANG_WAIT + 4_000);
       await visible(p, LOGIN_TEXTS.waitingTitle);
@@ -328,7 +328,7 @@ const scenarios: Scenario[] = [
   {
     method: 'GET',
     path: '/orders/notifications/active',
-    before: async (h, p) => {
+    before: async (h) => {
       await h.control('POST', '/dev/announcements', { text: 'Хабар' });
     },
     trigger: async () => {},

@@ -1,5 +1,6 @@
 import { FakeBackend, type Reply } from '../test_support/fake_backend';
-import { BUILT_IN_CITIES, CatalogService } from './catalog_service';
+import { BUILT_IN_CITIES } from '../texts/catalog';
+import { CatalogService } from './catalog_service';
 import { ConfigService } from './config_service';
 
 const aktau = { code: 'aktau', title: 'Ақтау аймағы' };
