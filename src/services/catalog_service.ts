@@ -2,7 +2,6 @@ import type { HttpClient } from './http';
 import { BUILT_IN_CITIES } from '../texts/catalog';
 import { isJsonObject, type JsonObject } from './json';
 
-
 /** A zone exactly as the server sent it; the client reads its "code" and "title". */
 export type ZoneRecord = JsonObject;
 

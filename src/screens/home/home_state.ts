@@ -12,7 +12,6 @@ import { PassengerState } from './passenger/passenger_form_state';
 import { ScreenState } from '../screen_state/screen_state';
 import { termsText } from './terms/terms_text';
 
-
 export interface MessageBar {
   text: string;
   tone: MessageTone;
