@@ -20,17 +20,19 @@ const outsideTheApp = [
 module.exports = {
   projects: [
     {
-      ...shared,
-      displayName: 'app',
-      preset: 'jest-expo',
-      testPathIgnorePatterns: [...outsideTheApp, '\\.native\\.test\\.tsx?$'],
-    },
-    {
-      // The phone's own adapters, resolved as on Android: `.android.ts` and `.native.ts` first.
+      // The app is an Android app: modules resolve as on a phone (`.android.ts`, `.native.ts`,
+      // then the base file, which is the phone's).
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
+      testPathIgnorePatterns: [...outsideTheApp, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // The browser's own adapters, imported by their `.web` names.
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: outsideTheApp,
     },
   ],
