@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import { Main } from './main';
+import { FakeBackend, jsonReply } from './test_support/fake_backend';
+import { PhoneSecureStore } from './test_support/phone_secure_store';
+import { ANNOUNCEMENT_TEXTS } from './texts/announcements';
+import { DRIVER_MESSAGES, DRIVER_TEXTS } from './texts/driver_feed';
+import { LOGIN_TEXTS } from './texts/login';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from './texts/passenger';
+import { HOME_TEXTS, SIGN_OUT_TEXTS } from './texts/shared';
+import { TERMS_PUBLISHED } from './screens/home/terms/terms_text';
+
+/**
+ * The app's root on the phone's own tree (this file runs under the Android preset), with only the
+ * native modules faked: the secure store, location, the build's settings and Expo's fetch, which
+ * speaks to a scripted backend. A person walks through it from the first start to the sign-out.
+ */
+
+const mockBackend = new FakeBackend();
+const mockSecure = new PhoneSecureStore();
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        apiBase: 'https://api.test/api',
+        supportBotLink: 'https://t.me/test_support_bot',
+        ownerName: 'ЖК Тест',
+        ownerId: '000000000000',
+        ownerAddress: 'Ақтау қ.',
+      },
+    },
+  },
+}));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string) => mockSecure.getItemAsync(key),
+  setItemAsync: (key: string, value: string) => mockSecure.setItemAsync(key, value),
+  deleteItemAsync: (key: string) => mockSecure.deleteItemAsync(key),
+}));
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Balanced: 3 },
+  hasServicesEnabledAsync: async () => true,
+  getForegroundPermissionsAsync: async () => ({
+    granted: true,
+    status: 'granted',
+    canAskAgain: true,
+  }),
+  requestForegroundPermissionsAsync: async () => ({
+    granted: true,
+    status: 'granted',
+    canAskAgain: true,
+  }),
+  getCurrentPositionAsync: async () => ({ coords: { latitude: 43.65, longitude: 51.16 } }),
+}));
+jest.mock('expo/fetch', () => ({
+  fetch: (input: string, init: RequestInit) => mockBackend.fetch(input, init),
+}));
+
+/** The backend's side of the walk: one passenger who posts, then links Telegram to drive. */
+function scriptBackend() {
+  let telegramId: string | null = null;
+  let order: Record<string, unknown> | null = null;
+  mockBackend
+    .on('GET', '/config/flags', jsonReply(200, { legacyTelegramAuthEnabled: true }))
+    .on('GET', '/public/catalog', jsonReply(200, { cities: [], zones: [] }))
+    .on('GET', '/auth/me', (request) =>
+      jsonReply(request.headers.Authorization === 'Bearer jwt-1' ? 200 : 401, {}),
+    )
+    .on('POST', '/auth/anonymous', jsonReply(201, { jwt: 'jwt-1', user: { id: 'u1' } }))
+    .on('GET', '/users/u1', () => jsonReply(200, { user: { id: 'u1', telegramId } }))
+    .on('GET', '/orders/my-active', () => jsonReply(200, { order }))
+    .on('GET', '/orders/notifications/active', jsonReply(200, []))
+    .on('POST', '/orders/create', (request) => {
+      order = { id: 'o1', ...JSON.parse(request.body!), zoneCodes: [] };
+      return jsonReply(201, { order });
+    })
+    .on('GET', '/orders/active', () => jsonReply(200, order ? [order] : []))
+    .on(
+      'POST',
+      '/auth/telegram/link/start',
+      jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/kelvora_bot?start=L' }),
+    )
+    .on('GET', '/auth/status', () => {
+      telegramId = '777';
+      return jsonReply(200, {
+        status: 'confirmed',
+        jwt: 'jwt-1',
+        user: { id: 'u1', firstName: '', telegramId },
+      });
+    });
+}
+
+/** The terms' last line, which only the open sheet shows. */
+const TERMS_PUBLISHED_LINE = new RegExp(TERMS_PUBLISHED);
+
+const back = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+it('walks from the first start to the sign-out on the phone tree', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  scriptBackend();
+  await render(<Main />);
+
+  // The first start: no session, the login screen's choices.
+  await fireEvent.press(await screen.findByText(LOGIN_TEXTS.anonymousButton));
+
+  // The passenger posts a request.
+  await fireEvent.changeText(
+    await screen.findByLabelText(PASSENGER_TEXTS.phone),
+    '+7 707 123 45 67',
+  );
+  await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
+  expect(await screen.findByText(PASSENGER_MESSAGES.orderSent)).toBeOnTheScreen();
+  expect(await screen.findByText(PASSENGER_TEXTS.cancel)).toBeOnTheScreen();
+  expect(JSON.parse(mockBackend.requestsTo('POST', '/orders/create')[0]!.body!)).toMatchObject({
+    phone: '+77071234567',
+    passengerId: 'u1',
+  });
+
+  // Driver mode asks for Telegram first; the link goes through the bot.
+  await fireEvent.press(screen.getByRole('tab', { name: HOME_TEXTS.driver }));
+  await fireEvent.press(await screen.findByText(DRIVER_TEXTS.link));
+  expect(opened).toHaveBeenCalledWith('https://t.me/kelvora_bot?start=L');
+  expect(
+    await screen.findByText(DRIVER_MESSAGES.telegramLinked, {}, { timeout: 5_000 }),
+  ).toBeOnTheScreen();
+  expect(await screen.findByText(`Ақтау${DRIVER_TEXTS.routeArrow}Жаңаөзен`)).toBeOnTheScreen();
+
+  // The history sheet and the terms sheet close with the phone's back button.
+  await fireEvent.press(screen.getByLabelText(HOME_TEXTS.bell));
+  expect(await screen.findByText(ANNOUNCEMENT_TEXTS.empty)).toBeOnTheScreen();
+  await back();
+  expect(screen.queryByText(ANNOUNCEMENT_TEXTS.empty)).toBeNull();
+  await fireEvent.press(screen.getByLabelText(HOME_TEXTS.terms));
+  expect(await screen.findByText(TERMS_PUBLISHED_LINE)).toBeOnTheScreen();
+  await back();
+  expect(screen.queryByText(TERMS_PUBLISHED_LINE)).toBeNull();
+
+  // Signing out asks first, then leaves a lone login screen.
+  await fireEvent.press(screen.getByLabelText(HOME_TEXTS.signOut));
+  expect(await screen.findByText(SIGN_OUT_TEXTS.text)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: SIGN_OUT_TEXTS.confirm }));
+  expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+  expect([...mockSecure.items.keys()]).toEqual([]);
+
+  expect(errors).not.toHaveBeenCalled();
+}, 20_000);
