@@ -1,4 +1,9 @@
-import { manifestProblems } from './manifest_rules';
+import {
+  libraryManifestProblems,
+  manifestProblems,
+  prebuildOutputProblems,
+  resourceProblems,
+} from './manifest_rules';
 
 const manifest = (...lines: string[]) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n</manifest>`;
@@ -53,5 +58,73 @@ describe('the manifest rules', () => {
     ],
   ])('%s', (_name, text, release, problems) => {
     expect(manifestProblems(text, release)).toEqual(problems);
+  });
+});
+
+describe("a linked library's manifest", () => {
+  const app = manifest(
+    permission('INTERNET'),
+    permission('VIBRATE', 'tools:node="remove"'),
+    '<receiver android:name="lib.Boot" tools:node="remove"/>',
+    launcher,
+  );
+  it.each<[string, string, string[]]>([
+    ['nothing of its own', manifest('<application/>'), []],
+    ['an allowed permission', manifest(permission('ACCESS_COARSE_LOCATION')), []],
+    ['a permission the app removes', manifest(permission('VIBRATE')), []],
+    [
+      'a permission the app neither uses nor removes',
+      manifest(permission('CAMERA'), permission('POST_NOTIFICATIONS')),
+      [
+        'lib asks for android.permission.CAMERA',
+        'lib asks for android.permission.POST_NOTIFICATIONS',
+      ],
+    ],
+    [
+      'an exported component',
+      manifest('<service android:name="lib.Push" android:exported="true"/>'),
+      ['lib exports lib.Push'],
+    ],
+    [
+      'an exported component the app removes',
+      manifest('<receiver android:name="lib.Boot" android:exported="true"/>'),
+      [],
+    ],
+    [
+      'a component kept inside',
+      manifest('<service android:name="lib.Work" android:exported="false"/>'),
+      [],
+    ],
+  ])('%s', (_name, library, problems) => {
+    expect(libraryManifestProblems('lib', library, app)).toEqual(problems);
+  });
+});
+
+describe('what a prebuild prints and writes', () => {
+  it.each<[string, string, number]>([
+    ['a clean run', '» android: icon\n✔ Finished prebuild', 0],
+    [
+      'a setting that needs a package',
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+      1,
+    ],
+  ])('%s', (_name, output, count) => {
+    expect(prebuildOutputProblems(output)).toHaveLength(count);
+  });
+
+  it.each<[string, string, number]>([
+    [
+      'the dark style',
+      '<resources><string name="expo_system_ui_user_interface_style" translatable="false">dark</string></resources>',
+      0,
+    ],
+    ['no style', '<resources><string name="app_name">Brelvik Kelvora</string></resources>', 1],
+    [
+      'the light style',
+      '<resources><string name="expo_system_ui_user_interface_style">light</string></resources>',
+      1,
+    ],
+  ])('%s in the resources', (_name, strings, count) => {
+    expect(resourceProblems(strings)).toHaveLength(count);
   });
 });

@@ -100,7 +100,7 @@ const back = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 it('walks from the first start to the sign-out on the phone tree', async () => {
   const errors = jest.spyOn(console, 'error');
-  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   scriptBackend();
   await render(<Main />);
 
