@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Linking } from 'react-native';
 
 import { Main } from './main';
 import { FakeBackend, jsonReply } from './test_support/fake_backend';
@@ -8,7 +8,7 @@ import { ANNOUNCEMENT_TEXTS } from './texts/announcements';
 import { DRIVER_MESSAGES, DRIVER_TEXTS } from './texts/driver_feed';
 import { LOGIN_TEXTS } from './texts/login';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from './texts/passenger';
-import { HOME_TEXTS, SIGN_OUT_TEXTS } from './texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from './texts/shared';
 import { TERMS_PUBLISHED } from './screens/home/terms/terms_text';
 
 /**
@@ -129,19 +129,27 @@ it('walks from the first start to the sign-out on the phone tree', async () => {
   ).toBeOnTheScreen();
   expect(await screen.findByText(`Ақтау${DRIVER_TEXTS.routeArrow}Жаңаөзен`)).toBeOnTheScreen();
 
-  // The history sheet and the terms sheet close with the phone's back button.
+  // The sheets put the keyboard away when they open, and close with the phone's back button or
+  // their own close button.
+  const dismissed = jest.spyOn(Keyboard, 'dismiss');
   await fireEvent.press(screen.getByLabelText(HOME_TEXTS.bell));
   expect(await screen.findByText(ANNOUNCEMENT_TEXTS.empty)).toBeOnTheScreen();
+  expect(dismissed).toHaveBeenCalledTimes(1);
   await back();
   expect(screen.queryByText(ANNOUNCEMENT_TEXTS.empty)).toBeNull();
   await fireEvent.press(screen.getByLabelText(HOME_TEXTS.terms));
   expect(await screen.findByText(TERMS_PUBLISHED_LINE)).toBeOnTheScreen();
   await back();
   expect(screen.queryByText(TERMS_PUBLISHED_LINE)).toBeNull();
+  await fireEvent.press(screen.getByLabelText(HOME_TEXTS.terms));
+  await fireEvent.press(await screen.findByLabelText(CLOSE_LABEL));
+  expect(screen.queryByText(TERMS_PUBLISHED_LINE)).toBeNull();
 
   // Signing out asks first, then leaves a lone login screen.
+  dismissed.mockClear();
   await fireEvent.press(screen.getByLabelText(HOME_TEXTS.signOut));
   expect(await screen.findByText(SIGN_OUT_TEXTS.text)).toBeOnTheScreen();
+  expect(dismissed).toHaveBeenCalledTimes(1);
   await fireEvent.press(screen.getByRole('button', { name: SIGN_OUT_TEXTS.confirm }));
   expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
   expect([...mockSecure.items.keys()]).toEqual([]);

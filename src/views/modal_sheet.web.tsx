@@ -9,6 +9,7 @@ import {
 } from 'react';
 import {
   FlatList,
+  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +19,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
 import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts';
@@ -34,7 +36,8 @@ import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts
 const DRAG_SLOP = 6;
 /** A pointer still for this long before it lets go carries nothing on. */
 const HOLD_MS = 80;
-const SETTLE = 'height 200ms ease-out';
+const SETTLE_MS = 200;
+const SETTLE = `height ${SETTLE_MS}ms ease-out`;
 
 interface Scrollable {
   getScrollableNode(): HTMLElement | null;
@@ -51,12 +54,27 @@ function useScrollerRef() {
   );
 }
 
+/** Their last lines stay above the system's navigation bar where the page has one. */
 export function SheetScrollView(props: ScrollViewProps) {
-  return <ScrollView {...props} ref={useScrollerRef() as never} />;
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <ScrollView
+      {...props}
+      contentContainerStyle={[props.contentContainerStyle, { paddingBottom: bottom }]}
+      ref={useScrollerRef() as never}
+    />
+  );
 }
 
 export function SheetFlatList<T>(props: FlatListProps<T>) {
-  return <FlatList {...props} ref={useScrollerRef() as never} />;
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <FlatList
+      {...props}
+      contentContainerStyle={[props.contentContainerStyle, { paddingBottom: bottom }]}
+      ref={useScrollerRef() as never}
+    />
+  );
 }
 
 export function ModalSheet({
@@ -67,25 +85,41 @@ export function ModalSheet({
   children,
 }: ModalSheetProps) {
   useCloseOnBack(open, onClose);
+  // Still drawn while it slides down after `open` went false.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
   useEffect(() => {
     if (!open) return;
+    // Nothing typed may go on into a field the sheet covers.
+    Keyboard.dismiss();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [open, onClose]);
-  if (!open) return null;
+  useEffect(() => {
+    if (open || !shown) return;
+    const gone = setTimeout(() => setShown(false), SETTLE_MS);
+    return () => clearTimeout(gone);
+  }, [open, shown]);
+  if (!shown) return null;
   return (
     <Portal>
-      <Sheet onClose={onClose} snapPoints={snapPoints} initialIndex={initialIndex}>
+      <Sheet onClose={onClose} closing={!open} snapPoints={snapPoints} initialIndex={initialIndex}>
         {children}
       </Sheet>
     </Portal>
   );
 }
 
-function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetProps, 'open'>) {
+function Sheet({
+  onClose,
+  closing,
+  snapPoints,
+  initialIndex,
+  children,
+}: Omit<ModalSheetProps, 'open'> & { closing: boolean }) {
   const { height: screen } = useWindowDimensions();
   const snaps = snapPoints.map((point) => Number.parseFloat(point) / 100);
   // The height as a share of the screen's, so that it keeps its place when the page resizes.
@@ -230,7 +264,7 @@ function Sheet({ onClose, snapPoints, initialIndex, children }: Omit<ModalSheetP
       <View
         ref={sheet as never}
         testID="modal-sheet"
-        style={[styles.sheet, sheetStyles.background, { height: share * screen }]}
+        style={[styles.sheet, sheetStyles.background, { height: closing ? 0 : share * screen }]}
       >
         <View style={styles.handleBox}>
           <View style={sheetStyles.handle} />

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../../theme/app_theme';
@@ -74,6 +75,11 @@ interface ConfirmProps {
 }
 
 function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: ConfirmProps) {
+  const open = dialog !== null;
+  // The keyboard goes away with a dialog over it, and nothing typed reaches the field behind.
+  useEffect(() => {
+    if (open) Keyboard.dismiss();
+  }, [open]);
   return (
     <Portal>
       <Dialog
