@@ -1,6 +1,10 @@
 import type { LocationPermission, LocationService, Position } from './types';
 
-/** The browser's geolocation; a denied prompt stays denied, as the browser remembers it. */
+/**
+ * The browser's geolocation; a denied prompt stays denied, as the browser remembers it. A prompt
+ * left unanswered reads as not granted after this long, so that the switch is not left dead.
+ */
+export const PROMPT_WAIT_MS = 10_000;
 
 function fix(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
@@ -29,9 +33,14 @@ export const locationService = {
   },
   async requestPermission(): Promise<LocationPermission> {
     try {
-      await fix();
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      const unanswered = new Promise<never>((_resolve, reject) => {
+        waited = setTimeout(() => reject(new Error('unanswered')), PROMPT_WAIT_MS);
+      });
+      await Promise.race([fix(), unanswered]).finally(() => clearTimeout(waited));
       return 'whileInUse';
     } catch (error) {
+      if (error instanceof Error && error.message === 'unanswered') return 'denied';
       const denied = (error as GeolocationPositionError).code === 1;
       if (!denied) return 'unableToDetermine';
       return (await queried()) === 'denied' ? 'deniedForever' : 'denied';

@@ -83,6 +83,8 @@ export interface LocationService {
    * failure.
    */
   currentPosition(): Promise<Position>;
+  /** Opens the app's page of the system settings, where a permission refused for good is given. */
+  openSettings?(): Promise<void>;
 }
 
 // --- time, log, activity, network --------------------------------------------------------------

@@ -13,6 +13,8 @@ export const PASSENGER_TEXTS = {
   cancel: 'ТАПСЫРЫСТЫ ЖОЮ',
   /** On the submit button while the position is being found. */
   locating: 'Орныңыз анықталуда... / Поиск местоположения...',
+  /** The action of the bar that says the location permission was refused for good. */
+  openSettings: 'Параметрлер / Настройки',
 } as const;
 
 export const PASSENGER_MESSAGES = {

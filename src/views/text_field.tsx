@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -117,7 +118,9 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 16,
     padding: 0,
-    outlineStyle: 'none',
-  } as object,
+    // The browser's own focus ring; the field's underline shows the focus instead. Android has
+    // no such value and would log a parse error for it.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
+  },
   counter: { alignSelf: 'flex-end', color: withOpacity(colors.dimmedText, 70), fontSize: 12 },
 });

@@ -4,6 +4,12 @@ import type { AuthService } from '../../services/auth_service';
 
 export type MessageTone = 'success' | 'error' | 'plain';
 
+/** A button on a message bar. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 /** What each part of the home screen takes from the screen that holds it. */
 export interface HomeContext {
   readonly deps: AppDeps;
@@ -14,5 +20,5 @@ export interface HomeContext {
   readonly isPassenger: boolean;
   /** Redraws the screen. */
   changed(): void;
-  showMessage(text: string, tone: MessageTone): void;
+  showMessage(text: string, tone: MessageTone, action?: MessageAction): void;
 }

@@ -156,6 +156,7 @@ function MessageBarView({
       visible={message !== null}
       duration={MESSAGE_BAR_MS}
       onDismiss={() => message && onDismiss(message.serial)}
+      action={message?.action && { label: message.action.label, onPress: message.action.run }}
       style={tone && tone !== 'plain' ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
     >
       {message?.text ?? ''}

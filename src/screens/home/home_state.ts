@@ -5,7 +5,7 @@ import { errorText } from '../../services/failure';
 import { LINK_RULES } from '../../platform/link_rules';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { DriverFeedState } from './driver_feed/driver_feed_state';
-import type { HomeContext, MessageTone } from './home_context';
+import type { HomeContext, MessageAction, MessageTone } from './home_context';
 import { HOME_MESSAGES } from '../../texts/shared';
 import { TERMS_MESSAGES } from '../../texts/terms';
 import { PassengerState } from './passenger/passenger_form_state';
@@ -17,6 +17,8 @@ export interface MessageBar {
   tone: MessageTone;
   /** Tells one bar from the next, also when both say the same. */
   serial: number;
+  /** A button on the bar, when there is something the user can do about it. */
+  action?: MessageAction;
 }
 
 /**
@@ -85,9 +87,9 @@ export class HomeState extends ScreenState implements HomeContext {
     super.changed();
   }
 
-  showMessage(text: string, tone: MessageTone): void {
+  showMessage(text: string, tone: MessageTone, action?: MessageAction): void {
     if (this.closed) return;
-    this.message = { text, tone, serial: ++this.messageSerial };
+    this.message = { text, tone, serial: ++this.messageSerial, ...(action && { action }) };
     this.changed();
   }
 

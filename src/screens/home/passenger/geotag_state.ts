@@ -1,5 +1,5 @@
 import type { Position } from '../../../platform/types';
-import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { HomeContext } from '../home_context';
 
 /** How long a submit waits for a position fix before the request goes out without one. */
@@ -23,12 +23,56 @@ export class GeotagState {
   /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
   private offs = 0;
   private readonly pendingFixes = new Set<() => void>();
+  /** The user went to the system settings to give the permission refused for good. */
+  private awaitingSettings = false;
+  private stopFollowingReturns: (() => void) | null = null;
 
   constructor(private readonly home: HomeContext) {}
+
+  /** Back from the settings with the permission given, the geotag turns on by itself. */
+  start(): void {
+    this.stopFollowingReturns = this.home.deps.activity.onReturn(() => void this.returned());
+  }
 
   /** Cuts every fix still awaited short. */
   dispose(): void {
     for (const cancel of [...this.pendingFixes]) cancel();
+  }
+
+  /** The screen has closed. */
+  stop(): void {
+    this.dispose();
+    this.stopFollowingReturns?.();
+    this.stopFollowingReturns = null;
+  }
+
+  private async returned(): Promise<void> {
+    if (!this.awaitingSettings) return;
+    this.awaitingSettings = false;
+    let permission;
+    try {
+      permission = await this.home.deps.location.checkPermission();
+    } catch {
+      return;
+    }
+    if (this.home.closed || (permission !== 'whileInUse' && permission !== 'always')) return;
+    await this.toggle(true);
+  }
+
+  private refusedForGood(): void {
+    const { location } = this.home.deps;
+    const openSettings = location.openSettings?.bind(location);
+    this.home.showMessage(
+      PASSENGER_MESSAGES.permissionDeniedForever,
+      'plain',
+      openSettings && {
+        label: PASSENGER_TEXTS.openSettings,
+        run: () => {
+          this.awaitingSettings = true;
+          openSettings().catch(() => (this.awaitingSettings = false));
+        },
+      },
+    );
   }
 
   async toggle(on: boolean): Promise<void> {
@@ -82,7 +126,7 @@ export class GeotagState {
       return false;
     }
     if (permission === 'deniedForever') {
-      this.home.showMessage(PASSENGER_MESSAGES.permissionDeniedForever, 'plain');
+      this.refusedForGood();
       return false;
     }
     return true;

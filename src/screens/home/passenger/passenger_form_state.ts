@@ -93,6 +93,7 @@ export class PassengerState {
   }
 
   start(): void {
+    this.geotag.start();
     void this.loadMyActiveOrder();
     this.checkTimer = setInterval(() => {
       if (this.myActiveOrderId !== null) void this.loadMyActiveOrder();
@@ -102,7 +103,7 @@ export class PassengerState {
   dispose(): void {
     if (this.checkTimer !== null) clearInterval(this.checkTimer);
     this.checkTimer = null;
-    this.geotag.dispose();
+    this.geotag.stop();
   }
 
   private changed(): void {
