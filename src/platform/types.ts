@@ -52,6 +52,8 @@ export interface LinkParts {
   protocol: string;
   /** Lower case, without user info or port; empty for links without an authority. */
   hostname: string;
+  /** The authority as written (user info, host and port); empty for links without one. */
+  authority: string;
 }
 
 /** Which links one caller may open. */

@@ -43,11 +43,15 @@ describe('LinkifiedText', () => {
     expect(deps.log.lines).toEqual(lines);
   });
 
-  it('draws a plain-HTTP link to the internet as text that opens nothing', async () => {
-    const deps = await show('Ескі сайт: http://kelvora.kz/old');
+  it.each([
+    ['a plain-HTTP link to the internet', 'http://kelvora.kz/old'],
+    ['a link with a user-name part', 'https://t.me@evil.example/'],
+    ['a link with an invisible character in its host', 'https://t.me\u200b.evil.example/'],
+  ])('draws %s as text that opens nothing', async (_name, link) => {
+    const deps = await show(`Сілтеме: ${link}`);
     expect(screen.queryByRole('link')).toBeNull();
-    expect(screen.getByText('http://kelvora.kz/old')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('http://kelvora.kz/old'));
+    expect(screen.getByText(link)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText(link));
     expect(deps.launcher.opened).toEqual([]);
   });
 });
