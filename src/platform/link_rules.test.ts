@@ -48,11 +48,16 @@ describe('which links each caller may open', () => {
 describe('the dialled number', () => {
   it.each([
     ['+77071234567', 'tel:+77071234567'],
-    ['+7 701 *#06#', 'tel:+770106'],
     ['8 (707) 123-45-67', 'tel:87071234567'],
-    ['+7701,,1234;ext=5', 'tel:+770112345'],
-    ['*21*+77000000000#', 'tel:21+77000000000'],
-    ['', 'tel:'],
+    ['+7.707.123.45.67', 'tel:+77071234567'],
+    // Anything else would dial another number or a code: nothing is dialled.
+    ['*#06#', null],
+    ['+7 701 *#06#', null],
+    ['+7 701 234 5678,,123#', null],
+    ['+7701,,1234;ext=5', null],
+    ['*21*+77000000000#', null],
+    ['77+01', null],
+    ['', null],
   ])('%j is dialled as %j', (phone, link) => {
     expect(telLink(phone)).toBe(link);
   });

@@ -8,19 +8,22 @@ interface Props {
   value: boolean;
   onValueChange: (on: boolean) => void;
   accessibilityLabel: string;
+  /** Shown but not to be changed (a posted request's geotag). */
+  disabled?: boolean;
 }
 
 /**
  * The theme's switch inside a full 48-unit touch target: the target is the control that assistive
  * technology sees and taps reach; the drawn switch inside it only shows the state.
  */
-export function Toggle({ value, onValueChange, accessibilityLabel }: Props) {
+export function Toggle({ value, onValueChange, accessibilityLabel, disabled = false }: Props) {
   return (
     <Pressable
       onPress={() => onValueChange(!value)}
+      disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, disabled }}
       style={styles.target}
     >
       <View
@@ -29,7 +32,7 @@ export function Toggle({ value, onValueChange, accessibilityLabel }: Props) {
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <Switch value={value} color={colors.accent} />
+        <Switch value={value} color={colors.accent} disabled={disabled} />
       </View>
     </Pressable>
   );

@@ -100,8 +100,14 @@ export function geoLink(lat: number, lng: number): string {
 }
 
 /** Only "+" and digits reach the dialer: no "*" or "#" codes, no pauses, nothing else. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
+/**
+ * The dialler's link for a phone written with "+" and digits, once spaces, brackets, dots and
+ * hyphens are taken out; none for anything else ("*#06#", an extension after commas), which the
+ * dialler would read as another number or a code.
+ */
+export function telLink(phone: string): string | null {
+  const dialled = phone.replace(/[\s().-]/g, '');
+  return /^\+?\d+$/.test(dialled) ? `tel:${dialled}` : null;
 }
 
 /** The failed-update line, with the local time of the last good list where there was one. */

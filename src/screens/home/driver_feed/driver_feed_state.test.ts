@@ -238,14 +238,22 @@ describe('loadUserProfile', () => {
 });
 
 describe('card actions', () => {
-  it.each<[string, 'nothing' | 'raise', string | undefined]>([
-    ['a launcher that opens nothing shows nothing', 'nothing', undefined],
-    ['a launcher that raises shows the red bar', 'raise', DRIVER_MESSAGES.callFailed],
-  ])('call: %s', async (_name, mode, text) => {
+  it.each<[string, string, 'open' | 'nothing' | 'raise', string | undefined]>([
+    ['a launcher that opens nothing shows nothing', '+77071234567', 'nothing', undefined],
+    [
+      'a launcher that raises shows the red bar',
+      '+77071234567',
+      'raise',
+      DRIVER_MESSAGES.callFailed,
+    ],
+    ['a code instead of a phone is not dialled', '*#06#', 'open', DRIVER_MESSAGES.callFailed],
+    ['an empty phone is not dialled', '', 'open', DRIVER_MESSAGES.callFailed],
+  ])('call: %s', async (_name, phone, mode, text) => {
     const { deps, home, feed } = setup();
     deps.launcher.mode = mode;
-    await feed.callPassenger('');
+    await feed.callPassenger(phone);
     expect(home.message?.text).toBe(text);
+    if (text !== undefined) expect(deps.launcher.opened).toEqual([]);
   });
 
   it('hands over tel: and geo: links', async () => {

@@ -187,8 +187,10 @@ export class DriverFeedState {
   }
 
   async callPassenger(phone: string): Promise<void> {
+    const link = telLink(phone);
     try {
-      await this.home.deps.launcher.openExternal(telLink(phone), LINK_RULES.orderCard);
+      if (link === null) throw new Error(`${JSON.stringify(phone)} cannot be dialled`);
+      await this.home.deps.launcher.openExternal(link, LINK_RULES.orderCard);
     } catch {
       this.home.showMessage(DRIVER_MESSAGES.callFailed, 'error');
     }

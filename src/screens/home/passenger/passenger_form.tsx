@@ -92,6 +92,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
           value={form.geotagEnabled}
           onValueChange={(on) => void form.handleGeotagToggle(on)}
           accessibilityLabel={PASSENGER_TEXTS.geotag}
+          disabled={form.locked}
         />
       </View>
       {form.myActiveOrderId === null ? (

@@ -16,6 +16,9 @@ describe('phone', () => {
     ['+7707123456', '+7707123456', true],
     ['+770712345', '+770712345', false],
     ['8 (707) 123-45-67', '+77071234567', true],
+    // "+" anywhere but first is no phone number.
+    ['+7+770123456', '+7+770123456', false],
+    ['+7707123+4567', '+7707123+4567', false],
     ['', '', false],
     ['8', '+7', false],
   ])('%j is sent as %j, valid: %s', (typed, normalised, valid) => {
@@ -53,6 +56,13 @@ describe('phone', () => {
       '870199988776',
     ],
     ['a deletion is taken as it is', '+77071234567', '+7707123456', '+7707123456'],
+    // A whole number pasted anywhere replaces the field, normalised.
+    ['a number with 8 pasted after "+7"', '+7', '+78 701 234 56 78', '+77012345678'],
+    ['a number with +7 pasted after "+7"', '+7', '+7+7 (701) 234-56-78', '+77012345678'],
+    ['ten digits pasted after "+7"', '+7', '+77012345678', '+77012345678'],
+    ['a whole number pasted into the middle', '+7707', '+778701234567807', '+77012345678'],
+    ['a whole number pasted over everything', '+77071234567', '8 701 234 56 78', '+77012345678'],
+    ['a "+" typed after the first character', '+7707', '+77+07', '+7707'],
     [
       'a letter typed into a full field changes nothing',
       '+77071234567',

@@ -34,9 +34,37 @@ function whole(text: string): string {
   return /[\uD800-\uDBFF]$/.test(text) ? text.slice(0, -1) : text;
 }
 
-/** The phone field keeps digits and "+" only, then at most 12 characters, typed or pasted. */
+/**
+ * The phone field keeps digits and "+" only, "+" only as the first character, then at most 12
+ * characters, typed or pasted. A paste whose digits make a whole number ("8 701 234 56 78",
+ * "+7 (701) 234-56-78", "7012345678") replaces the field with that number as a request would
+ * send it, wherever it went in: after the field's "+7" it would otherwise read as another number.
+ */
 export function filterPhoneInput(typed: string, before = ''): string {
-  return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g);
+  const whole = wholeNumber(insertedText(before, typed));
+  if (whole !== null) return whole;
+  return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g).replace(/(?!^)\+/g, '');
+}
+
+/** What an edit put into the field: the text between what it kept before and after. */
+function insertedText(before: string, typed: string): string {
+  let head = 0;
+  while (head < before.length && head < typed.length && before[head] === typed[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < typed.length - head &&
+    before[before.length - 1 - tail] === typed[typed.length - 1 - tail]
+  )
+    tail++;
+  // Something of the old text was replaced: the new text runs on to its end, as far as can be told.
+  return head + tail === before.length ? typed.slice(head, typed.length - tail) : typed.slice(head);
+}
+
+/** A pasted text as the phone number a request would send, when it makes a whole one. */
+function wholeNumber(pasted: string): string | null {
+  const phone = normalizePhone(pasted);
+  return isValidPhone(phone) && phone.length <= PHONE_MAX_LENGTH ? phone : null;
 }
 
 /** The comment field keeps at most 60 characters. */
@@ -52,9 +80,9 @@ export function normalizePhone(text: string): string {
   return phone;
 }
 
-/** At least 11 characters, beginning with "+". */
+/** At least 11 characters: "+" first, then digits only. */
 export function isValidPhone(phone: string): boolean {
-  return phone.length >= 11 && phone.startsWith('+');
+  return /^\+\d{10,}$/.test(phone);
 }
 
 export interface RideRequestFields {

@@ -420,13 +420,16 @@ describe('the geotag switch', () => {
       PASSENGER_MESSAGES.orderSentWithoutPosition,
     ],
     [
-      'the switch turned off while the fix is pending',
+      // The switch is locked with the request's other fields once the request is on its way.
+      'the switch tapped off while the fix is pending, which changes nothing',
       async (f) => {
         await jest.advanceTimersByTimeAsync(2_000);
         await f.handleGeotagToggle(false);
+        expect(f.geotagEnabled).toBe(true);
+        await jest.advanceTimersByTimeAsync(FIX_WAIT_MS - 2_000);
       },
-      2_000,
-      PASSENGER_MESSAGES.orderSent,
+      FIX_WAIT_MS,
+      PASSENGER_MESSAGES.orderSentWithoutPosition,
     ],
   ])('a submit with %s goes out without coordinates', async (_n, meanwhile, waited, bar) => {
     const { deps, home, form } = setup();
@@ -444,6 +447,18 @@ describe('the geotag switch', () => {
     expect([body.lat, body.lng]).toEqual([null, null]);
     expect(home.message).toMatchObject({ text: bar, tone: 'success' });
     expect(form.isLocating).toBe(false);
+  });
+
+  it.each<[string, (form: PassengerState) => void]>([
+    ['open', (f) => void (f.myActiveOrderId = 'o1')],
+    ['on its way', (f) => void (f.isSubmitting = true)],
+  ])('stays as it is while a request is %s', async (_name, lock) => {
+    const { deps, home, form } = setup();
+    lock(form);
+    await form.handleGeotagToggle(true);
+    expect(form.geotagEnabled).toBe(false);
+    expect(deps.location.calls).toEqual([]);
+    expect(home.message).toBeNull();
   });
 
   it('sends the coordinates of a fix that comes in time', async () => {

@@ -196,8 +196,10 @@ export class PassengerState {
     this.geotag.enabled = on;
   }
 
-  handleGeotagToggle(on: boolean): Promise<void> {
-    return this.geotag.toggle(on);
+  /** The geotag belongs to the request's fields: locked while it is open or on its way. */
+  async handleGeotagToggle(on: boolean): Promise<void> {
+    if (this.locked) return;
+    await this.geotag.toggle(on);
   }
 
   // --- submit and cancel -------------------------------------------------------------------
