@@ -181,7 +181,15 @@ describe('neutral results', () => {
       'POST',
       '/orders/create',
       'refuse',
-      { status: 'unknown' },
+      { status: 'unknown', unreachable: true },
+    ],
+    [
+      'delete refused',
+      (a) => a.deleteOrder('o/7'),
+      'POST',
+      '/orders/o%2F7/delete',
+      'refuse',
+      'unreachable',
     ],
     [
       'delete 200',
@@ -237,7 +245,7 @@ describe('neutral results', () => {
       'POST',
       '/users/u%2F1%3Fx/delete',
       jsonReply(201, {}),
-      true,
+      'deleted',
     ],
     [
       'account deletion refused',
@@ -245,7 +253,7 @@ describe('neutral results', () => {
       'POST',
       '/users/u%2F1%3Fx/delete',
       jsonReply(403, {}),
-      false,
+      'failed',
     ],
     [
       'announcements',
@@ -280,7 +288,7 @@ describe('neutral results', () => {
     ['create', (a) => a.createOrder(order), { status: 'refused' }],
     ['delete', (a) => a.deleteOrder('o1'), 'failed'],
     ['profile', (a) => a.getUserProfile(), null],
-    ['account deletion', (a) => a.deleteAccount(), false],
+    ['account deletion', (a) => a.deleteAccount(), 'failed'],
   ])('%s without a stored user fails without a request', async (_name, call, expected) => {
     const { deps, api } = setup(false);
     expect(await call(api)).toEqual(expected);
@@ -311,7 +319,7 @@ describe('neutral results', () => {
       const { deps, api } = setup();
       deps.store.values.set('userId', id);
       expect(await api.getUserProfile()).toBeNull();
-      expect(await api.deleteAccount()).toBe(false);
+      expect(await api.deleteAccount()).toBe('failed');
       expect(deps.backend.requests).toEqual([]);
     },
   );

@@ -1,5 +1,6 @@
 import type { AppDeps } from '../app_deps';
 import { isJsonObject, type JsonObject } from './json';
+import { TransportFailure } from './failure';
 import type { HttpResponse } from './http';
 import { sessionGuard, type CallSession, type SessionGuard } from './session_guard';
 
@@ -38,11 +39,20 @@ export type CreateOutcome =
   | { status: 'created'; id: string }
   /** The backend answered and refused: nothing was created. */
   | { status: 'refused' }
-  /** No answer, a server failure or an unreadable success: the request may have been created. */
-  | { status: 'unknown' };
+  /**
+   * No answer, a server failure or an unreadable success: the request may have been created.
+   * `unreachable` when no answer came at all (no connection, or the time limit ran out).
+   */
+  | { status: 'unknown'; unreachable?: true };
 
-/** `gone` is a 404: the request is no longer open on the server. */
-export type DeleteOutcome = 'deleted' | 'gone' | 'failed';
+/**
+ * `gone` is a 404: the request is no longer open on the server; `unreachable`, no answer came at
+ * all (no connection, or the time limit ran out).
+ */
+export type DeleteOutcome = 'deleted' | 'gone' | 'failed' | 'unreachable';
+
+/** The account deletion's outcome; `unreachable` as for a request's deletion. */
+export type AccountDeletion = 'deleted' | 'failed' | 'unreachable';
 
 export type ApiDeps = Pick<AppDeps, 'http' | 'store'> & Partial<Pick<AppDeps, 'sessionSync'>>;
 
@@ -58,12 +68,16 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-/** Runs `call`, giving `failure` for anything it raises. */
-async function neutral<T>(failure: T, call: () => Promise<T>): Promise<T> {
+/** Runs `call`, giving `failure` for anything it raises, or `unreachable` when no answer came. */
+async function neutral<T>(
+  failure: T,
+  call: () => Promise<T>,
+  unreachable: T = failure,
+): Promise<T> {
   try {
     return await call();
-  } catch {
-    return failure;
+  } catch (error) {
+    return error instanceof TransportFailure ? unreachable : failure;
   }
 }
 
@@ -130,32 +144,40 @@ export class ApiService {
   }
 
   createOrder(order: NewOrder): Promise<CreateOutcome> {
-    return neutral<CreateOutcome>({ status: 'unknown' }, async () => {
-      const session = await this.session(true);
-      const { userId } = session;
-      if (userId === null) return { status: 'refused' };
-      const response = await this.deps.http.post('/orders/create', {
-        headers: await this.getHeaders(session),
-        body: JSON.stringify({ ...order, passengerId: userId }),
-      });
-      if (!response.ok) return { status: response.status >= 500 ? 'unknown' : 'refused' };
-      const id = orderIdOf(response.json());
-      return id === null ? { status: 'unknown' } : { status: 'created', id };
-    });
+    return neutral<CreateOutcome>(
+      { status: 'unknown' },
+      async () => {
+        const session = await this.session(true);
+        const { userId } = session;
+        if (userId === null) return { status: 'refused' };
+        const response = await this.deps.http.post('/orders/create', {
+          headers: await this.getHeaders(session),
+          body: JSON.stringify({ ...order, passengerId: userId }),
+        });
+        if (!response.ok) return { status: response.status >= 500 ? 'unknown' : 'refused' };
+        const id = orderIdOf(response.json());
+        return id === null ? { status: 'unknown' } : { status: 'created', id };
+      },
+      { status: 'unknown', unreachable: true },
+    );
   }
 
   deleteOrder(orderId: string): Promise<DeleteOutcome> {
-    return neutral<DeleteOutcome>('failed', async () => {
-      const session = await this.session(true);
-      const { userId } = session;
-      if (userId === null) return 'failed';
-      const response = await this.deps.http.post(`/orders/${segment(orderId)}/delete`, {
-        headers: await this.getHeaders(session),
-        body: JSON.stringify({ passengerId: userId }),
-      });
-      if (response.ok) return 'deleted';
-      return response.status === 404 ? 'gone' : 'failed';
-    });
+    return neutral<DeleteOutcome>(
+      'failed',
+      async () => {
+        const session = await this.session(true);
+        const { userId } = session;
+        if (userId === null) return 'failed';
+        const response = await this.deps.http.post(`/orders/${segment(orderId)}/delete`, {
+          headers: await this.getHeaders(session),
+          body: JSON.stringify({ passengerId: userId }),
+        });
+        if (response.ok) return 'deleted';
+        return response.status === 404 ? 'gone' : 'failed';
+      },
+      'unreachable',
+    );
   }
 
   getUserProfile(): Promise<ProfileRecord | null> {
@@ -173,16 +195,20 @@ export class ApiService {
     });
   }
 
-  deleteAccount(): Promise<boolean> {
-    return neutral(false, async () => {
-      const session = await this.session(true);
-      const { userId } = session;
-      if (userId === null) return false;
-      const response = await this.deps.http.post(`/users/${segment(userId)}/delete`, {
-        headers: await this.getHeaders(session),
-      });
-      return response.ok;
-    });
+  deleteAccount(): Promise<AccountDeletion> {
+    return neutral<AccountDeletion>(
+      'failed',
+      async () => {
+        const session = await this.session(true);
+        const { userId } = session;
+        if (userId === null) return 'failed';
+        const response = await this.deps.http.post(`/users/${segment(userId)}/delete`, {
+          headers: await this.getHeaders(session),
+        });
+        return response.ok ? 'deleted' : 'failed';
+      },
+      'unreachable',
+    );
   }
 
   getActiveNotifications(): Promise<AnnouncementRecord[]> {

@@ -55,7 +55,7 @@ describe('a session changed by another copy of the app', () => {
     store.values.set('jwt', 'jwt-B');
     store.values.set('userId', 'B');
     expect(await api.getUserProfile()).toBeNull();
-    expect(await api.deleteAccount()).toBe(false);
+    expect(await api.deleteAccount()).toBe('failed');
     expect(deps.backend.requests.map((r) => r.path)).toEqual(['/users/A']);
     // Once the copy has looked afresh (a new login screen), it acts for the new session.
     expect(await new AuthService(deps).tryAutoLogin()).toBe(true);

@@ -91,7 +91,7 @@ export const apiCases: [
     '/users/u1/delete',
     fc.jsonValue(),
     (a) => a.deleteAccount(),
-    (r) => typeof r === 'boolean',
+    (r) => r === 'deleted' || r === 'failed' || r === 'unreachable',
   ],
   [
     'announcements',

@@ -1,7 +1,7 @@
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { HomeState } from './home_state';
-import { HOME_MESSAGES } from '../../texts/shared';
+import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
 import { TERMS_MESSAGES } from '../../texts/terms';
 
 beforeEach(() => jest.useFakeTimers());
@@ -91,6 +91,19 @@ describe('account deletion', () => {
     await flow;
     expect(state.deleteDialog).toBeNull();
     expect(deps.backend.requests).toEqual([]);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['refused by the server', jsonReply(500, {}), TERMS_MESSAGES.deleteFailed],
+    ['without a connection', 'refuse', NO_CONNECTION_TEXT],
+  ])('%s keeps the session and says so in its red bar', async (_name, reply, text) => {
+    const { deps, leave, state } = deletion(reply);
+    const flow = state.confirmDeleteAccount();
+    state.deleteDialog!.answer(true);
+    await flow;
+    expect(state.message).toMatchObject({ text, tone: 'error' });
+    expect(deps.store.values.get('jwt')).toBe('tok');
     expect(leave).not.toHaveBeenCalled();
   });
 

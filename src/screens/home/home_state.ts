@@ -6,7 +6,7 @@ import { LINK_RULES } from '../../platform/link_rules';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { DriverFeedState } from './driver_feed/driver_feed_state';
 import type { HomeContext, MessageAction, MessageTone } from './home_context';
-import { HOME_MESSAGES } from '../../texts/shared';
+import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
 import { TERMS_MESSAGES } from '../../texts/terms';
 import { PassengerState } from './passenger/passenger_form_state';
 import { ScreenState } from '../screen_state/screen_state';
@@ -210,13 +210,14 @@ export class HomeState extends ScreenState implements HomeContext {
   private async deleteAccount(): Promise<void> {
     this.isDeletingAccount = true;
     this.changed();
-    const deleted = await this.api.deleteAccount();
+    const outcome = await this.api.deleteAccount();
     if (this.closed) return;
     this.isDeletingAccount = false;
     this.deleteDialog = null;
     this.changed();
-    if (!deleted) {
-      this.showMessage(TERMS_MESSAGES.deleteFailed, 'error');
+    if (outcome !== 'deleted') {
+      const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : TERMS_MESSAGES.deleteFailed;
+      this.showMessage(text, 'error');
       return;
     }
     // The account is gone either way; a token left behind is refused at the next start.

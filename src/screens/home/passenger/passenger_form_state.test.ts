@@ -2,7 +2,7 @@ import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
 import { HomeState } from '../home_state';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
-import { HOME_MESSAGES } from '../../../texts/shared';
+import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
 import { FIX_WAIT_MS } from './geotag_state';
 import { MY_ORDER_CHECK_MS, type PassengerState } from './passenger_form_state';
 
@@ -84,6 +84,14 @@ describe('submitting a ride request', () => {
     expect(deps.location.calls).toEqual([]);
     await form.cancelOrder();
     expect(form).toMatchObject({ myActiveOrderId: null, locked: false });
+  });
+
+  it('says "no connection" for a cancel that got no answer, and keeps the request', async () => {
+    const { home, form } = setup((d) => d.backend.on('POST', '/orders/n2/delete', 'refuse'));
+    form.myActiveOrderId = 'n2';
+    await form.cancelOrder();
+    expect(form.myActiveOrderId).toBe('n2');
+    expect(home.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
   });
 
   it('reports a refused create and a failed cancel', async () => {
@@ -192,7 +200,8 @@ describe('one action at a time', () => {
     const first = form.submitOrder();
     await jest.advanceTimersByTimeAsync(15_000);
     await first;
-    expect(home.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    // No answer at all: the bar says so in words.
+    expect(home.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
     expect(form.myActiveOrderId).toBeNull();
     // my-active fails: nothing is posted, the red bar again.
     await form.submitOrder();

@@ -5,7 +5,7 @@ import { GeotagState } from './geotag_state';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import { type HomeContext } from '../home_context';
 import { countLabel, PASSENGER_MESSAGES } from '../../../texts/passenger';
-import { HOME_MESSAGES } from '../../../texts/shared';
+import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
 import {
   buildNewOrder,
   filterPhoneInput,
@@ -270,7 +270,8 @@ export class PassengerState {
     if (home.closed) return;
     if (outcome.status !== 'created') {
       this.outcomeUnknown = outcome.status === 'unknown';
-      home.showMessage(HOME_MESSAGES.failed, 'error');
+      const unreachable = outcome.status === 'unknown' && outcome.unreachable === true;
+      home.showMessage(unreachable ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed, 'error');
       // A refusal may mean the passenger already has an open request (made elsewhere).
       if (outcome.status === 'refused') this.askAfterAction = true;
       return;
@@ -291,9 +292,10 @@ export class PassengerState {
     const outcome = await this.home.api.deleteOrder(id);
     if (this.home.closed) return;
     this.isCancelling = false;
-    if (outcome === 'failed') {
+    if (outcome === 'failed' || outcome === 'unreachable') {
       this.changed();
-      this.home.showMessage(HOME_MESSAGES.failed, 'error');
+      const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed;
+      this.home.showMessage(text, 'error');
       this.actionEnded();
       return;
     }
