@@ -252,9 +252,10 @@ const scenarios: Scenario[] = [
     },
     trigger: (_h, p) => p.getByText(PASSENGER_TEXTS.submit).click(),
     outcome: async (p, fault) => {
-      await visible(p, HOME_MESSAGES.failed, limitFor(fault));
+      const bar = noAnswer(fault) ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed;
+      await visible(p, bar, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.submit);
-      return `"${HOME_MESSAGES.failed}", still ${PASSENGER_TEXTS.submit}`;
+      return `"${bar}", still ${PASSENGER_TEXTS.submit}`;
     },
   },
   {
@@ -272,9 +273,10 @@ const scenarios: Scenario[] = [
         await visible(p, PASSENGER_MESSAGES.orderDeleted);
         return 'deleted: 200 counts, the body is not read';
       }
-      await visible(p, HOME_MESSAGES.failed, limitFor(fault));
+      const bar = noAnswer(fault) ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed;
+      await visible(p, bar, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.cancel);
-      return `"${HOME_MESSAGES.failed}", the request kept`;
+      return `"${bar}", the request kept`;
     },
   },
   {
@@ -354,9 +356,10 @@ const scenarios: Scenario[] = [
         await p.getByRole('button', { name: ANONYMOUS }).waitFor();
         return 'deleted: 200 counts, the body is not read';
       }
-      await visible(p, TERMS_MESSAGES.deleteFailed, limitFor(fault));
+      const bar = noAnswer(fault) ? NO_CONNECTION_TEXT : TERMS_MESSAGES.deleteFailed;
+      await visible(p, bar, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.submit);
-      return 'red bar, still signed in';
+      return `"${bar}", still signed in`;
     },
   },
 ];

@@ -28,6 +28,8 @@ export const PASSENGER_MESSAGES = {
   /** The position was not found in time; the request went out without it. */
   orderSentWithoutPosition: 'Тапсырыс геолокациясыз жіберілді / Заявка отправлена без геолокации',
   orderDeleted: 'Тапсырыс өшірілді!',
+  /** A create whose answer was lost turned out to have made the request. */
+  alreadyOpen: 'Тапсырысыңыз ашық тұр / Ваша заявка уже открыта',
 } as const;
 
 export type CountLabel = '1' | '2' | '3' | '4+';

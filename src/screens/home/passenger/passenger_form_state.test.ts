@@ -4,7 +4,11 @@ import { HomeState } from '../home_state';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
 import { FIX_WAIT_MS } from './geotag_state';
-import { MY_ORDER_CHECK_MS, type PassengerState } from './passenger_form_state';
+import {
+  MY_ORDER_CHECK_MS,
+  UNKNOWN_OUTCOME_CHECK_MS,
+  type PassengerState,
+} from './passenger_form_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -211,7 +215,43 @@ describe('one action at a time', () => {
     await form.submitOrder();
     expect(creates(deps)).toHaveLength(1);
     expect(form).toMatchObject({ myActiveOrderId: 'n1', fromCity: 'Бейнеу', passengersCount: 2 });
-    expect(home.message).toMatchObject({ text: PASSENGER_MESSAGES.orderSent, tone: 'success' });
+    // This tap sent nothing: the bar says the request is open, not that it was sent.
+    expect(home.message).toMatchObject({ text: PASSENGER_MESSAGES.alreadyOpen, tone: 'success' });
+  });
+
+  it('after a create that got no answer, asks every 10 s until the server says', async () => {
+    const myAnswers = [
+      // The start-up ask, and the ask again after the submit it came during.
+      jsonReply(200, { order: null }),
+      jsonReply(503, {}),
+      // The follow-ups: one fails, the next finds the request the lost answer made.
+      jsonReply(503, {}),
+      jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу', phone: '+77001112233' } }),
+    ];
+    const { deps, home, form } = setup((d) =>
+      d.backend
+        .on('POST', '/orders/create', 'refuse')
+        .on('GET', '/orders/my-active', () => myAnswers.shift() ?? jsonReply(200, { order: null })),
+    );
+    home.start();
+    fillValid(form);
+    await form.submitOrder();
+    await jest.advanceTimersByTimeAsync(0);
+    const asked = myActive(deps);
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+    expect(myActive(deps)).toBe(asked + 1);
+    expect(form.myActiveOrderId).toBeNull();
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+    expect(myActive(deps)).toBe(asked + 2);
+    expect(form).toMatchObject({ myActiveOrderId: 'n1', fromCity: 'Бейнеу', locked: true });
+    expect(form.phoneField).toBe('+77001112233');
+    expect(home.message).toMatchObject({ text: PASSENGER_MESSAGES.alreadyOpen, tone: 'success' });
+    // Known now: no more follow-ups; the one ask in the next 20 s is the 30 s check of an open
+    // request, at 30 s from the start.
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS * 2);
+    expect(myActive(deps)).toBe(asked + 3);
+    home.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('after a create that got no answer and made nothing, the next submit posts', async () => {

@@ -17,6 +17,8 @@ import { DEFAULT_ROUTE } from '../../../texts/catalog';
 
 /** While a request is open, how often the form asks whether it still is. */
 export const MY_ORDER_CHECK_MS = 30_000;
+/** After a create whose answer was lost, how often the form asks whether it made the request. */
+export const UNKNOWN_OUTCOME_CHECK_MS = 10_000;
 
 /** What the form shows of a request: the fields a passenger fills in. */
 interface PostedFields {
@@ -73,6 +75,8 @@ export class PassengerState {
   private readonly geotag: GeotagState;
   private readonly replies = new ReplyOrder();
   private checkTimer: ReturnType<typeof setInterval> | null = null;
+  /** Asks every 10 s while a create's outcome is not known. */
+  private followUpTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly home: HomeContext) {
     this.geotag = new GeotagState(home);
@@ -103,6 +107,7 @@ export class PassengerState {
   dispose(): void {
     if (this.checkTimer !== null) clearInterval(this.checkTimer);
     this.checkTimer = null;
+    this.setOutcomeUnknown(false);
     this.geotag.stop();
   }
 
@@ -164,12 +169,34 @@ export class PassengerState {
     void this.loadMyActiveOrder();
   }
 
-  /** Shows the server's word on the own request. */
+  /**
+   * Whether the last create's outcome is unknown: the request may exist. While it is, the form
+   * asks every 10 s (and on the app's return) until the server says.
+   */
+  private setOutcomeUnknown(unknown: boolean): void {
+    this.outcomeUnknown = unknown;
+    if (unknown && this.followUpTimer === null && !this.home.closed) {
+      this.followUpTimer = setInterval(
+        () => void this.loadMyActiveOrder(),
+        UNKNOWN_OUTCOME_CHECK_MS,
+      );
+    } else if (!unknown && this.followUpTimer !== null) {
+      clearInterval(this.followUpTimer);
+      this.followUpTimer = null;
+    }
+  }
+
+  /**
+   * Shows the server's word on the own request. One that a lost create turns out to have made
+   * is shown as posted, with the bar that says it is open, and with the fields drivers see.
+   */
   private follow(mine: MyActiveOrder): void {
-    this.outcomeUnknown = false;
+    const wasUnknown = this.outcomeUnknown;
+    this.setOutcomeUnknown(false);
     if (mine.status === 'open') {
       if (this.myActiveOrderId === mine.id) return;
       this.showOpen(mine.id, postedFieldsOf(mine.order));
+      if (wasUnknown) this.home.showMessage(PASSENGER_MESSAGES.alreadyOpen, 'success');
     } else if (mine.status === 'none' && this.myActiveOrderId !== null) {
       this.myActiveOrderId = null;
       this.changed();
@@ -232,10 +259,8 @@ export class PassengerState {
       }
       this.replies.supersede();
       this.follow(mine);
-      if (mine.status === 'open') {
-        home.showMessage(PASSENGER_MESSAGES.orderSent, 'success');
-        return;
-      }
+      // Found open: the bar said so, and this tap sends nothing.
+      if (mine.status === 'open') return;
     }
     let position: Position | null = null;
     let positionMissed = false;
@@ -269,7 +294,7 @@ export class PassengerState {
     const outcome = await home.api.createOrder(body);
     if (home.closed) return;
     if (outcome.status !== 'created') {
-      this.outcomeUnknown = outcome.status === 'unknown';
+      this.setOutcomeUnknown(outcome.status === 'unknown');
       const unreachable = outcome.status === 'unknown' && outcome.unreachable === true;
       home.showMessage(unreachable ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed, 'error');
       // A refusal may mean the passenger already has an open request (made elsewhere).
