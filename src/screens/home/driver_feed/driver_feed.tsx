@@ -78,6 +78,13 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
           {failedLine}
         </Text>
       )}
+      {feed.refreshing && (
+        <ActivityIndicator
+          style={styles.refreshing}
+          color={colors.accent}
+          accessibilityLabel={DRIVER_TEXTS.loading}
+        />
+      )}
       <View style={styles.listArea}>
         {!feed.ordersAnswered ? (
           <View style={styles.centred}>
@@ -205,6 +212,7 @@ const styles = StyleSheet.create({
   zoneCaption: { color: colors.dimmedText, flexShrink: 1 },
   listArea: { flex: 1, marginTop: spacing.md },
   failedLine: { color: colors.failure, marginTop: spacing.sm },
+  refreshing: { marginTop: spacing.sm },
   listContent: { paddingBottom: spacing.md },
   empty: { color: withOpacity(colors.dimmedText, 70), textAlign: 'center' },
   card: {

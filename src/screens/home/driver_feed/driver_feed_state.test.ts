@@ -28,6 +28,38 @@ const inTurn =
   () =>
     replies.length > 1 ? replies.shift()! : replies[0]!;
 
+describe('back in driver mode with an older list', () => {
+  it.each<[string, Reply, string | null]>([
+    ['the first answer since replaces it', jsonReply(200, [{ id: 'o2' }]), null],
+    ['the same answer ends the wait', jsonReply(200, [{ id: 'o1' }]), null],
+    [
+      'a failed first answer says since when the list is old',
+      jsonReply(500, {}),
+      `${DRIVER_TEXTS.updateFailed} 14:15`,
+    ],
+  ])('shows it under a progress indicator until %s', async (_name, next, line) => {
+    const late = (reply: Reply) => () =>
+      new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), 2_000));
+    const { deps, home, feed } = setup((d) =>
+      d.backend.on('GET', '/orders/active', late(jsonReply(200, [{ id: 'o1' }]))),
+    );
+    home.start();
+    home.selectDriver();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(feed).toMatchObject({ refreshing: false, activeOrders: [{ id: 'o1' }] });
+    home.selectPassenger();
+    await jest.advanceTimersByTimeAsync(60_000);
+    deps.backend.on('GET', '/orders/active', late(next));
+    home.selectDriver();
+    expect(feed.refreshing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(feed.refreshing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(feed.refreshing).toBe(false);
+    expect(feed.updateFailedLine).toBe(line);
+  });
+});
+
 describe('the orders poll', () => {
   it('asks nothing in passenger mode, at once on entering driver mode, then every 3 s', async () => {
     const { deps, home, feed } = setup();

@@ -31,6 +31,11 @@ export class DriverFeedState {
   pollFailed = false;
   /** When the cards shown were received, by the device's clock. */
   lastGoodAt: number | null = null;
+  /**
+   * Back in driver mode with a list from before: it is shown under a progress indicator until the
+   * first poll since has been answered, never as if it were current.
+   */
+  refreshing = false;
 
   private ordersTimer: ReturnType<typeof setInterval> | null = null;
   private readonly polls = new ReplyOrder();
@@ -69,6 +74,10 @@ export class DriverFeedState {
    * the profile is known, so that a driver behind the gate asks for nothing.
    */
   enter(): void {
+    if (this.ordersAnswered && !this.refreshing) {
+      this.refreshing = true;
+      this.changed();
+    }
     void this.loadUserProfile();
     if (this.profileLoaded) this.pollIfFeedShown();
     else void this.profileSettled.then(() => this.pollIfFeedShown());
@@ -111,10 +120,13 @@ export class DriverFeedState {
     const n = this.polls.next();
     const orders = await this.home.api.getActiveOrders();
     if (this.home.closed || !this.polls.take(n)) return;
+    const wasRefreshing = this.refreshing;
+    this.refreshing = false;
     if (orders !== null && orders === this.activeOrders && !this.pollFailed) {
-      // The same reply as the list on screen: nothing to draw.
+      // The same reply as the list on screen: nothing to draw but the end of a refresh.
       this.lastGoodAt = this.home.deps.clock.now();
       notePollUnchanged();
+      if (wasRefreshing) this.changed();
       return;
     }
     notePollReceived();
