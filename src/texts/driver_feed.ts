@@ -16,6 +16,8 @@ export const DRIVER_TEXTS = {
   map: 'Карта',
   routeArrow: ' ➔ ',
   loading: 'Жүктелуде / Загрузка',
+  /** On a card that came since the poll before, for a minute. */
+  newMark: 'Жаңа / Новая',
 } as const;
 
 export const DRIVER_MESSAGES = {

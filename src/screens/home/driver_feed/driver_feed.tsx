@@ -52,12 +52,17 @@ function TelegramGate({ feed }: { feed: DriverFeedState }) {
 function DriverFeed({ feed }: { feed: DriverFeedState }) {
   const orders = feed.visibleOrders;
   const caption = feed.zoneRowCaption(orders.length);
+  const newKeys = feed.newKeys;
   const failedLine = feed.updateFailedLine;
   const onCall = useCallback((phone: string) => void feed.callPassenger(phone), [feed]);
   const onMap = useCallback((lat: number, lng: number) => void feed.openMap(lat, lng), [feed]);
   const items = useMemo(
-    () => orders.map((order, index) => ({ key: orderKey(order, index), model: cardModel(order) })),
-    [orders],
+    () =>
+      orders.map((order, index) => {
+        const key = orderKey(order, index);
+        return { key, model: cardModel(order), isNew: newKeys.has(key) };
+      }),
+    [orders, newKeys],
   );
   useLayoutEffect(noteFeedCommitted);
   return (
@@ -101,7 +106,7 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
             data={items}
             keyExtractor={(item) => item.key}
             renderItem={({ item }) => (
-              <OrderCard model={item.model} onCall={onCall} onMap={onMap} />
+              <OrderCard model={item.model} isNew={item.isNew} onCall={onCall} onMap={onMap} />
             )}
             contentContainerStyle={styles.listContent}
           />
@@ -113,13 +118,15 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
 
 interface CardProps {
   model: OrderCardModel;
+  /** Came since the poll before, less than a minute ago. */
+  isNew?: boolean;
   onCall: (phone: string) => void;
   onMap: (lat: number, lng: number) => void;
 }
 
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
-  function OrderCard({ model, onCall, onMap }: CardProps) {
+  function OrderCard({ model, isNew = false, onCall, onMap }: CardProps) {
     noteCardRendered();
     const { lat, lng } = model;
     return (
@@ -130,6 +137,11 @@ export const OrderCard = memo(
             {DRIVER_TEXTS.routeArrow}
             {model.to}
           </Text>
+          {isNew && (
+            <View style={styles.newMark}>
+              <Text style={styles.newMarkText}>{DRIVER_TEXTS.newMark}</Text>
+            </View>
+          )}
           <View style={styles.badge}>
             <Text style={styles.badgeText}>
               {DRIVER_TEXTS.countPrefix}
@@ -163,6 +175,7 @@ export const OrderCard = memo(
   },
   (before, after) =>
     sameCard(before.model, after.model) &&
+    before.isNew === after.isNew &&
     before.onCall === after.onCall &&
     before.onMap === after.onMap,
 );
@@ -231,6 +244,14 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.accent, 20),
   },
   badgeText: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
+  newMark: {
+    backgroundColor: colors.success,
+    borderRadius: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    marginRight: spacing.sm,
+  },
+  newMarkText: { color: colors.ink, fontSize: 12, fontWeight: 'bold' },
   comment: { color: colors.text },
   actions: { flexDirection: 'row', gap: spacing.sm },
   action: { flex: 1, borderRadius: 12 },

@@ -1,7 +1,7 @@
 import { AuthService } from '../../../services/auth_service';
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { ORDERS_POLL_MS } from './driver_feed_state';
+import { NEW_MARK_MS, ORDERS_POLL_MS } from './driver_feed_state';
 import { HomeState } from '../home_state';
 import { DRIVER_MESSAGES, DRIVER_TEXTS, zoneCaption } from '../../../texts/driver_feed';
 import { AUTH_TEXTS } from '../../../texts/sign_in';
@@ -57,6 +57,29 @@ describe('back in driver mode with an older list', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     expect(feed.refreshing).toBe(false);
     expect(feed.updateFailedLine).toBe(line);
+  });
+});
+
+describe('the new mark', () => {
+  it('marks a card that came after the first answer, for a minute', async () => {
+    const lists: Reply[] = [
+      jsonReply(200, [{ id: 'o1' }]),
+      jsonReply(200, [{ id: 'o2' }, { id: 'o1' }]),
+    ];
+    const { home, feed } = setup((d) =>
+      d.backend.on('GET', '/orders/active', () => (lists.length > 1 ? lists.shift()! : lists[0]!)),
+    );
+    home.start();
+    home.selectDriver();
+    await settle();
+    // The first answer's cards were there before: none is new.
+    expect([...feed.newKeys]).toEqual([]);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect([...feed.newKeys]).toEqual(['id:o2']);
+    await jest.advanceTimersByTimeAsync(NEW_MARK_MS - ORDERS_POLL_MS);
+    expect([...feed.newKeys]).toEqual(['id:o2']);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect([...feed.newKeys]).toEqual([]);
   });
 });
 

@@ -7,9 +7,11 @@ import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_p
 import { ReplyOrder } from '../../screen_state/reply_order';
 import { type HomeContext } from '../home_context';
 import { DRIVER_MESSAGES, zoneCaption } from '../../../texts/driver_feed';
-import { failedUpdateLine, geoLink, telLink, visibleOrders } from './driver_feed_rules';
+import { failedUpdateLine, geoLink, orderKey, telLink, visibleOrders } from './driver_feed_rules';
 
 export const ORDERS_POLL_MS = 3_000;
+/** How long a card that came since the poll before carries the "new" mark. */
+export const NEW_MARK_MS = 60_000;
 
 /**
  * The driver's side: the profile with its Telegram link gate, the feed of open requests polled
@@ -36,6 +38,10 @@ export class DriverFeedState {
    * first poll since has been answered, never as if it were current.
    */
   refreshing = false;
+  /** The cards (by key) that came since an earlier answer, within the last minute. */
+  newKeys: ReadonlySet<string> = new Set();
+  /** When each card on screen first came; none before the first answer. */
+  private firstSeen: Map<string, number> | null = null;
 
   private ordersTimer: ReturnType<typeof setInterval> | null = null;
   private readonly polls = new ReplyOrder();
@@ -126,7 +132,7 @@ export class DriverFeedState {
       // The same reply as the list on screen: nothing to draw but the end of a refresh.
       this.lastGoodAt = this.home.deps.clock.now();
       notePollUnchanged();
-      if (wasRefreshing) this.changed();
+      if (this.markNew(orders) || wasRefreshing) this.changed();
       return;
     }
     notePollReceived();
@@ -137,8 +143,29 @@ export class DriverFeedState {
       this.activeOrders = orders;
       this.pollFailed = false;
       this.lastGoodAt = this.home.deps.clock.now();
+      this.markNew(orders);
     }
     this.changed();
+  }
+
+  /**
+   * Notes when each card first came and which are new: those that came in an answer after the
+   * first, less than a minute ago. Gives whether the new ones changed.
+   */
+  private markNew(orders: readonly OrderRecord[]): boolean {
+    const now = this.home.deps.clock.elapsed();
+    const earlier = this.firstSeen;
+    const seen = new Map<string, number>();
+    orders.forEach((order, index) => {
+      const key = orderKey(order, index);
+      seen.set(key, earlier === null ? -Infinity : (earlier.get(key) ?? now));
+    });
+    this.firstSeen = seen;
+    const fresh = new Set([...seen].filter(([, at]) => now - at < NEW_MARK_MS).map(([key]) => key));
+    const changed =
+      fresh.size !== this.newKeys.size || [...fresh].some((key) => !this.newKeys.has(key));
+    if (changed) this.newKeys = fresh;
+    return changed;
   }
 
   /** Which of the three the driver body shows. */
