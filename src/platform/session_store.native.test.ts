@@ -142,7 +142,8 @@ describe('interleaved operations', () => {
       ),
       RUNS,
     );
-  });
+    // Three thousand scheduled runs of up to eight operations each take seconds on a busy machine.
+  }, 60_000);
 
   it('gives the last of two concurrent writes of one long token, never a mix', async () => {
     const phone = PhoneSecureStore.slow(3);
