@@ -9,28 +9,33 @@ import { Keyboard, type FlatListProps } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts';
+import {
+  sheetStyles,
+  useCloseOnBack,
+  useSheetBottomPadding,
+  type ModalSheetProps,
+} from './sheet_parts';
 
 /**
  * The sheet's own scroll view and list: dragging them moves the sheet until it can go no further.
  * Their last lines stay above the system's navigation bar.
  */
 export function SheetScrollView(props: ComponentProps<typeof BottomSheetScrollView>) {
-  const { bottom } = useSafeAreaInsets();
+  const padding = useSheetBottomPadding();
   return (
     <BottomSheetScrollView
       {...props}
-      contentContainerStyle={[props.contentContainerStyle, { paddingBottom: bottom }]}
+      contentContainerStyle={[props.contentContainerStyle, padding]}
     />
   );
 }
 
 export function SheetFlatList<T>(props: FlatListProps<T>) {
-  const { bottom } = useSafeAreaInsets();
+  const padding = useSheetBottomPadding();
   return (
     <BottomSheetFlatList
       {...(props as ComponentProps<typeof BottomSheetFlatList>)}
-      contentContainerStyle={[props.contentContainerStyle, { paddingBottom: bottom }]}
+      contentContainerStyle={[props.contentContainerStyle, padding]}
     />
   );
 }

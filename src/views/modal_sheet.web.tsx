@@ -19,10 +19,14 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
-import { sheetStyles, useCloseOnBack, type ModalSheetProps } from './sheet_parts';
+import {
+  sheetStyles,
+  useCloseOnBack,
+  useSheetBottomPadding,
+  type ModalSheetProps,
+} from './sheet_parts';
 
 /**
  * The browser's sheet: the same look and motions as the phone's, drawn with the page's own
@@ -56,22 +60,22 @@ function useScrollerRef() {
 
 /** Their last lines stay above the system's navigation bar where the page has one. */
 export function SheetScrollView(props: ScrollViewProps) {
-  const { bottom } = useSafeAreaInsets();
+  const padding = useSheetBottomPadding();
   return (
     <ScrollView
       {...props}
-      contentContainerStyle={[props.contentContainerStyle, { paddingBottom: bottom }]}
+      contentContainerStyle={[props.contentContainerStyle, padding]}
       ref={useScrollerRef() as never}
     />
   );
 }
 
 export function SheetFlatList<T>(props: FlatListProps<T>) {
-  const { bottom } = useSafeAreaInsets();
+  const padding = useSheetBottomPadding();
   return (
     <FlatList
       {...props}
-      contentContainerStyle={[props.contentContainerStyle, { paddingBottom: bottom }]}
+      contentContainerStyle={[props.contentContainerStyle, padding]}
       ref={useScrollerRef() as never}
     />
   );

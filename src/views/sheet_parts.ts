@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, withOpacity } from '../theme/app_theme';
 
@@ -25,6 +26,11 @@ export function useCloseOnBack(open: boolean, onClose: () => void): void {
     });
     return () => subscription.remove();
   }, [open, onClose]);
+}
+
+/** The padding under a sheet's content that keeps its last lines above the navigation bar. */
+export function useSheetBottomPadding(): { paddingBottom: number } {
+  return { paddingBottom: useSafeAreaInsets().bottom };
 }
 
 export const sheetStyles = StyleSheet.create({
