@@ -168,7 +168,8 @@ describe('announcements, terms and account deletion in the browser', () => {
     // Pulled down, it first brings the text back to its top, then shrinks and closes.
     for (let i = 0; i < 10 && (await page.getByText('JARIA OFERTA').count()) > 0; i++)
       await swipe(300, 880, 150);
-    assert.equal(await page.getByText('JARIA OFERTA').count(), 0);
+    // Let go below the line, it slides the rest of the way down and is gone.
+    await page.getByText('JARIA OFERTA').waitFor({ state: 'detached', timeout: 2_000 });
     await context.close();
   });
 
