@@ -166,8 +166,12 @@ describe('announcements, terms and account deletion in the browser', () => {
     await page.waitForTimeout(500);
     assert.ok((await textScroll(page)) > held + 100 + 50, 'a flick glides the text on');
     // Pulled down, it first brings the text back to its top, then shrinks and closes.
-    for (let i = 0; i < 10 && (await page.getByText('JARIA OFERTA').count()) > 0; i++)
-      await swipe(300, 880, 150);
+    // Each pull starts on the sheet itself, wherever its top now is.
+    for (let i = 0; i < 10 && (await page.getByText('JARIA OFERTA').count()) > 0; i++) {
+      const box = await page.getByTestId('modal-sheet').boundingBox();
+      if (box === null || box.height < 40) break;
+      await swipe(box.y + 20, 880, 150);
+    }
     // Let go below the line, it slides the rest of the way down and is gone.
     await page.getByText('JARIA OFERTA').waitFor({ state: 'detached', timeout: 2_000 });
     await context.close();
