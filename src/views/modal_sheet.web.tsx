@@ -93,9 +93,11 @@ export function ModalSheet({
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
   useEffect(() => {
-    if (!open) return;
     // Nothing typed may go on into a field the sheet covers.
-    Keyboard.dismiss();
+    if (open) Keyboard.dismiss();
+  }, [open]);
+  useEffect(() => {
+    if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };
