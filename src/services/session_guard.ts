@@ -163,7 +163,7 @@ export class SessionGuard {
   /** Looks whether the session changed elsewhere, and follows it if it did; never fails. */
   async look(): Promise<void> {
     try {
-      await this.sync.shared(async () => this.checked(await this.store.read('jwt')));
+      await this.session(false);
     } catch {
       // Moved (and told), or the store could not say: the next call looks again.
     }
