@@ -15,14 +15,7 @@ export const COMMENT_MAX_LENGTH = 60;
 export function limitEdit(before: string, typed: string, max: number, drop?: RegExp): string {
   const next = drop ? typed.replace(drop, '') : typed;
   if (next.length <= max || before.length > max) return whole(next.slice(0, max));
-  let head = 0;
-  while (head < before.length && head < next.length && before[head] === next[head]) head++;
-  let tail = 0;
-  while (
-    tail < before.length - head &&
-    before[before.length - 1 - tail] === next[next.length - 1 - tail]
-  )
-    tail++;
+  const { head, tail } = keptEnds(before, next);
   if (head + tail < before.length) return whole(next.slice(0, max));
   const inserted = next.slice(head, next.length - tail);
   const room = Math.max(0, max - before.length);
@@ -46,17 +39,23 @@ export function filterPhoneInput(typed: string, before = ''): string {
   return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g).replace(/(?!^)\+/g, '');
 }
 
-/** What an edit put into the field: the text between what it kept before and after. */
-function insertedText(before: string, typed: string): string {
+/** How much of the text before an edit it kept at its start (`head`) and at its end (`tail`). */
+function keptEnds(before: string, after: string): { head: number; tail: number } {
   let head = 0;
-  while (head < before.length && head < typed.length && before[head] === typed[head]) head++;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
   let tail = 0;
   while (
     tail < before.length - head &&
-    tail < typed.length - head &&
-    before[before.length - 1 - tail] === typed[typed.length - 1 - tail]
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
   )
     tail++;
+  return { head, tail };
+}
+
+/** What an edit put into the field: the text between what it kept before and after. */
+function insertedText(before: string, typed: string): string {
+  const { head, tail } = keptEnds(before, typed);
   // Something of the old text was replaced: the new text runs on to its end, as far as can be told.
   return head + tail === before.length ? typed.slice(head, typed.length - tail) : typed.slice(head);
 }
