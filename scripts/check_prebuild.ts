@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,30 +32,26 @@ const RELEASE_ENV = {
   KELVORA_OWNER_ADDRESS: 'Prebuild check',
 };
 
-function run(args: string[], env: Record<string, string> = {}): string {
-  return execFileSync('npx', args, {
+/** Runs `npx` with `args` in the work folder; gives both of its outputs, fails on a non-zero exit. */
+function run(args: string[], env: Record<string, string> = {}): { stdout: string; stderr: string } {
+  const result = spawnSync('npx', args, {
     cwd: work,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  if (result.status !== 0) throw new Error(`npx ${args.join(' ')} failed:\n${result.stderr}`);
+  return { stdout: result.stdout, stderr: result.stderr };
 }
 
 /** Generates the Android project; fails on any word that a setting needs a package. */
 function prebuild(env: Record<string, string> = {}): string {
   rmSync(join(work, 'android'), { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
+  const { stdout, stderr } = run(
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
-    {
-      cwd: work,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    env,
   );
-  if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stderr}`);
-  const said = prebuildOutputProblems(`${result.stdout}\n${result.stderr}`);
+  const said = prebuildOutputProblems(`${stdout}\n${stderr}`);
   if (said.length > 0) throw new Error(said.join('; '));
   return readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 }
@@ -101,7 +97,7 @@ try {
     throw new Error('no android/settings.gradle');
 
   const linked = JSON.parse(
-    run(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+    run(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']).stdout,
   ) as {
     modules: {
       packageName: string;
