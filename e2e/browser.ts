@@ -34,13 +34,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phones the app is judged on: a common one, and a small cheap one. */
+export const PHONE_SIZES = {
+  common: { width: 412, height: 900 },
+  small: { width: 360, height: 640 },
+} as const;
+
 /** A phone-sized page; with `touch`, one that is touched rather than clicked. */
 export async function phonePage(
   browser: Browser,
-  { touch = false } = {},
+  {
+    touch = false,
+    viewport = PHONE_SIZES.common,
+  }: { touch?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 900 },
+    viewport,
     ...(touch && { hasTouch: true, isMobile: true }),
   });
   // The TypeScript runner names functions through a `__name` helper; functions handed to the

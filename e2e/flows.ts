@@ -10,8 +10,11 @@ import type { Harness } from './harness';
 export const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
 
 /** A phone-sized page whose window.open only records what it was asked to open. */
-export async function recordingPage(browser: Browser) {
-  const { context, page } = await phonePage(browser);
+export async function recordingPage(
+  browser: Browser,
+  viewport?: { width: number; height: number },
+) {
+  const { context, page } = await phonePage(browser, { viewport });
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];

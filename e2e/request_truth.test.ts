@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
-import { HOME_MESSAGES, HOME_TEXTS } from '../src/texts/shared';
+import { HOME_MESSAGES, HOME_TEXTS, LOADING_LABEL } from '../src/texts/shared';
 import { MY_ORDER_CHECK_MS } from '../src/screens/home/passenger/passenger_form_state';
 import { recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite, type Harness } from './harness';
@@ -96,7 +96,7 @@ describe('requests and the feed tell the truth', () => {
       delayMs: 1_500,
     });
     await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
-    await driver.page.getByRole('progressbar', { name: DRIVER_TEXTS.loading }).waitFor();
+    await driver.page.getByRole('progressbar', { name: LOADING_LABEL }).waitFor();
     assert.equal(await driver.page.getByText(DRIVER_TEXTS.empty).count(), 0);
     await driver.page.getByText(ROUTE).waitFor({ timeout: 6_000 });
     await harness.control('DELETE', '/dev/faults');

@@ -26,7 +26,7 @@ describe('a passenger and a driver meet', () => {
 
     await signInAnonymously(harness, passenger.page);
     await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+7 (707) 123 45 67');
-    await passenger.page.getByRole('button', { name: '3' }).click();
+    await passenger.page.getByRole('radio', { name: '3' }).click();
     await passenger.page.getByLabel(PASSENGER_TEXTS.comment).fill('Жүгім көп');
     const posted = Date.now();
     await passenger.page.getByText(PASSENGER_TEXTS.submit).click();

@@ -22,7 +22,7 @@ describe('the manifest rules', () => {
     ],
     [
       'a permission written as removed',
-      manifest(permission('VIBRATE', 'tools:node="remove"'), launcher),
+      manifest(permission('RECORD_AUDIO', 'tools:node="remove"'), launcher),
       true,
       [],
     ],
@@ -64,14 +64,14 @@ describe('the manifest rules', () => {
 describe("a linked library's manifest", () => {
   const app = manifest(
     permission('INTERNET'),
-    permission('VIBRATE', 'tools:node="remove"'),
+    permission('RECORD_AUDIO', 'tools:node="remove"'),
     '<receiver android:name="lib.Boot" tools:node="remove"/>',
     launcher,
   );
   it.each<[string, string, string[]]>([
     ['nothing of its own', manifest('<application/>'), []],
     ['an allowed permission', manifest(permission('ACCESS_COARSE_LOCATION')), []],
-    ['a permission the app removes', manifest(permission('VIBRATE')), []],
+    ['a permission the app removes', manifest(permission('RECORD_AUDIO')), []],
     [
       'a permission the app neither uses nor removes',
       manifest(permission('CAMERA'), permission('POST_NOTIFICATIONS')),

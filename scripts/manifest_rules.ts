@@ -5,6 +5,8 @@ export const ALLOWED_PERMISSIONS = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // the short pulse for a new request in the driver's zone
+  'android.permission.VIBRATE',
 ]);
 
 const nameOf = (tag: string) => /android:name="([^"]+)"/.exec(tag)?.[1] ?? '?';

@@ -1,31 +1,46 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from '../e2e/browser';
+import { launchBrowser, phonePage, PHONE_SIZES } from '../e2e/browser';
 import { recordingPage, showEmergencyCode, signInAnonymously, signInWithCode } from '../e2e/flows';
-import { startHarness } from '../e2e/harness';
+import { startHarness, type Harness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { TERMS_TEXTS } from '../src/texts/terms';
 import { LOGIN_TEXTS } from '../src/texts/login';
-import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS, LOADING_LABEL } from '../src/texts/shared';
 
-/** Pictures of every screen and sheet, from the web build against the stand-in, phone-sized. */
-const out = join(PROJECT_ROOT, 'docs/screenshots');
+/**
+ * Pictures of every screen and sheet, from the web build against the stand-in, on a common phone
+ * (in docs/screenshots) and on a small one (in docs/screenshots/small).
+ */
+const OUT = join(PROJECT_ROOT, 'docs/screenshots');
 
 async function main() {
-  mkdirSync(out, { recursive: true });
   const harness = await startHarness();
   const browser = await launchBrowser();
+  try {
+    await takeAll(harness, browser, PHONE_SIZES.common, OUT);
+    await takeAll(harness, browser, PHONE_SIZES.small, join(OUT, 'small'));
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}
+
+type Viewport = { width: number; height: number };
+
+async function takeAll(harness: Harness, browser: Browser, viewport: Viewport, out: string) {
+  mkdirSync(out, { recursive: true });
   const shot = (page: Page, name: string) => page.screenshot({ path: join(out, `${name}.png`) });
   const slow = (method: string, path: string, delayMs: number) =>
     harness.control('PUT', '/dev/faults', { method, path, delayMs });
   try {
     await harness.control('POST', '/dev/reset');
-    const login = await phonePage(browser);
+    const login = await phonePage(browser, { viewport });
     // The web page's launch screen, held while the start-up requests take their time.
     await slow('GET', '/config/flags', 2_000);
     await login.page.goto(harness.origin + '/', { waitUntil: 'commit' });
@@ -45,10 +60,10 @@ async function main() {
     await shot(login.page, '03-waiting-for-telegram');
     await login.context.close();
 
-    const passenger = await recordingPage(browser);
+    const passenger = await recordingPage(browser, viewport);
     await signInAnonymously(harness, passenger.page);
     await passenger.page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
-    await passenger.page.getByRole('button', { name: '2' }).click();
+    await passenger.page.getByRole('radio', { name: '2' }).click();
     await passenger.page.getByLabel(PASSENGER_TEXTS.comment).fill('Жүгім көп');
     await shot(passenger.page, '04-passenger-form');
     await slow('POST', '/orders/create', 3_000);
@@ -64,7 +79,7 @@ async function main() {
     await passenger.page.getByText(DRIVER_TEXTS.gateTitle).waitFor();
     await shot(passenger.page, '06-telegram-gate');
 
-    const driver = await recordingPage(browser);
+    const driver = await recordingPage(browser, viewport);
     const driverId = await signInWithCode(harness, driver.page, '700');
     await harness.control('PUT', `/dev/users/${driverId}`, { zoneCode: 'aktau' });
     await harness.control('PUT', `/dev/orders/extra?forUser=${driverId}`, [
@@ -89,7 +104,7 @@ async function main() {
     ]);
     await slow('GET', '/orders/active', 2_000);
     await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
-    await driver.page.getByRole('progressbar', { name: DRIVER_TEXTS.loading }).waitFor();
+    await driver.page.getByRole('progressbar', { name: LOADING_LABEL }).waitFor();
     await shot(driver.page, '13-feed-loading');
     await driver.page.getByText('Жаңаөзен ➔ Бейнеу').waitFor({ timeout: 6_000 });
     await harness.control('DELETE', '/dev/faults');
@@ -125,10 +140,11 @@ async function main() {
     await driver.page.getByRole('button', { name: TERMS_TEXTS.confirm }).waitFor();
     await driver.page.waitForTimeout(400);
     await shot(driver.page, '10-delete-account');
+    await driver.context.close();
+    await passenger.context.close();
     console.log(`screenshots written to ${out}`);
   } finally {
-    await browser.close();
-    await harness.close();
+    await harness.control('DELETE', '/dev/faults');
   }
 }
 

@@ -1,4 +1,5 @@
 import { deviceChannel } from './device_channel';
+import { haptics } from './haptics';
 import { locationService } from './location';
 import { createSessionStore } from './session_store';
 import { platformSessionSync } from './session_sync';
@@ -13,5 +14,6 @@ export function platformDeps(): PlatformDeps {
     launcher: urlLauncher,
     device: deviceChannel,
     location: locationService,
+    haptics,
   };
 }

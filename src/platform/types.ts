@@ -67,6 +67,12 @@ export interface DeviceChannel {
   invoke(method: 'getDeviceSignal'): Promise<unknown>;
 }
 
+/** A short touch signal: the phone's vibration, nothing in a browser. */
+export interface Haptics {
+  /** One short pulse; a device without a vibrator, or one that refuses, stays still. */
+  pulse(): void;
+}
+
 /** The device's location: whether it is on, the permission, and one position fix. */
 export type LocationPermission =
   'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -119,4 +125,5 @@ export interface PlatformDeps {
   launcher: UrlLauncher;
   device: DeviceChannel;
   location: LocationService;
+  haptics: Haptics;
 }

@@ -2,6 +2,7 @@ import {
   type AppActivity,
   type DebugLog,
   type DeviceChannel,
+  type Haptics,
   type LinkRule,
   type LocationPermission,
   type LocationService,
@@ -73,6 +74,14 @@ export class RecordingLog implements DebugLog {
   readonly lines: string[] = [];
   line(text: string): void {
     this.lines.push(text);
+  }
+}
+
+/** Counts the pulses asked for. */
+export class FakeHaptics implements Haptics {
+  pulses = 0;
+  pulse(): void {
+    this.pulses += 1;
   }
 }
 

@@ -4,6 +4,7 @@ import { localSessionSync } from '../platform/local_session_sync';
 import {
   FakeAppActivity,
   FakeDeviceChannel,
+  FakeHaptics,
   FakeLocation,
   FakeUrlLauncher,
   MemorySessionStore,
@@ -20,6 +21,7 @@ export interface TestDeps extends AppDeps {
   log: RecordingLog;
   device: FakeDeviceChannel;
   location: FakeLocation;
+  haptics: FakeHaptics;
   activity: FakeAppActivity;
 }
 
@@ -45,6 +47,7 @@ export function testDeps(backend = new FakeBackend()): TestDeps {
     activity: new FakeAppActivity(),
     device: new FakeDeviceChannel(),
     location: new FakeLocation(),
+    haptics: new FakeHaptics(),
     config: new ConfigService(http),
     catalog: new CatalogService(http),
   };

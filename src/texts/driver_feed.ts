@@ -15,7 +15,6 @@ export const DRIVER_TEXTS = {
   call: 'Қоңырау шалу',
   map: 'Карта',
   routeArrow: ' ➔ ',
-  loading: 'Жүктелуде / Загрузка',
   /** On a card that came since the poll before, for a minute. */
   newMark: 'Жаңа / Новая',
 } as const;

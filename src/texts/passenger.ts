@@ -32,6 +32,11 @@ export const PASSENGER_MESSAGES = {
   alreadyOpen: 'Тапсырысыңыз ашық тұр / Ваша заявка уже открыта',
 } as const;
 
+/** Under the open request: when it was posted, as "HH:mm" of the device's clock. */
+export function postedAtLine(time: string): string {
+  return `Жіберілді ${time} / Отправлена в ${time}`;
+}
+
 export type CountLabel = '1' | '2' | '3' | '4+';
 
 /** How a number of passengers is written: four or more as "4+". */

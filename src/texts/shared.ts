@@ -2,6 +2,9 @@
 
 export const CLOSE_LABEL = 'Жабу / Закрыть';
 
+/** The name of every progress indicator, for screen readers. */
+export const LOADING_LABEL = 'Жүктелуде / Загрузка';
+
 /** The button that asks again for a part of the web app that did not load. */
 export const RETRY_LABEL = 'Қайталау / Повторить';
 

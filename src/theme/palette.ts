@@ -9,7 +9,10 @@ const hues = {
   rose: '#CF6679',
   coral: '#E06C6C',
   red: '#F44336',
+  lightRed: '#FF6659',
+  deepRed: '#C62828',
   green: '#4CAF50',
+  deepGreen: '#2E7D32',
   telegramBlue: '#0088CC',
   black: '#000000',
   white: '#FFFFFF',
@@ -35,12 +38,19 @@ export const colors = {
   shadow: hues.black,
   /** The error line and the UI kit's error colour. */
   errorText: hues.rose,
-  /** The red bar, the cancel button, the feed's failed-update line. */
+  /** The cancel button's frame, the feed's failed-update line. */
   failure: hues.red,
-  /** The green bar. */
+  /** The cancel button's label on its faint red fill. */
+  failureText: hues.lightRed,
+  /** The "new" mark of a driver's card. */
   success: hues.green,
+  /** The red and the green message bar, dark enough for white text. */
+  failureBar: hues.deepRed,
+  successBar: hues.deepGreen,
+  textOnBar: hues.white,
   /** The account deletion's confirm button. */
   destructive: hues.coral,
   telegram: hues.telegramBlue,
-  textOnTelegram: hues.white,
+  /** Dark, like every raised button's label: white on this blue is too faint to read well. */
+  textOnTelegram: hues.nearBlack,
 } as const;

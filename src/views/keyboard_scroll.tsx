@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAwareScrollView,
+  KeyboardProvider,
+  KeyboardStickyView,
+} from 'react-native-keyboard-controller';
 
 interface Props {
   children: ReactNode;
@@ -22,9 +26,41 @@ export function KeyboardScroll({ children, contentContainerStyle, bottomOffset }
       bottomOffset={bottomOffset}
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps="handled"
+      // The scroll bar stays drawn: on a small screen it is what says that more is below.
+      persistentScrollbar
     >
       {children}
     </KeyboardAwareScrollView>
+  );
+}
+
+/**
+ * A bar of actions under a keyboard-aware scroll view: it stays where it is laid out while the
+ * keyboard is closed, and rides on the keyboard's top while it is open, so its button is never
+ * under the keyboard. What lies between the bar and the screen's bottom edge (a footer, the
+ * system's navigation area) is measured, as the keyboard covers that too.
+ */
+export function KeyboardActionBar({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const bar = useRef<ComponentRef<typeof View>>(null);
+  const [below, setBelow] = useState(0);
+  const { height } = useWindowDimensions();
+  const measure = useCallback(() => {
+    bar.current?.measureInWindow((_x, y, _width, barHeight) =>
+      setBelow(Math.max(0, Math.round(height - y - barHeight))),
+    );
+  }, [height]);
+  return (
+    <KeyboardStickyView offset={{ closed: 0, opened: below }}>
+      <View ref={bar} onLayout={measure} style={style}>
+        {children}
+      </View>
+    </KeyboardStickyView>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
   children: ReactNode;
@@ -46,6 +46,17 @@ export function KeyboardScroll({ children, contentContainerStyle, bottomOffset }
       {children}
     </ScrollView>
   );
+}
+
+/** The page shrinks for an on-screen keyboard, so the bar under the scroll view stays above it. */
+export function KeyboardActionBar({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={style}>{children}</View>;
 }
 
 export function KeyboardRoot({ children }: { children: ReactNode }) {

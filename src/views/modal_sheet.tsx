@@ -55,6 +55,7 @@ export function ModalSheet({
   onClose,
   snapPoints,
   initialIndex = 0,
+  label,
   children,
 }: ModalSheetProps) {
   useCloseOnBack(open, onClose);
@@ -92,6 +93,7 @@ export function ModalSheet({
         }}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
+        accessibilityLabel={label}
       >
         {children}
       </BottomSheet>

@@ -10,6 +10,7 @@ import {
 import {
   FlatList,
   Keyboard,
+  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,7 +19,6 @@ import {
   type FlatListProps,
   type ScrollViewProps,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
 import {
@@ -86,6 +86,7 @@ export function ModalSheet({
   onClose,
   snapPoints,
   initialIndex = 0,
+  label,
   children,
 }: ModalSheetProps) {
   useCloseOnBack(open, onClose);
@@ -97,25 +98,25 @@ export function ModalSheet({
     if (open) Keyboard.dismiss();
   }, [open]);
   useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
-  useEffect(() => {
     if (open || !shown) return;
     const gone = setTimeout(() => setShown(false), SETTLE_MS);
     return () => clearTimeout(gone);
   }, [open, shown]);
   if (!shown) return null;
+  // A page dialog: named and modal, it takes the keyboard focus and gives it back to the control
+  // that opened it; Escape closes it.
   return (
-    <Portal>
-      <Sheet onClose={onClose} closing={!open} snapPoints={snapPoints} initialIndex={initialIndex}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={label}>
+      <Sheet
+        onClose={onClose}
+        closing={!open}
+        snapPoints={snapPoints}
+        initialIndex={initialIndex}
+        label={label}
+      >
         {children}
       </Sheet>
-    </Portal>
+    </Modal>
   );
 }
 

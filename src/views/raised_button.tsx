@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import { LOADING_LABEL } from '../texts/shared';
 
 const { raisedButton } = AppTheme.darkTheme.components;
 
@@ -52,11 +53,12 @@ export function RaisedButton({
         style={styles.ripple}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !!disabled, busy: !!loading }}
+        aria-disabled={!!disabled}
+        aria-busy={!!loading}
       >
         <View style={styles.content}>
           {loading ? (
-            <ActivityIndicator size={20} color={foreground} />
+            <ActivityIndicator size={20} color={foreground} accessibilityLabel={LOADING_LABEL} />
           ) : (
             <>
               {icon?.({ size: 22, color: foreground })}

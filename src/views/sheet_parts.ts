@@ -13,6 +13,8 @@ export interface ModalSheetProps {
   snapPoints: string[];
   /** The snap point the sheet opens at. */
   initialIndex?: number;
+  /** The sheet's name for assistive technology: its title. */
+  label: string;
   children: ReactNode;
 }
 

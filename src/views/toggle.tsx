@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
-import { colors } from '../theme/app_theme';
+import { colors, withOpacity } from '../theme/app_theme';
 import { TOUCH_TARGET } from './close_button';
+import { keyPress } from './key_press';
 
 interface Props {
   value: boolean;
@@ -13,26 +13,25 @@ interface Props {
 }
 
 /**
- * The theme's switch inside a full 48-unit touch target: the target is the control that assistive
- * technology sees and taps reach; the drawn switch inside it only shows the state.
+ * A switch inside a full 48-unit touch target. The target is the one control that assistive
+ * technology sees, focuses and taps reach; the track and thumb inside it are drawn, not a second
+ * control, and only show the state.
  */
 export function Toggle({ value, onValueChange, accessibilityLabel, disabled = false }: Props) {
+  const flip = () => onValueChange(!value);
   return (
     <Pressable
-      onPress={() => onValueChange(!value)}
+      onPress={flip}
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
-      style={styles.target}
+      aria-checked={value}
+      aria-disabled={disabled}
+      style={[styles.target, disabled && styles.disabled]}
+      {...keyPress(disabled ? undefined : flip)}
     >
-      <View
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      >
-        <Switch value={value} color={colors.accent} disabled={disabled} />
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
       </View>
     </Pressable>
   );
@@ -44,5 +43,30 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: colors.dimmedText,
+    backgroundColor: withOpacity(colors.dimmedText, 15),
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  trackOn: { borderColor: colors.accent, backgroundColor: colors.accent },
+  thumb: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: colors.dimmedText,
+  },
+  thumbOn: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignSelf: 'flex-end',
+    backgroundColor: colors.textOnAccent,
   },
 });

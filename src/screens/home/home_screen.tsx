@@ -8,6 +8,7 @@ import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from '../../views/close_button';
+import { keyPress } from '../../views/key_press';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
 import { HomeState, type MessageBar } from './home_state';
@@ -98,7 +99,8 @@ function RoleSwitch({ state }: { state: HomeState }) {
       style={[styles.half, selected && styles.halfSelected]}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
+      {...keyPress(onPress)}
     >
       <Text style={[styles.halfText, selected && styles.halfTextSelected]}>{label}</Text>
     </Pressable>
@@ -134,13 +136,18 @@ function FooterLink({ label, onPress }: { label: string; onPress: () => void }) 
       style={styles.footerLink}
       accessibilityRole="link"
       accessibilityLabel={label}
+      {...keyPress(onPress)}
     >
       <Text style={[styles.footerText, styles.underlined]}>{label}</Text>
     </Pressable>
   );
 }
 
-const TONE_COLOURS = { success: colors.success, error: colors.failure } as const;
+const TONE_COLOURS = { success: colors.successBar, error: colors.failureBar } as const;
+/** A green or red bar's text and action, in white. */
+const ON_TONE = {
+  colors: { inverseOnSurface: colors.textOnBar, inversePrimary: colors.textOnBar },
+};
 
 function MessageBarView({
   message,
@@ -150,6 +157,7 @@ function MessageBarView({
   onDismiss: (serial: number) => void;
 }) {
   const tone = message?.tone;
+  const toned = tone !== undefined && tone !== 'plain';
   return (
     <Snackbar
       key={message?.serial}
@@ -157,7 +165,8 @@ function MessageBarView({
       duration={MESSAGE_BAR_MS}
       onDismiss={() => message && onDismiss(message.serial)}
       action={message?.action && { label: message.action.label, onPress: message.action.run }}
-      style={tone && tone !== 'plain' ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
+      style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
+      theme={toned ? ON_TONE : undefined}
     >
       {message?.text ?? ''}
     </Snackbar>
@@ -207,7 +216,7 @@ const styles = StyleSheet.create({
   halfTextSelected: { color: colors.textOnAccent },
   body: { flex: 1 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 50) },
+  footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 60) },
   footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
   underlined: { textDecorationLine: 'underline' },
 });

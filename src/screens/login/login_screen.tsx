@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '../../views/app_icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
@@ -10,16 +10,18 @@ import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { colors, spacing, withOpacity } from '../../theme/app_theme';
+import { ErrorLine } from '../../views/error_line';
 import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
 import { prefetchHome, prepareHome } from '../home/home_route';
-import { LoginState } from './login_state';
+import { LoginState, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
+import { LOADING_LABEL } from '../../texts/shared';
 import { useScreenState } from '../screen_state/use_screen_state';
 
-/** Room under the code field for its confirm button to stay in view. */
-const FIELD_TO_BUTTON = 96;
+/** Room under the code field for its confirm button, and the error line under it, to stay in view. */
+const FIELD_TO_BUTTON = 150;
 
 /** The first screen: checks the stored sign-in, then offers the ways in. */
 export function LoginScreen() {
@@ -47,7 +49,7 @@ export function LoginScreen() {
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <View style={styles.body}>
           {state.isBusy ? (
-            <ActivityIndicator color={colors.accent} accessibilityLabel="busy" />
+            <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
           ) : state.isWaitingForTelegram ? (
             <WaitingForTelegram onCancel={() => state.cancelPolling()} />
           ) : (
@@ -62,7 +64,7 @@ export function LoginScreen() {
 function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator color={colors.accent} />
+      <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
       <Text style={styles.waitingTitle}>{LOGIN_TEXTS.waitingTitle}</Text>
       <Text style={styles.hint}>{LOGIN_TEXTS.waitingHint}</Text>
       <Button mode="text" textColor={colors.errorText} onPress={onCancel}>
@@ -75,6 +77,16 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
 function IdleChoices({ state }: { state: LoginState }) {
   // Once the choices are up, the home screen is fetched ahead (on the web; a phone has it).
   useEffect(prefetchHome, []);
+  // The line goes under the control whose action failed; under the next one when that is hidden.
+  const codeShown = state.showEmergencyCode;
+  const slot: SignInWay =
+    state.errorFrom === 'telegram' && state.telegramEnabled
+      ? 'telegram'
+      : state.errorFrom === 'code' && codeShown
+        ? 'code'
+        : 'anonymous';
+  const error = (at: SignInWay) =>
+    state.errorText !== '' && slot === at && <ErrorLine text={state.errorText} />;
   return (
     <>
       {state.telegramEnabled && (
@@ -87,19 +99,20 @@ function IdleChoices({ state }: { state: LoginState }) {
           disabled={state.signInInFlight}
         />
       )}
+      {error('telegram')}
       <RaisedButton
         label={LOGIN_TEXTS.anonymousButton}
         color={colors.highlight}
         onPress={() => void state.continueAnonymously()}
         disabled={state.signInInFlight}
       />
-      {state.showEmergencyCode && <EmergencyCode state={state} />}
-      {state.errorText !== '' && <Text style={styles.error}>{state.errorText}</Text>}
+      {error('anonymous')}
+      {codeShown && <EmergencyCode state={state} error={error('code')} />}
     </>
   );
 }
 
-function EmergencyCode({ state }: { state: LoginState }) {
+function EmergencyCode({ state, error }: { state: LoginState; error: ReactNode }) {
   return (
     <View style={styles.emergency}>
       <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
@@ -125,6 +138,7 @@ function EmergencyCode({ state }: { state: LoginState }) {
         disabled={state.isVerifyingCode}
         loading={state.isVerifyingCode}
       />
+      {error}
     </View>
   );
 }
@@ -159,5 +173,4 @@ const styles = StyleSheet.create({
   emergencyHeading: { fontWeight: 'bold', color: colors.highlight, textAlign: 'center' },
   codeField: { width: 200, backgroundColor: 'transparent' },
   codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
-  error: { color: colors.errorText, textAlign: 'center' },
 });

@@ -8,6 +8,9 @@ import { AUTH_TEXTS } from '../../texts/sign_in';
 
 const TAPS_TO_TOGGLE = 5;
 
+/** The way in whose failure the error line tells of: the line is drawn under its control. */
+export type SignInWay = 'telegram' | 'anonymous' | 'code';
+
 /** The login screen's state and actions. */
 export class LoginState extends ScreenState {
   isBusy = true;
@@ -17,6 +20,8 @@ export class LoginState extends ScreenState {
   showEmergencyCode = false;
   logoTapCount = 0;
   errorText = '';
+  /** Which way in `errorText` is about. */
+  errorFrom: SignInWay = 'telegram';
   codeField = '';
   /** Where the session stood when the Telegram attempt waited for began. */
   private attemptSince: SessionMark | undefined;
@@ -44,6 +49,11 @@ export class LoginState extends ScreenState {
     return this.isBusy || this.isVerifyingCode || this.isWaitingForTelegram;
   }
 
+  private setError(from: SignInWay, text: string): void {
+    this.errorFrom = from;
+    this.errorText = text;
+  }
+
   private goHome(): void {
     if (!this.disposed) this.replaceWithHome();
   }
@@ -62,7 +72,7 @@ export class LoginState extends ScreenState {
     const pending = await this.auth.kept.resume();
     if (this.disposed) return;
     this.isBusy = false;
-    if (pending === 'expired') this.errorText = AUTH_TEXTS.expired;
+    if (pending === 'expired') this.setError('telegram', AUTH_TEXTS.expired);
     else if (pending !== null) this.waitFor(pending);
     this.changed();
   }
@@ -90,10 +100,12 @@ export class LoginState extends ScreenState {
       if (authToken !== null) void this.auth.kept.forget(authToken);
       if (this.disposed) return;
       this.isBusy = false;
-      this.errorText =
+      this.setError(
+        'telegram',
         error instanceof TransportFailure
           ? cleanErrorText(error)
-          : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error);
+          : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error),
+      );
       this.changed();
     }
   }
@@ -119,7 +131,7 @@ export class LoginState extends ScreenState {
       if (!stillWaitingForIt()) return;
       this.isWaitingForTelegram = false;
       this.pendingAuthToken = null;
-      this.errorText = cleanErrorText(error);
+      this.setError('telegram', cleanErrorText(error));
       this.changed();
     }
   }
@@ -145,7 +157,7 @@ export class LoginState extends ScreenState {
     } catch (error) {
       if (this.disposed) return;
       this.isBusy = false;
-      this.errorText = cleanErrorText(error);
+      this.setError('anonymous', cleanErrorText(error));
       this.changed();
     }
   }
@@ -154,7 +166,7 @@ export class LoginState extends ScreenState {
     if (this.signInInFlight) return;
     const code = this.codeField.trim();
     if (code.length !== 4) {
-      this.errorText = LOGIN_TEXTS.codeNeeded;
+      this.setError('code', LOGIN_TEXTS.codeNeeded);
       this.changed();
       return;
     }
@@ -167,7 +179,7 @@ export class LoginState extends ScreenState {
     } catch (error) {
       if (this.disposed) return;
       this.isVerifyingCode = false;
-      this.errorText = cleanErrorText(error);
+      this.setError('code', cleanErrorText(error));
       this.changed();
     }
   }

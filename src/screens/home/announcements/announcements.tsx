@@ -32,7 +32,12 @@ export function HistorySheet({ announcements }: { announcements: AnnouncementsSt
   const entries = announcements.historyEntries;
   const close = () => announcements.closeHistory();
   return (
-    <ModalSheet open={entries !== null} onClose={close} snapPoints={['60%']}>
+    <ModalSheet
+      open={entries !== null}
+      onClose={close}
+      snapPoints={['60%']}
+      label={ANNOUNCEMENT_TEXTS.history}
+    >
       <View style={styles.sheetHead}>
         <Text style={styles.sheetTitle}>{ANNOUNCEMENT_TEXTS.history}</Text>
         <CloseButton onPress={close} />

@@ -11,6 +11,7 @@ import { TelegramIcon } from '../../../views/telegram_icon';
 import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_probe';
 import type { DriverFeedState } from './driver_feed_state';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
+import { LOADING_LABEL } from '../../../texts/shared';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 
 /** What the home screen shows below the role switch in driver mode. */
@@ -19,7 +20,7 @@ export function DriverBody({ feed }: { feed: DriverFeedState }) {
     case 'progress':
       return (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
         </View>
       );
     case 'gate':
@@ -87,13 +88,13 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
         <ActivityIndicator
           style={styles.refreshing}
           color={colors.accent}
-          accessibilityLabel={DRIVER_TEXTS.loading}
+          accessibilityLabel={LOADING_LABEL}
         />
       )}
       <View style={styles.listArea}>
         {!feed.ordersAnswered ? (
           <View style={styles.centred}>
-            <ActivityIndicator color={colors.accent} accessibilityLabel={DRIVER_TEXTS.loading} />
+            <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
           </View>
         ) : items.length === 0 ? (
           failedLine === null && (

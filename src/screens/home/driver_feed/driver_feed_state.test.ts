@@ -83,6 +83,39 @@ describe('the new mark', () => {
   });
 });
 
+describe("the phone's pulse", () => {
+  const first = { id: 'o1', zoneCodes: ['aktau'] };
+  it.each<[string, object[], number]>([
+    ['nothing new', [first], 0],
+    ['one card in the zone', [{ id: 'o2', zoneCodes: ['aktau'] }, first], 1],
+    ['a card for every zone', [{ id: 'o2' }, first], 1],
+    [
+      'two cards in the zone at once',
+      [{ id: 'o2', zoneCodes: ['aktau'] }, { id: 'o3', zoneCodes: ['aktau', 'munaily'] }, first],
+      1,
+    ],
+    ['a card of another zone only', [{ id: 'o2', zoneCodes: ['zhanaozen'] }, first], 0],
+  ])('after the first answer, %s: %i pulse(s)', async (_name, second, pulses) => {
+    const { deps, home } = setup((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/active',
+        inTurn(jsonReply(200, [first]), jsonReply(200, second)),
+      ),
+    );
+    home.start();
+    home.selectDriver();
+    await settle();
+    // The cards of the first answer were there before the driver looked.
+    expect(deps.haptics.pulses).toBe(0);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(deps.haptics.pulses).toBe(pulses);
+    // The same list again is nothing new.
+    await jest.advanceTimersByTimeAsync(2 * ORDERS_POLL_MS);
+    expect(deps.haptics.pulses).toBe(pulses);
+  });
+});
+
 describe('the orders poll', () => {
   it('asks nothing in passenger mode, at once on entering driver mode, then every 3 s', async () => {
     const { deps, home, feed } = setup();

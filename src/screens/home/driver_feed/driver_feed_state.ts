@@ -151,6 +151,7 @@ export class DriverFeedState {
   /**
    * Notes when each card first came and which are new: those that came in an answer after the
    * first, less than a minute ago. Gives whether the new ones changed.
+   * A card that just came in the driver's zone gives the phone's pulse.
    */
   private markNew(orders: readonly OrderRecord[]): boolean {
     const now = this.home.deps.clock.elapsed();
@@ -161,6 +162,9 @@ export class DriverFeedState {
       seen.set(key, earlier === null ? -Infinity : (earlier.get(key) ?? now));
     });
     this.firstSeen = seen;
+    const arrived = orders.filter((order, index) => seen.get(orderKey(order, index)) === now);
+    // One short pulse for what came into the driver's zone, however many cards it is.
+    if (visibleOrders(arrived, true, this.zoneCode).length > 0) this.home.deps.haptics.pulse();
     const fresh = new Set([...seen].filter(([, at]) => now - at < NEW_MARK_MS).map(([key]) => key));
     const changed =
       fresh.size !== this.newKeys.size || [...fresh].some((key) => !this.newKeys.has(key));

@@ -4,103 +4,137 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Menu, Text } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
-import { KeyboardScroll } from '../../../views/keyboard_scroll';
+import { KeyboardActionBar, KeyboardScroll } from '../../../views/keyboard_scroll';
 import { RaisedButton } from '../../../views/raised_button';
+import { keyPress } from '../../../views/key_press';
 import { Toggle } from '../../../views/toggle';
 import { TextField } from '../../../views/text_field';
 import { countLabel, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { PassengerState } from './passenger_form_state';
-import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './passenger_form_rules';
+import {
+  COMMENT_MAX_LENGTH,
+  filterPhoneInput,
+  limitComment,
+  postedLine,
+} from './passenger_form_rules';
+import { LOADING_LABEL } from '../../../texts/shared';
 
 const COUNTS = [1, 2, 3, 4] as const;
-/** Room under a focused field for the geotag row and the submit button to stay in view. */
-const FIELD_TO_BUTTON = 160;
+/** Room under a focused field for the action bar, which rides on the keyboard. */
+const FIELD_TO_BAR = 112;
 
 /** The passenger's ride-request form; its values live in the passenger state. */
 export function PassengerForm({ form }: { form: PassengerState }) {
   const cities = form.cities;
   const locked = form.locked;
   return (
-    <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
-      <CityDropdown
-        label={PASSENGER_TEXTS.from}
-        value={form.fromCity}
-        excluded={form.toCity}
-        cities={cities}
-        locked={locked}
-        onChoose={(city) => form.setFromCity(city)}
-      />
-      <CityDropdown
-        label={PASSENGER_TEXTS.to}
-        value={form.toCity}
-        excluded={form.fromCity}
-        cities={cities}
-        locked={locked}
-        onChoose={(city) => form.setToCity(city)}
-      />
-      <TextField
-        label={PASSENGER_TEXTS.phone}
-        value={form.phoneField}
-        onChangeText={(text) => form.setPhone(text)}
-        accept={filterPhoneInput}
-        editable={!locked}
-        placeholder={PASSENGER_TEXTS.phoneHint}
-        keyboardType="phone-pad"
-        trailing={<MaterialCommunityIcons name="phone" size={20} color={colors.dimmedText} />}
-      />
-      <View style={styles.block}>
-        <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
-        <View style={styles.tiles}>
-          {COUNTS.map((count) => {
-            const selected = form.passengersCount === count;
-            const label = countLabel(count);
-            return (
-              <Pressable
-                key={count}
-                onPress={() => form.setPassengersCount(count)}
-                disabled={locked}
-                style={[styles.tile, selected && styles.tileSelected, locked && styles.locked]}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected, disabled: locked }}
-              >
-                <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{label}</Text>
-              </Pressable>
-            );
-          })}
+    <View style={styles.screen}>
+      <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BAR}>
+        <CityDropdown
+          label={PASSENGER_TEXTS.from}
+          value={form.fromCity}
+          excluded={form.toCity}
+          cities={cities}
+          locked={locked}
+          onChoose={(city) => form.setFromCity(city)}
+        />
+        <CityDropdown
+          label={PASSENGER_TEXTS.to}
+          value={form.toCity}
+          excluded={form.fromCity}
+          cities={cities}
+          locked={locked}
+          onChoose={(city) => form.setToCity(city)}
+        />
+        <TextField
+          label={PASSENGER_TEXTS.phone}
+          value={form.phoneField}
+          onChangeText={(text) => form.setPhone(text)}
+          accept={filterPhoneInput}
+          editable={!locked}
+          placeholder={PASSENGER_TEXTS.phoneHint}
+          keyboardType="phone-pad"
+          trailing={<MaterialCommunityIcons name="phone" size={20} color={colors.dimmedText} />}
+        />
+        <View style={styles.block}>
+          <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
+          <View
+            style={styles.tiles}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={PASSENGER_TEXTS.count}
+          >
+            {COUNTS.map((count) => {
+              const selected = form.passengersCount === count;
+              const label = countLabel(count);
+              const choose = () => form.setPassengersCount(count);
+              return (
+                <Pressable
+                  key={count}
+                  onPress={choose}
+                  disabled={locked}
+                  style={[styles.tile, selected && styles.tileSelected, locked && styles.locked]}
+                  accessibilityRole="radio"
+                  accessibilityLabel={label}
+                  aria-checked={selected}
+                  aria-disabled={locked}
+                  {...keyPress(locked ? undefined : choose)}
+                >
+                  <Text style={[styles.tileText, selected && styles.tileTextSelected]}>
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
-      </View>
-      <TextField
-        label={PASSENGER_TEXTS.comment}
-        value={form.commentField}
-        onChangeText={(text) => form.setComment(text)}
-        accept={limitComment}
-        editable={!locked}
-        placeholder={PASSENGER_TEXTS.commentHint}
-        counterMax={COMMENT_MAX_LENGTH}
-      />
-      <View style={styles.geotag}>
-        <MaterialCommunityIcons
-          name="map-marker"
-          size={22}
-          color={form.geotagEnabled ? colors.accent : colors.dimmedText}
+        <TextField
+          label={PASSENGER_TEXTS.comment}
+          value={form.commentField}
+          onChangeText={(text) => form.setComment(text)}
+          accept={limitComment}
+          editable={!locked}
+          placeholder={PASSENGER_TEXTS.commentHint}
+          counterMax={COMMENT_MAX_LENGTH}
         />
-        <Text style={[styles.geotagText, form.geotagEnabled && styles.accent]}>
-          {PASSENGER_TEXTS.geotag}
-        </Text>
-        <Toggle
-          value={form.geotagEnabled}
-          onValueChange={(on) => void form.handleGeotagToggle(on)}
-          accessibilityLabel={PASSENGER_TEXTS.geotag}
-          disabled={form.locked}
-        />
-      </View>
+        <View style={styles.geotag}>
+          <MaterialCommunityIcons
+            name="map-marker"
+            size={22}
+            color={form.geotagEnabled ? colors.accent : colors.dimmedText}
+          />
+          <Text style={[styles.geotagText, form.geotagEnabled && styles.accent]}>
+            {PASSENGER_TEXTS.geotag}
+          </Text>
+          <Toggle
+            value={form.geotagEnabled}
+            onValueChange={(on) => void form.handleGeotagToggle(on)}
+            accessibilityLabel={PASSENGER_TEXTS.geotag}
+            disabled={form.locked}
+          />
+        </View>
+      </KeyboardScroll>
+      <ActionBar form={form} />
+    </View>
+  );
+}
+
+/**
+ * Under the fields, always in view however small the screen: the submit button, or the open
+ * request's cancel button with when it was posted.
+ */
+function ActionBar({ form }: { form: PassengerState }) {
+  const posted = form.myActiveOrderId === null ? null : postedLine(form.postedAt);
+  return (
+    <KeyboardActionBar style={styles.actionBar}>
+      {posted !== null && <Text style={styles.posted}>{posted}</Text>}
       {form.myActiveOrderId === null ? (
         <RaisedButton
           label={form.isLocating ? PASSENGER_TEXTS.locating : PASSENGER_TEXTS.submit}
           icon={
             form.isLocating
-              ? ({ color }) => <ActivityIndicator size={16} color={color} />
+              ? ({ color }) => (
+                  <ActivityIndicator size={16} color={color} accessibilityLabel={LOADING_LABEL} />
+                )
               : undefined
           }
           onPress={() => void form.submitOrder()}
@@ -111,14 +145,14 @@ export function PassengerForm({ form }: { form: PassengerState }) {
         <RaisedButton
           label={PASSENGER_TEXTS.cancel}
           color={withOpacity(colors.failure, 15)}
-          textColor={colors.failure}
+          textColor={colors.failureText}
           style={styles.cancel}
           onPress={() => void form.cancelOrder()}
           disabled={form.busy}
           loading={form.isCancelling}
         />
       )}
-    </KeyboardScroll>
+    </KeyboardActionBar>
   );
 }
 
@@ -141,8 +175,8 @@ function CityDropdown({ label, value, excluded, cities, locked, onChoose }: Drop
       disabled={locked}
       style={[styles.dropdown, locked && styles.locked]}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: locked }}
+      accessibilityLabel={`${label}: ${value}`}
+      aria-disabled={locked}
     >
       <Text style={styles.dropdownText}>{value}</Text>
       <MaterialCommunityIcons name="chevron-down" size={22} color={colors.dimmedText} />
@@ -186,7 +220,17 @@ function CityDropdown({ label, value, excluded, cities, locked, onChoose }: Drop
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   column: { padding: spacing.md, gap: spacing.md },
+  actionBar: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.xs,
+    backgroundColor: colors.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: withOpacity(colors.dimmedText, 30),
+  },
+  posted: { color: colors.dimmedText, fontSize: 13, textAlign: 'center' },
   block: { gap: spacing.xs },
   label: { color: colors.dimmedText, fontSize: 13 },
   dropdown: {

@@ -1,5 +1,10 @@
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+
 import type { NewOrder } from '../../../services/api_service';
-import { countLabel } from '../../../texts/passenger';
+import type { JsonObject } from '../../../services/json';
+import { countLabel, postedAtLine } from '../../../texts/passenger';
 
 /** What the passenger form turns its fields into before a ride request goes out. */
 
@@ -104,4 +109,20 @@ export function buildNewOrder(fields: RideRequestFields): NewOrder {
     lat: fields.position?.latitude ?? null,
     lng: fields.position?.longitude ?? null,
   };
+}
+
+/**
+ * When an order record says it was posted: its "createdAt" as an ISO 8601 date-time (one without
+ * a zone is local time), or none.
+ */
+export function postedAtOf(order: JsonObject): Date | null {
+  const value = order.createdAt;
+  if (typeof value !== 'string') return null;
+  const date = parseISO(value);
+  return isValid(date) ? date : null;
+}
+
+/** The line under an open request that says when it was posted, in the device's time. */
+export function postedLine(at: Date | null): string | null {
+  return at === null ? null : postedAtLine(format(at, 'HH:mm'));
 }

@@ -12,6 +12,7 @@ import {
   isValidPhone,
   limitComment,
   normalizePhone,
+  postedAtOf,
 } from './passenger_form_rules';
 import { DEFAULT_ROUTE } from '../../../texts/catalog';
 
@@ -63,6 +64,8 @@ export class PassengerState {
   commentField = '';
   phoneField = '+7';
   myActiveOrderId: string | null = null;
+  /** When the open request was posted, if the app knows: it posted it, or the server said. */
+  postedAt: Date | null = null;
   isSubmitting = false;
   isCancelling = false;
   /** A submit is waiting for the position fix. */
@@ -195,7 +198,7 @@ export class PassengerState {
     this.setOutcomeUnknown(false);
     if (mine.status === 'open') {
       if (this.myActiveOrderId === mine.id) return;
-      this.showOpen(mine.id, postedFieldsOf(mine.order));
+      this.showOpen(mine.id, postedFieldsOf(mine.order), postedAtOf(mine.order));
       if (wasUnknown) this.home.showMessage(PASSENGER_MESSAGES.alreadyOpen, 'success');
     } else if (mine.status === 'none' && this.myActiveOrderId !== null) {
       this.myActiveOrderId = null;
@@ -203,8 +206,9 @@ export class PassengerState {
     }
   }
 
-  private showOpen(id: string, fields: PostedFields): void {
+  private showOpen(id: string, fields: PostedFields, postedAt: Date | null): void {
     this.myActiveOrderId = id;
+    this.postedAt = postedAt;
     if (fields.fromCity !== undefined) this.fromCity = fields.fromCity;
     if (fields.toCity !== undefined) this.toCity = fields.toCity;
     if (fields.passengersCount !== undefined) this.passengersCount = fields.passengersCount;
@@ -302,7 +306,7 @@ export class PassengerState {
       return;
     }
     this.replies.supersede();
-    this.showOpen(outcome.id, postedFieldsOf({ ...body }));
+    this.showOpen(outcome.id, postedFieldsOf({ ...body }), new Date(home.deps.clock.now()));
     home.showMessage(
       positionMissed ? PASSENGER_MESSAGES.orderSentWithoutPosition : PASSENGER_MESSAGES.orderSent,
       'success',

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
+import { DialogLayer } from '../../../views/dialog_layer';
 import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
 import type { HomeState } from '../home_state';
 import { SIGN_OUT_TEXTS } from '../../../texts/shared';
@@ -17,6 +18,7 @@ export function TermsSheet({ state }: { state: HomeState }) {
       onClose={() => state.closeOffer()}
       snapPoints={['50%', '85%', '95%']}
       initialIndex={1}
+      label={TERMS_TEXTS.title}
     >
       <View style={styles.head}>
         <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
@@ -30,6 +32,9 @@ export function TermsSheet({ state }: { state: HomeState }) {
         persistentScrollbar
         indicatorStyle="white"
         style={styles.scroll}
+        // A long text: keyboard users scroll it with the arrow keys once it has the focus.
+        focusable
+        accessibilityLabel={TERMS_TEXTS.title}
       >
         <Text style={styles.text}>{state.termsText}</Text>
       </SheetScrollView>
@@ -81,12 +86,8 @@ function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: Con
     if (open) Keyboard.dismiss();
   }, [open]);
   return (
-    <Portal>
-      <Dialog
-        visible={dialog !== null}
-        onDismiss={() => dialog?.answer(false)}
-        style={styles.dialog}
-      >
+    <DialogLayer open={open} label={title} onBack={() => dialog?.answer(false)}>
+      <Dialog visible={open} onDismiss={() => dialog?.answer(false)} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         <Dialog.Content>
           {paragraphs.map((text, index) => (
@@ -113,7 +114,7 @@ function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: Con
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogLayer>
   );
 }
 
