@@ -15,6 +15,8 @@ export interface Fault {
   contentType?: string | null;
   /** Never answer. */
   hang?: boolean;
+  /** Carry the request out as usual, then drop the connection instead of answering. */
+  cut?: boolean;
   /** Answer normally, but only after this many milliseconds. */
   delayMs?: number;
   /** A Location header for the faulty answer (with a 3xx status, a redirect). */
@@ -24,7 +26,8 @@ export interface Fault {
 export function parseFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null) throw new Error('a fault is an object');
   const fault = value as Record<string, unknown>;
-  const { method, path, status, body, bodyBase64, contentType, hang, delayMs, location } = fault;
+  const { method, path, status, body, bodyBase64, contentType, hang, cut, delayMs, location } =
+    fault;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw new Error('"path" must start with /');
   const check = (ok: boolean, name: string) => {
@@ -39,6 +42,7 @@ export function parseFault(value: unknown): Fault {
     'contentType',
   );
   check(hang === undefined || typeof hang === 'boolean', 'hang');
+  check(cut === undefined || typeof cut === 'boolean', 'cut');
   check(location === undefined || typeof location === 'string', 'location');
   check(
     delayMs === undefined || (Number.isInteger(delayMs) && (delayMs as number) >= 0),
@@ -52,6 +56,7 @@ export function parseFault(value: unknown): Fault {
     bodyBase64: bodyBase64 as string | undefined,
     contentType: contentType as string | null | undefined,
     hang: hang as boolean | undefined,
+    cut: cut as boolean | undefined,
     delayMs: delayMs as number | undefined,
     location: location as string | undefined,
   };

@@ -112,7 +112,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     const concrete = pathOf(request.url).slice('/api'.length);
     const routed = request.routeOptions.url?.slice('/api'.length);
     const fault = faults.find(request.method, concrete, routed);
-    if (!fault) return;
+    if (!fault || fault.cut) return;
     if (fault.hang) {
       await new Promise<never>(() => {});
     }
@@ -134,6 +134,17 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     reply.raw.writeHead(status, headers);
     reply.raw.end(payload);
     log(`${request.method} ${pathOf(request.url)} ${status} (fault)`);
+  });
+
+  // A cut answer: the request has had its effect, and the client hears nothing back.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!request.url.startsWith('/api/')) return payload;
+    const concrete = pathOf(request.url).slice('/api'.length);
+    const routed = request.routeOptions.url?.slice('/api'.length);
+    if (!faults.find(request.method, concrete, routed)?.cut) return payload;
+    log(`${request.method} ${pathOf(request.url)} cut (fault)`);
+    request.raw.socket.destroy();
+    return payload;
   });
 
   app.setErrorHandler((error, _request, reply) => {

@@ -1,14 +1,71 @@
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { ANNOUNCEMENT_TEXTS } from '../src/texts/announcements';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
-import { HOME_TEXTS } from '../src/texts/shared';
-import { phonePage } from './browser';
+import { LOGIN_TEXTS } from '../src/texts/login';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
+import {
+  CLOSE_LABEL,
+  HOME_TEXTS,
+  LOADING_LABEL,
+  NO_CONNECTION_TEXT,
+  SIGN_OUT_TEXTS,
+} from '../src/texts/shared';
+import { TERMS_TEXTS } from '../src/texts/terms';
+import { phonePage, PHONE_SIZES } from './browser';
 import { openLogin, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
 
 const suite = browserSuite();
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The rules of WCAG 2.1 up to level AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+interface Violation {
+  id: string;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/**
+ * Runs the accessibility engine over the page as it stands, once its animations have ended, and
+ * fails with every violation it finds, named by rule, element and why.
+ */
+async function audit(page: Page, where: string) {
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = await page.evaluate(
+    async (tags) =>
+      (
+        (await (
+          window as unknown as {
+            axe: { run(c: Document, o: object): Promise<{ violations: Violation[] }> };
+          }
+        ).axe.run(document, { runOnly: tags, resultTypes: ['violations'] })) as {
+          violations: Violation[];
+        }
+      ).violations.map(({ id, help, nodes }) => ({
+        id,
+        help,
+        nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+      })),
+    WCAG_AA,
+  );
+  const found = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  );
+  assert.deepEqual(found, [], `on ${where}`);
+}
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? (el as HTMLElement | null)?.innerText ?? '';
+  });
 
 /** Every control on the page: role, accessible name and size. Links inside running text are left out. */
 const controls = (page: Page) =>
@@ -91,5 +148,156 @@ describe('accessibility', () => {
     await driver.page.getByText('JARIA OFERTA').waitFor();
     check(await controls(driver.page), 'the terms sheet');
     await driver.context.close();
+  });
+
+  it('passes the WCAG 2.1 AA checks on every screen and in every state, on a small phone', async () => {
+    const { harness, browser } = suite;
+    const viewport = PHONE_SIZES.small;
+    const slow = (method: string, path: string, delayMs: number) =>
+      harness.control('PUT', '/dev/faults', { method, path, delayMs });
+
+    const login = await phonePage(browser, { viewport });
+    await openLogin(harness, login.page);
+    await showEmergencyCode(login.page);
+    await audit(login.page, 'the login choices with the emergency code');
+    await login.page.getByLabel(LOGIN_TEXTS.codeHint).fill('1');
+    await login.page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
+    await login.page.getByText(LOGIN_TEXTS.codeNeeded).waitFor();
+    await audit(login.page, 'the login error line');
+    const bot = login.context.waitForEvent('page');
+    await login.page.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click();
+    await (await bot).close();
+    await login.page.getByText(LOGIN_TEXTS.waitingTitle).waitFor();
+    await audit(login.page, 'the wait for Telegram');
+    await login.context.close();
+
+    const passenger = await phonePage(browser, { viewport });
+    const page = passenger.page;
+    await signInAnonymously(harness, page);
+    await audit(page, 'the passenger form');
+    await page.getByRole('button', { name: PASSENGER_TEXTS.to }).click();
+    await page.getByRole('menuitem', { name: 'Бейнеу' }).waitFor();
+    await audit(page, 'the open city menu');
+    await page.getByRole('menuitem', { name: 'Бейнеу' }).click();
+    await page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
+    await passenger.context.setOffline(true);
+    await page.getByRole('button', { name: PASSENGER_TEXTS.submit }).click();
+    await page.getByText(NO_CONNECTION_TEXT).waitFor();
+    await audit(page, 'the red message bar');
+    await passenger.context.setOffline(false);
+    await slow('POST', '/orders/create', 1_500);
+    await page.getByRole('button', { name: PASSENGER_TEXTS.submit }).click();
+    await audit(page, 'the submit on its way');
+    await page.getByText(PASSENGER_MESSAGES.orderSent).waitFor();
+    await harness.control('DELETE', '/dev/faults');
+    await audit(page, 'the open request and the green message bar');
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await page.getByText(DRIVER_TEXTS.gateTitle).waitFor();
+    await audit(page, 'the Telegram gate');
+    await page.getByRole('link', { name: HOME_TEXTS.signOut }).click();
+    await page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title }).waitFor();
+    await audit(page, 'the sign-out dialog');
+    await passenger.context.close();
+
+    const driver = await phonePage(browser, { viewport });
+    await harness.control('POST', '/dev/announcements', {
+      text: 'Жолдар таза. Жаңалықтар: t.me/kelvora_news',
+      target: 'DRIVERS',
+    });
+    const id = await signInWithCode(harness, driver.page, '4949');
+    await driver.page.getByText(ANNOUNCEMENT_TEXTS.banner).waitFor({ timeout: 8_000 });
+    await audit(driver.page, 'the announcement banner');
+    await harness.control('PUT', `/dev/users/${id}`, { zoneCode: 'aktau' });
+    await slow('GET', '/orders/active', 1_500);
+    await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    await driver.page.getByRole('progressbar', { name: LOADING_LABEL }).waitFor();
+    await audit(driver.page, 'the feed before its first answer');
+    await harness.control('DELETE', '/dev/faults');
+    // The passenger's request came in the first answer; the next card is new.
+    await driver.page.getByText('Ақтау ➔ Бейнеу').waitFor({ timeout: 6_000 });
+    await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, [
+      { id: 'n1', fromCity: 'Ақтау', toCity: 'Шетпе', phone: '+77000000000', lat: 43.6, lng: 51.2 },
+    ]);
+    await driver.page.getByText(DRIVER_TEXTS.newMark).waitFor({ timeout: 6_000 });
+    await audit(driver.page, 'the feed with a new card and the zone row');
+    await driver.context.setOffline(true);
+    await driver.page.getByText(DRIVER_TEXTS.updateFailed).waitFor({ timeout: 8_000 });
+    await audit(driver.page, 'the feed that could not be updated');
+    await driver.context.setOffline(false);
+    await driver.page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await driver.page.getByRole('dialog', { name: ANNOUNCEMENT_TEXTS.history }).waitFor();
+    await audit(driver.page, 'the history sheet');
+    await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+    await driver.page.getByRole('link', { name: HOME_TEXTS.terms }).click();
+    await driver.page.getByRole('dialog', { name: TERMS_TEXTS.title }).waitFor();
+    await audit(driver.page, 'the terms sheet');
+    await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+    await driver.page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
+    await driver.page.getByRole('dialog', { name: TERMS_TEXTS.deleteTitle }).waitFor();
+    await audit(driver.page, 'the account deletion dialog');
+    await driver.context.close();
+  });
+
+  it('is used with the keyboard alone: state said, Enter and Space press, dialogs hold the focus', async () => {
+    const { harness, browser } = suite;
+    const { context, page } = await phonePage(browser, { viewport: PHONE_SIZES.small });
+    await signInAnonymously(harness, page);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'kk');
+    assert.equal(
+      await page.getByRole('tab', { name: HOME_TEXTS.passenger }).getAttribute('aria-selected'),
+      'true',
+    );
+    const two = page.getByRole('radio', { name: '2' });
+    await two.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await two.getAttribute('aria-checked'), 'true');
+    assert.equal(
+      await page.getByRole('radio', { name: '1' }).getAttribute('aria-checked'),
+      'false',
+    );
+    // The dropdown says its choice.
+    await page.getByRole('button', { name: `${PASSENGER_TEXTS.from}: Ақтау` }).waitFor();
+
+    // One focusable element per switch, and Space flips it (the stand-in's page grants no
+    // position, so it is asked about and stays off).
+    const geotag = page.getByRole('switch', { name: PASSENGER_TEXTS.geotag });
+    assert.equal(await geotag.getAttribute('aria-checked'), 'false');
+    assert.equal(await geotag.locator('input, [tabindex="0"]').count(), 0);
+
+    // A footer link opens on Enter and on Space; the sheet is a named dialog that takes the
+    // focus, closes on Escape and gives the focus back.
+    for (const key of ['Enter', 'Space']) {
+      const link = page.getByRole('link', { name: HOME_TEXTS.terms });
+      await link.focus();
+      await page.keyboard.press(key);
+      const sheet = page.getByRole('dialog', { name: TERMS_TEXTS.title });
+      await sheet.waitFor();
+      await page.waitForFunction(() =>
+        document.querySelector('[role=dialog]')?.contains(document.activeElement),
+      );
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      assert.equal(await focusedName(page), HOME_TEXTS.terms, `after ${key}`);
+    }
+    // The terms text takes the focus, for its arrow-key scrolling.
+    await page.getByRole('link', { name: HOME_TEXTS.terms }).click();
+    const text = page.getByRole('dialog').getByLabel(TERMS_TEXTS.title);
+    await text.focus();
+    assert.equal(await focusedName(page), TERMS_TEXTS.title);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    const signOut = page.getByRole('link', { name: HOME_TEXTS.signOut });
+    await signOut.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title }).waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role=dialog]')?.contains(document.activeElement),
+    );
+    assert.equal(await focusedName(page), SIGN_OUT_TEXTS.cancel);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), HOME_TEXTS.signOut);
+    await context.close();
   });
 });

@@ -4,12 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
-import { openLogin, showEmergencyCode, signInAnonymously } from './flows';
+import { openLogin, showEmergencyCode, signInAnonymously, untilInView } from './flows';
 import { browserSuite } from './harness';
 
 /** The on-screen keyboard takes the lower 300 units of a small phone's 640. */
-const PHONE = { width: 412, height: 640 };
-const WITH_KEYBOARD = { width: 412, height: 340 };
+const PHONE = { width: 360, height: 640 };
+const WITH_KEYBOARD = { width: 360, height: 340 };
 
 const suite = browserSuite();
 
@@ -18,26 +18,6 @@ async function smallPhone() {
   const context = await suite.browser.newContext({ viewport: PHONE });
   await context.addInitScript('window.__name = (fn) => fn;');
   return { context, page: await context.newPage() };
-}
-
-/** Where `locator` is drawn, and whether that lies within the page's height. */
-async function placement(page: Page, locator: Locator) {
-  const box = await locator.boundingBox();
-  const { height } = page.viewportSize()!;
-  const shown = box !== null && box.y >= 0 && box.y + box.height <= height;
-  return { shown, where: box ? `${box.y}..${box.y + box.height} of ${height}` : 'not drawn' };
-}
-
-/** Waits, frame by frame, until every locator is in view; names the one that is not. */
-async function untilInView(page: Page, items: [Locator, string][], timeout = 2_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const places = await Promise.all(items.map(([locator]) => placement(page, locator)));
-    const missing = places.findIndex((place) => !place.shown);
-    if (missing < 0) return;
-    if (Date.now() > deadline) assert.fail(`${items[missing]![1]} is at ${places[missing]!.where}`);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
 }
 
 /** With the keyboard up, `field` focused: it and `under` are both in view. */

@@ -13,6 +13,7 @@ import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
 import { sessionGuard } from './services/session_guard';
 import { AppTheme } from './theme/app_theme';
+import { PaperIcon } from './views/app_icons';
 import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
 
@@ -20,6 +21,7 @@ export const APP_TITLE = 'Brelvik Kelvora';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 const navigation = createNavigationContainerRef<RootStackParams>();
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 // The launch screen stays up until the flags and the catalog have been fetched.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -49,7 +51,7 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <KeyboardRoot>
-            <PaperProvider theme={theme.paper}>
+            <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
               <NavigationContainer
                 ref={navigation}
                 theme={theme.navigation}

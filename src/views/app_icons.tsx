@@ -29,3 +29,31 @@ const AppIcons = createIconSet(
 );
 
 export default AppIcons;
+
+/**
+ * How Paper draws its icons (top bar actions, button icons): without a role or name of their own,
+ * as the control around each carries the name.
+ */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  testID?: string;
+}) {
+  return (
+    <AppIcons
+      name={name as AppGlyph}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}

@@ -262,12 +262,7 @@ function Sheet({
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={onClose}
-        accessible={false}
-        focusable={false}
-      />
+      {/* The sheet comes first, so that the focus goes to its first control, not the backdrop. */}
       <View
         ref={sheet as never}
         testID="modal-sheet"
@@ -280,13 +275,19 @@ function Sheet({
           <View style={styles.body}>{children}</View>
         </ScrollerContext.Provider>
       </View>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)', zIndex: 0 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 1 },
   handleBox: { alignItems: 'center', paddingVertical: 10 },
   body: { flex: 1 },
 });

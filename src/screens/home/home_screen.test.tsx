@@ -46,4 +46,27 @@ describe('HomeScreen', () => {
       jest.useRealTimers();
     }
   });
+
+  it('says the state of every choice on the phone, and locks them all while a request is open', async () => {
+    const deps = await showHome();
+    deps.backend.on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }));
+    const two = screen.getByRole('radio', { name: '2' });
+    await fireEvent.press(two);
+    expect(two).toBeChecked();
+    expect(screen.getByRole('radio', { name: '1' })).not.toBeChecked();
+    const geotag = screen.getByRole('switch', { name: PASSENGER_TEXTS.geotag });
+    expect(geotag).not.toBeChecked();
+    expect(screen.getByRole('button', { name: `${PASSENGER_TEXTS.from}: Ақтау` })).toBeEnabled();
+
+    await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
+    await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
+    await screen.findByRole('button', { name: PASSENGER_TEXTS.cancel });
+    expect(screen.getByText(/^Жіберілді \d\d:\d\d \/ Отправлена в \d\d:\d\d$/)).toBeOnTheScreen();
+    for (const control of [
+      geotag,
+      screen.getByRole('radio', { name: '3' }),
+      screen.getByRole('button', { name: `${PASSENGER_TEXTS.to}: Жаңаөзен` }),
+    ])
+      expect(control).toBeDisabled();
+  });
 });

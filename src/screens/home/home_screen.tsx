@@ -29,7 +29,7 @@ export function HomeScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <HomeTopBar state={state} />
       <View style={styles.below}>
         <RoleSwitch state={state} />

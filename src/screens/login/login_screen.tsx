@@ -37,7 +37,7 @@ export function LoginScreen() {
       ),
   );
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
         <Pressable
           onPress={() => state.tapLogo()}

@@ -1,7 +1,7 @@
 import { AuthService } from '../../services/auth_service';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../../test_support/test_deps';
-import { LoginState } from './login_state';
+import { LoginState, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 
@@ -268,5 +268,44 @@ describe('Telegram sign-in', () => {
     state.dispose();
     await jest.advanceTimersByTimeAsync(2000);
     expect(goneHome).not.toHaveBeenCalled();
+  });
+});
+
+describe('the error line', () => {
+  it.each<[string, SignInWay, Reply | null, (state: LoginState) => Promise<void>]>([
+    ['a bot start that fails', 'telegram', jsonReply(500, {}), (s) => s.openBot()],
+    [
+      'a refused sign-in without registration',
+      'anonymous',
+      jsonReply(500, {}),
+      (s) => s.continueAnonymously(),
+    ],
+    [
+      'a code too short',
+      'code',
+      null,
+      (s) => {
+        s.setCode('123');
+        return s.verifyCode();
+      },
+    ],
+    [
+      'a refused code',
+      'code',
+      jsonReply(403, {}),
+      (s) => {
+        s.setCode('1234');
+        return s.verifyCode();
+      },
+    ],
+  ])('tells of %s under its own control', async (_name, way, reply, act) => {
+    const { state } = await idleSetup((deps) => {
+      if (reply === null) return;
+      for (const path of ['/auth/start', '/auth/anonymous', '/auth/verify-code'])
+        deps.backend.on('POST', path, reply);
+    });
+    await act(state);
+    expect(state.errorText).not.toBe('');
+    expect(state.errorFrom).toBe(way);
   });
 });

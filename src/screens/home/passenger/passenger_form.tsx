@@ -195,22 +195,24 @@ function CityDropdown({ label, value, excluded, cities, locked, onChoose }: Drop
           contentStyle={styles.menu}
           anchor={anchor}
         >
-          {cities.map((city) => {
-            const blocked = city === excluded;
-            return (
-              <Menu.Item
-                key={city}
-                title={city}
-                disabled={blocked}
-                style={blocked ? styles.dimmed : undefined}
-                titleStyle={styles.menuItem}
-                onPress={() => {
-                  setOpen(false);
-                  onChoose(city);
-                }}
-              />
-            );
-          })}
+          <View role="menu" aria-label={label}>
+            {cities.map((city) => {
+              const blocked = city === excluded;
+              return (
+                <Menu.Item
+                  key={city}
+                  title={city}
+                  disabled={blocked}
+                  style={blocked ? styles.dimmed : undefined}
+                  titleStyle={styles.menuItem}
+                  onPress={() => {
+                    setOpen(false);
+                    onChoose(city);
+                  }}
+                />
+              );
+            })}
+          </View>
         </Menu>
       ) : (
         anchor

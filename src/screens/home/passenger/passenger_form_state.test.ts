@@ -4,6 +4,7 @@ import { HomeState } from '../home_state';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
 import { FIX_WAIT_MS } from './geotag_state';
+import { postedLine } from './passenger_form_rules';
 import {
   MY_ORDER_CHECK_MS,
   UNKNOWN_OUTCOME_CHECK_MS,
@@ -517,5 +518,31 @@ describe('the geotag switch', () => {
     await form.submitOrder();
     const body = JSON.parse(creates(deps)[0]!.body!);
     expect([body.lat, body.lng]).toEqual([43.6532, 51.1975]);
+  });
+});
+
+describe('when the open request was posted', () => {
+  it('is the moment the create was answered, for a request this app posted', async () => {
+    jest.setSystemTime(new Date('2026-12-20T09:41:30'));
+    const { form } = setup();
+    fillValid(form);
+    await form.submitOrder();
+    expect(postedLine(form.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a "createdAt" with its zone', '2026-12-20T04:05:00Z', 'Жіберілді 09:05 / Отправлена в 09:05'],
+    ['a local "createdAt"', '2026-12-20T07:30:00', 'Жіберілді 07:30 / Отправлена в 07:30'],
+    ['no "createdAt"', undefined, null],
+    ['a "createdAt" that is no date', 'вчера', null],
+    ['a number', 1_766_200_000_000, null],
+  ])('is what the server says of a request found open: %s', async (_name, createdAt, line) => {
+    const { home, form } = setup((d) =>
+      d.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'o1', createdAt } })),
+    );
+    home.start();
+    await settle();
+    expect(form.myActiveOrderId).toBe('o1');
+    expect(postedLine(form.postedAt)).toBe(line);
   });
 });

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
-import { DialogLayer } from '../../../views/dialog_layer';
+import { DialogFrame } from '../../../views/dialog_frame';
 import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
 import type { HomeState } from '../home_state';
 import { SIGN_OUT_TEXTS } from '../../../texts/shared';
@@ -86,35 +86,36 @@ function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: Con
     if (open) Keyboard.dismiss();
   }, [open]);
   return (
-    <DialogLayer open={open} label={title} onBack={() => dialog?.answer(false)}>
-      <Dialog visible={open} onDismiss={() => dialog?.answer(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          {paragraphs.map((text, index) => (
-            <Text key={index} style={[styles.dialogText, index > 0 && styles.second]}>
-              {text}
-            </Text>
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            textColor={colors.dimmedText}
-            onPress={() => dialog?.answer(false)}
-            disabled={busy}
-          >
-            {cancel}
-          </Button>
-          <Button
-            textColor={colors.destructive}
-            onPress={() => dialog?.answer(true)}
-            loading={busy}
-            disabled={busy}
-          >
-            {confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </DialogLayer>
+    <DialogFrame
+      open={open}
+      title={title}
+      onDismiss={() => dialog?.answer(false)}
+      actions={[
+        <Button
+          key="cancel"
+          textColor={colors.dimmedText}
+          onPress={() => dialog?.answer(false)}
+          disabled={busy}
+        >
+          {cancel}
+        </Button>,
+        <Button
+          key="confirm"
+          textColor={colors.destructive}
+          onPress={() => dialog?.answer(true)}
+          loading={busy}
+          disabled={busy}
+        >
+          {confirm}
+        </Button>,
+      ]}
+    >
+      {paragraphs.map((text, index) => (
+        <Text key={index} style={[styles.dialogText, index > 0 && styles.second]}>
+          {text}
+        </Text>
+      ))}
+    </DialogFrame>
   );
 }
 
@@ -130,8 +131,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   text: { color: colors.text, fontSize: 14, lineHeight: 21 },
-  dialog: { backgroundColor: colors.surface },
-  dialogTitle: { color: colors.text },
   dialogText: { color: colors.text, fontSize: 14 },
   second: { marginTop: 12 },
 });
