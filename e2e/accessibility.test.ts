@@ -59,6 +59,12 @@ async function audit(page: Page, where: string) {
     v.nodes.map((n) => `${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
   );
   assert.deepEqual(found, [], `on ${where}`);
+  // Every progress indicator says what it is, in the app's own languages.
+  const spinners = await page
+    .getByRole('progressbar')
+    .evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
+  for (const name of spinners)
+    assert.equal(name, LOADING_LABEL, `a progress indicator on ${where}`);
 }
 
 const focusedName = (page: Page) =>
