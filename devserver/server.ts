@@ -1,3 +1,5 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -15,6 +17,13 @@ import {
 } from './order_routes';
 import { HttpError } from './server_support';
 import { StandInState } from './state';
+import {
+  API_CACHE_RULE,
+  cacheRule,
+  contentPolicy,
+  inlineScriptHashes,
+  POLICY_REPORTS_PATH,
+} from './web_headers';
 
 export { HttpError, objectBody, requireUser } from './server_support';
 
@@ -29,6 +38,8 @@ export interface StandIn {
   app: FastifyInstance;
   state: StandInState;
   faults: FaultSwitch;
+  /** What the pages' content policy blocked, as the browsers reported it; a test expects none. */
+  policyViolations: string[];
 }
 
 function pathOf(url: string): string {
@@ -77,11 +88,50 @@ function routedPath(request: FastifyRequest): string {
 const isGuarded = (path: string) =>
   path === '/dev' || path.startsWith('/dev/') || path === '/operator';
 
+/** The web app's page loads its one script from a file: no inline script is allowed. */
+const APP_POLICY = contentPolicy();
+const BOT_POLICY = contentPolicy(inlineScriptHashes(BOT_PAGE));
+const OPERATOR_POLICY = contentPolicy(inlineScriptHashes(OPERATOR_PAGE));
+
 export function buildStandIn(options: StandInOptions = {}): StandIn {
   const log = options.log ?? ((line: string) => console.log(line));
   const state = new StandInState();
   const faults = new FaultSwitch();
   const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  // Security headers on every answer; each page's content policy is set where it is served.
+  app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain HTTP on loopback: nothing to pin to HTTPS.
+    strictTransportSecurity: false,
+  });
+  // Text answers compressed (brotli or gzip, as the browser accepts), the built files included.
+  app.register(fastifyCompress, { global: true, threshold: 1024 });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', API_CACHE_RULE);
+    else if (reply.getHeader('content-type')?.toString().startsWith('text/html'))
+      reply.header(
+        'content-security-policy',
+        reply.getHeader('content-security-policy') ?? APP_POLICY,
+      );
+    return payload;
+  });
+
+  const policyViolations: string[] = [];
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, text, done) => done(null, String(text)),
+  );
+  app.post(POLICY_REPORTS_PATH, async (request, reply) => {
+    const report = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+    policyViolations.push(report.slice(0, 2_000));
+    log(`content policy violation: ${report.slice(0, 300)}`);
+    return reply.code(204).send();
+  });
 
   // The client posts some calls with a JSON content type and an empty body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
@@ -126,7 +176,10 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
         : Buffer.from(fault.body ?? '', 'utf8');
     // Written raw, so that the headers are exactly the fault's (even no Content-Type at all).
     const status = fault.status ?? 200;
-    const headers: Record<string, string | number> = { 'content-length': payload.length };
+    const headers: Record<string, string | number> = {
+      'content-length': payload.length,
+      'cache-control': API_CACHE_RULE,
+    };
     if (fault.contentType !== null)
       headers['content-type'] = fault.contentType ?? 'application/json';
     if (fault.location !== undefined) headers.location = fault.location;
@@ -210,9 +263,19 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
   );
 
   // --- the service bot, as a user meets it ------------------------------------------------
-  app.get('/bot', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BOT_PAGE));
+  app.get('/bot', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', BOT_POLICY)
+      .header('cache-control', 'no-cache')
+      .send(BOT_PAGE),
+  );
   app.get('/operator', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(OPERATOR_PAGE),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', OPERATOR_POLICY)
+      .header('cache-control', 'no-cache')
+      .send(OPERATOR_PAGE),
   );
 
   // --- the web build --------------------------------------------------------------------
@@ -221,8 +284,10 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
+      // fastify-static's own cache header is replaced by the rule for each file.
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        res.header('cache-control', cacheRule(path));
       },
     });
   }
@@ -234,7 +299,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     return reply.code(404).send({ message: `No route for ${request.method} ${path}` });
   });
 
-  return { app, state, faults };
+  return { app, state, faults, policyViolations };
 }
 
 function sendJson(reply: FastifyReply, value: unknown) {

@@ -2,6 +2,10 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
 import { buildStandIn, type StandIn } from './server';
+import { cacheRule } from './web_headers';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** The stand-in backend's own behaviour, through in-process requests. */
 
@@ -66,6 +70,65 @@ describe('stand-in public endpoints', () => {
     const reply = await call('GET', '/api/nothing/here');
     assert.equal(reply.status, 404);
     assert.equal(typeof JSON.parse(reply.text).message, 'string');
+  });
+});
+
+describe('headers', () => {
+  const webRoot = mkdtempSync(join(tmpdir(), 'standin-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  for (const [name, url] of [
+    ['the web app', '/'],
+    ['a path of the web app', '/some/screen'],
+    ['the bot page', '/bot'],
+    ['the operator page', '/operator'],
+  ] as const) {
+    it(`gives ${name} its content policy and no framing`, async () => {
+      const served = buildStandIn({ webRoot, log: () => {} });
+      const response = await served.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200);
+      const headers = response.headers;
+      const policy = String(headers['content-security-policy'] ?? '');
+      for (const part of ["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
+        assert.ok(policy.includes(part), `${url}: ${part} in "${policy}"`);
+      // Scripts only from files, or an inline one the policy names by its hash.
+      const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+      assert.doesNotMatch(scripts, /unsafe-inline|unsafe-eval|\*/);
+      assert.equal(headers['x-content-type-options'], 'nosniff');
+      assert.equal(headers['referrer-policy'], 'no-referrer');
+      assert.equal(headers['x-frame-options'], 'DENY');
+      assert.equal(headers['cache-control'], 'no-cache');
+    });
+  }
+
+  it('keeps no answer of the API, a token-carrying one included, nor a faulty one', async () => {
+    const signIn = await standIn.app.inject({
+      method: 'POST',
+      url: '/api/auth/anonymous',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ os: 'android' }),
+    });
+    assert.ok(signIn.json().jwt, 'the answer carries a token');
+    assert.equal(signIn.headers['cache-control'], 'no-store');
+    standIn.faults.set({ method: 'GET', path: '/config/flags', status: 500, body: 'x' });
+    const faulty = await standIn.app.inject({ method: 'GET', url: '/api/config/flags' });
+    assert.equal(faulty.headers['cache-control'], 'no-store');
+  });
+
+  it('caches a file whose name carries its hash for a year, anything else never unchecked', () => {
+    const cases: [string, string][] = [
+      [
+        '/_expo/static/js/web/index-2be0e618aa6426f96bc33fba83c3cbb6.js',
+        'public, max-age=31536000, immutable',
+      ],
+      [
+        '/assets/fonts/AppIcons.6e435534bd35da5fef04168860a9b8fa.ttf',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/index.html', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/manifest.json', 'no-cache'],
+    ];
+    for (const [path, rule] of cases) assert.equal(cacheRule(path), rule, path);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { after, before, beforeEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { resolve } from 'node:path';
 
@@ -83,6 +84,11 @@ export function browserSuite(): { harness: Harness; browser: Browser } {
   beforeEach(async () => {
     await suite.harness.control('POST', '/dev/reset');
     suite.harness.logLines.length = 0;
+  });
+  // Every page ran under the content policy; a blocked script, style or call fails the test.
+  afterEach(() => {
+    const blocked = suite.harness.policyViolations.splice(0);
+    assert.deepEqual(blocked, [], 'what the content policy blocked');
   });
   return suite;
 }

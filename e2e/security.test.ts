@@ -227,4 +227,44 @@ describe('security in a complete browser run', () => {
       other.close();
     }
   });
+
+  it('lets no page of another local port frame the app or the bot page', async () => {
+    const { harness, browser } = suite;
+    const other = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(
+        `<!doctype html><iframe id="app" src="${harness.origin}/"></iframe>` +
+          `<iframe id="bot" src="${harness.origin}/bot?start=x"></iframe>`,
+      );
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const port = (other.address() as AddressInfo).port;
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      // Long enough for the app to start and draw its first screen, had it loaded.
+      await page.waitForTimeout(3_000);
+      for (const id of ['app', 'bot']) {
+        const drawn = await page
+          .frameLocator(`#${id}`)
+          .locator('button')
+          .count()
+          .catch(() => 0);
+        assert.equal(drawn, 0, `the ${id} page drew inside the frame`);
+      }
+      assert.equal(
+        harness.logLines.filter((l) => l.startsWith('GET /api/')).length,
+        0,
+        'the framed app called the API',
+      );
+      // The browser said why: both were framed against their policy.
+      await page.waitForTimeout(500);
+      const blocked = harness.policyViolations.splice(0);
+      assert.ok(blocked.length >= 2, `${blocked.length} reports`);
+      for (const report of blocked) assert.match(report, /"frame-ancestors"/);
+    } finally {
+      await context.close();
+      other.close();
+    }
+  });
 });

@@ -1,0 +1,48 @@
+import { createHash } from 'node:crypto';
+
+/**
+ * The stand-in's answers as a production web server would send them: security headers on every
+ * answer, a content policy per page, cache rules by kind of file, and no caching of the API.
+ */
+
+/** Where browsers send word of what a page's content policy blocked. */
+export const POLICY_REPORTS_PATH = '/csp-reports';
+
+/** The hash of each inline script of a page, as a content policy names it. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The content policy of a page: everything from its own origin, scripts only from files or with
+ * one of `scriptHashes`, and no page of any origin may frame it. Styles may be inline, as
+ * react-native-web writes its styles into the page and onto its elements.
+ */
+export function contentPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    `report-uri ${POLICY_REPORTS_PATH}`,
+  ].join('; ');
+}
+
+/** A built file whose name carries its content's hash never changes under that name. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function cacheRule(path: string): string {
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/** Every answer of the API: never kept by the browser or a proxy, as some carry a token. */
+export const API_CACHE_RULE = 'no-store';
