@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomInt } from 'node:crypto';
 
 import { HttpError, objectBody, requireUser } from './server_support';
 import {
@@ -32,7 +31,7 @@ function startAttempt(
   linkUserId?: string,
 ) {
   const token = randomToken();
-  state.attempts.set(token, { token, kind, createdAt: state.now(), linkUserId });
+  state.addAttempt({ token, kind, createdAt: state.now(), linkUserId });
   return {
     authToken: token,
     deepLink: `${origin(request)}/bot?start=${encodeURIComponent(token)}`,
@@ -97,10 +96,9 @@ export function botStart(state: StandInState, authToken: string, identity: BotId
 
 /** "/login" in the bot: a fresh 4-digit emergency code for that Telegram identity. */
 export function botLogin(state: StandInState, identity: BotIdentity): string {
-  let code: string;
-  do code = String(randomInt(0, 10_000)).padStart(4, '0');
-  while (state.codes.has(code));
-  state.codes.set(code, { code, ...identity, createdAt: state.now() });
+  const code = state.issueCode(identity);
+  if (code === null)
+    throw new HttpError(503, 'Too many codes are live; try again in a few minutes');
   return code;
 }
 
@@ -117,14 +115,14 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
 
   api.post('/auth/verify-code', async (request) => {
     // Four digits fall to a few thousand guesses: an address that keeps guessing is stopped.
-    const tried = state.recentWrongCodes(request.ip);
-    if (tried.length >= state.codeTryLimit) throw new HttpError(429, 'Too many wrong codes');
+    if (state.recentWrongCodes(request.ip) >= state.codeTryLimit)
+      throw new HttpError(429, 'Too many wrong codes');
     const { code } = objectBody(request);
     if (typeof code !== 'string' || !/^\d{4}$/.test(code))
       throw new HttpError(400, 'A 4-digit code is required');
     const entry = state.codes.get(code);
     if (!entry) {
-      tried.push(state.now());
+      state.noteWrongCode(request.ip);
       throw new HttpError(404, 'Unknown code');
     }
     state.codes.delete(code);

@@ -176,7 +176,7 @@ export function registerOrderControl(dev: FastifyInstance, state: StandInState):
   });
   dev.put('/settings', async (request) => {
     const body = objectBody(request);
-    const names = ['orderLifetimeMs', 'codeTryLimit', 'codeTryWindowMs'] as const;
+    const names = ['orderLifetimeMs', 'codeTryLimit', 'codeTryWindowMs', 'codeTryCap'] as const;
     const given = names.filter((name) => body[name] !== undefined);
     if (given.length === 0) throw new HttpError(400, `one of ${names.join(', ')} is required`);
     for (const name of given) {

@@ -16,7 +16,7 @@ import {
   registerOrderRoutes,
 } from './order_routes';
 import { HttpError } from './server_support';
-import { StandInState } from './state';
+import { PRUNE_EVERY_MS, StandInState } from './state';
 import {
   API_CACHE_RULE,
   cacheRule,
@@ -298,6 +298,11 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     if (isPage && webRoot && existsSync(webRoot)) return reply.sendFile('index.html');
     return reply.code(404).send({ message: `No route for ${request.method} ${path}` });
   });
+
+  // What has expired or gone unused is forgotten as time passes, whatever the requests.
+  const pruner = setInterval(() => state.prune(), PRUNE_EVERY_MS);
+  pruner.unref();
+  app.addHook('onClose', async () => clearInterval(pruner));
 
   return { app, state, faults, policyViolations };
 }

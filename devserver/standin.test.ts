@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import { buildStandIn, type StandIn } from './server';
 import { cacheRule } from './web_headers';
+import { addressBucket, MAX_LIVE_CODES } from './state';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -478,5 +479,110 @@ describe('emergency code tries', () => {
     assert.equal((await call('POST', '/api/auth/verify-code', { code: '0000' })).status, 429);
     assert.equal((await call('PUT', '/dev/settings', { codeTryLimit: 0 })).status, 400);
     assert.equal((await call('PUT', '/dev/settings', {})).status, 400);
+  });
+
+  const guess = async (code: string, remoteAddress: string) =>
+    (
+      await standIn.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify-code',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ code }),
+        remoteAddress,
+      })
+    ).statusCode;
+
+  it('counts an IPv4 address alone and an IPv6 address by its /64 network', () => {
+    const cases: [string, string][] = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['::ffff:127.0.0.9', '127.0.0.9'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ];
+    for (const [address, bucket] of cases) assert.equal(addressBucket(address), bucket, address);
+  });
+
+  it('refuses the sixth wrong code of an address and of its /64, not of its neighbours', async () => {
+    const table: [string, number][] = [
+      ['127.0.0.2', 404],
+      ['127.0.0.2', 404],
+      ['2001:db8:1:2::1', 404],
+      ['2001:db8:1:2::1', 404],
+      ['2001:db8:1:2::1', 404],
+      ['2001:db8:1:2:aaaa::7', 404],
+      ['2001:db8:1:2:bbbb::8', 404],
+      ['2001:db8:1:2:cccc::9', 429],
+      ['2001:db8:1:3::1', 404],
+      ['127.0.0.3', 404],
+    ];
+    for (const [address, status] of table)
+      assert.equal(await guess('0000', address), status, address);
+  });
+
+  it('voids every outstanding code after 20 wrong ones across all addresses, and issues new ones', async () => {
+    const { code } = (await call('POST', '/dev/bot/login', { telegramId: '9' })).json;
+    const wrong = code === '1111' ? '2222' : '1111';
+    for (let i = 0; i < 19; i++) assert.equal(await guess(wrong, `127.0.1.${i}`), 404);
+    assert.equal(standIn.state.codes.get(code)?.telegramId, '9', 'still live after 19');
+    assert.equal(await guess(wrong, '127.0.1.200'), 404);
+    assert.equal(standIn.state.codes.has(code), false, 'void after 20');
+    const renewed = [...standIn.state.codes.values()];
+    assert.deepEqual(
+      renewed.map((entry) => entry.telegramId),
+      ['9'],
+    );
+    assert.equal(await guess(code, '127.0.2.1'), 404);
+    assert.equal(await guess(renewed[0]!.code, '127.0.2.2'), 200);
+  });
+
+  it('forgets a code 5 minutes after it was issued', async () => {
+    const { code } = (await call('POST', '/dev/bot/login', { telegramId: '9' })).json;
+    await call('POST', '/dev/clock', { advanceMs: 5 * 60_000 + 1 });
+    standIn.state.prune();
+    assert.equal(standIn.state.codes.size, 0);
+    assert.equal(await guess(code, '127.0.3.1'), 404);
+  });
+
+  it('answers every "/login" at once, with 503 once half the codes are live', async () => {
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 10_000; i++) {
+      const { status } = await call('POST', '/dev/bot/login', { telegramId: String(i + 1) });
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    assert.deepEqual(Object.fromEntries(statuses), {
+      200: MAX_LIVE_CODES,
+      503: 10_000 - MAX_LIVE_CODES,
+    });
+    const started = performance.now();
+    assert.equal((await call('POST', '/dev/bot/login', { telegramId: '1' })).status, 503);
+    assert.ok(performance.now() - started < 100, 'answered at once');
+    // Once the codes have expired there is room again.
+    await call('POST', '/dev/clock', { advanceMs: 5 * 60_000 + 1 });
+    assert.equal((await call('POST', '/dev/bot/login', { telegramId: '1' })).status, 200);
+  });
+
+  it('keeps within its limits under a long stream of sign-ins and abandoned attempts', async () => {
+    standIn.state.limits = { attempts: 300, idleUsers: 300, tokensPerUser: 5 };
+    for (let i = 0; i < 2_000; i++) {
+      await call('POST', '/api/auth/anonymous', { os: 'android' });
+      await call('POST', '/api/auth/start', {});
+    }
+    for (let i = 0; i < 50; i++)
+      await call('POST', '/api/auth/anonymous', { os: 'android', deviceSignal: 'one-phone' });
+    const { users, tokens, attempts } = standIn.state;
+    assert.ok(users.size <= 300, `${users.size} users`);
+    assert.ok(attempts.size <= 300, `${attempts.size} attempts`);
+    assert.ok(tokens.size <= users.size * 5, `${tokens.size} tokens`);
+    const phone = standIn.state.userWhere((u) => u.deviceSignal === 'one-phone')!;
+    assert.equal([...tokens.values()].filter((id) => id === phone.id).length, 5);
+    // A day later every unused one is gone.
+    await call('POST', '/dev/clock', { advanceMs: 24 * 60 * 60_000 + 1 });
+    standIn.state.prune();
+    assert.equal(users.size, 0);
+    assert.equal(tokens.size, 0);
+    assert.equal(attempts.size, 0);
   });
 });
