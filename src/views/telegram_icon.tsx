@@ -1,11 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { TELEGRAM_GLYPHS } from './icon_glyphs';
+
 /**
- * The Telegram glyph of the Material Icons font, without that family's whole glyph map in the
- * bundle: the app needs no other icon of it.
+ * The Telegram glyph of the Material Icons family, over a font that holds only its outline (cut
+ * by `npm run icons`): the app needs no other icon of that family.
  */
 export const TelegramIcon = createIconSet(
-  { telegram: 0xea6b },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  TELEGRAM_GLYPHS,
+  'kelvora-telegram',
+  require('../../assets/fonts/telegram-icon.ttf'),
 );
