@@ -25,6 +25,8 @@ export type WebPart = 'login path' | 'home screen only' | 'not in the web build'
 
 export interface AndroidReport {
   files: HermesFile[];
+  /** The assets that ship beside the bundle (fonts, images), by kind, with their bytes. */
+  assets: { kind: string; files: number; bytes: number }[];
   /** Bytecode bytes of the mapped bundle by where the module sits in the web build. */
   parts: { part: WebPart; bytes: number; modules: number; top: [string, number][] }[];
   /** Bytes of the mapped bundle that no function of any module accounts for (tables, strings). */
@@ -48,6 +50,30 @@ function hermesFile(how: string, dir: string): HermesFile {
     raw: statSync(path).size,
     gzipped: gzipSync(readFileSync(path)).length,
   };
+}
+
+/** Every file under `dir`, summed by its extension. */
+function assetsIn(dir: string): AndroidReport['assets'] {
+  const kinds = new Map<string, { files: number; bytes: number }>();
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else {
+        const kind = entry.name.includes('.') ? entry.name.split('.').pop()! : '(none)';
+        const sum = kinds.get(kind) ?? { files: 0, bytes: 0 };
+        sum.files += 1;
+        sum.bytes += statSync(path).size;
+        kinds.set(kind, sum);
+      }
+    }
+  };
+  try {
+    walk(dir);
+  } catch {
+    // no assets at all
+  }
+  return [...kinds].map(([kind, sum]) => ({ kind, ...sum })).sort((a, b) => b.bytes - a.bytes);
 }
 
 /**
@@ -106,6 +132,7 @@ export async function androidReport(): Promise<AndroidReport> {
     hermesFile('npx expo export', plain),
     hermesFile('compiled with a source map, as a release build', mapped),
   ];
+  const assets = assetsIn(join(plain, 'assets'));
   const hbc = filesIn(join(mapped, '_expo/static/js/android'), '.hbc')[0]!;
   const map = JSON.parse(readFileSync(hbc + '.map', 'utf8')) as RawSourceMap;
   // Each function's bytecode runs from its mapping to the next one.
@@ -145,6 +172,7 @@ export async function androidReport(): Promise<AndroidReport> {
   const order: WebPart[] = ['login path', 'home screen only', 'not in the web build'];
   return {
     files,
+    assets,
     parts: order.map((part) => {
       const entry = parts.get(part) ?? { bytes: 0, modules: 0, packages: new Map() };
       const top = [...entry.packages].sort((a, b) => b[1] - a[1]).slice(0, 6);

@@ -56,6 +56,11 @@ export interface FeedSample {
   unchangedPoll: { script: number; task: number };
   /** Main-thread time of a bare fetch of the same bytes in the same page, in milliseconds. */
   bareFetchTask: number;
+  /**
+   * The same, with the token read from the page's session store first, as every call of the
+   * app reads it: the fair yardstick of one poll.
+   */
+  fetchWithReadTask: number;
 }
 
 const COST_POLLS = 5;
@@ -69,6 +74,45 @@ async function replies(page: Page, count: number): Promise<void> {
     await page.waitForResponse((r) => r.url().includes('/api/orders/active'), { timeout: 10_000 });
   }
   await page.waitForTimeout(300);
+}
+
+/**
+ * In the page, `times` over: the token read from the session store as the app keeps it (the
+ * sealed value and its key in one IndexedDB transaction, then decrypted), and the orders fetched
+ * with it.
+ */
+async function readTokenAndFetch(times: number): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('kelvora-session');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  for (let i = 0; i < times; i++) {
+    const [sealed, key] = await new Promise<[{ iv: Uint8Array; data: ArrayBuffer }, CryptoKey]>(
+      (resolve, reject) => {
+        const entries = db.transaction('entries').objectStore('entries');
+        const value = entries.get('v:jwt');
+        const keyEntry = entries.get('\u0000key');
+        keyEntry.onsuccess = () => resolve([value.result, keyEntry.result]);
+        keyEntry.onerror = () => reject(keyEntry.error);
+      },
+    );
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: sealed.iv as Uint8Array<ArrayBuffer>,
+        additionalData: new TextEncoder().encode('jwt'),
+      },
+      key,
+      sealed.data,
+    );
+    const token = new TextDecoder().decode(plain);
+    const response = await fetch('/api/orders/active', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await response.arrayBuffer();
+  }
+  db.close();
 }
 
 /**
@@ -104,11 +148,16 @@ async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
     { authorization, times: COST_POLLS },
   );
   const bareEnd = await mainThread(cdp);
+  await replies(page, 1);
+  const readStart = await mainThread(cdp);
+  await page.evaluate(readTokenAndFetch, COST_POLLS);
+  const readEnd = await mainThread(cdp);
   const perPoll = (key: 'script' | 'task') =>
     Math.max(0, end[key] - start[key] - quietPerMs[key] * spanMs) / COST_POLLS;
   return {
     unchangedPoll: { script: perPoll('script'), task: perPoll('task') },
     bareFetchTask: (bareEnd.task - bareStart.task) / COST_POLLS,
+    fetchWithReadTask: (readEnd.task - readStart.task) / COST_POLLS,
   };
 }
 

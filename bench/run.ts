@@ -49,34 +49,38 @@ interface Measured {
 }
 
 /**
- * The app beside the blank app: each figure, the blank one, the ratio and the goal for it; then
- * the stack app's figure and its own ratio to the blank app.
+ * The app beside its two yardsticks: each figure, the blank app's and the app's ratio to it, the
+ * stack app's and the stack app's ratio to the blank one, then the app's ratio to the stack app
+ * and the goal, which is set against the stack app (the UI stack the login screen stands on).
  */
 function comparisonRows(app: Measured, blank: Measured, stack: Measured): string[][] {
   // Each build's JavaScript is read and compressed once, for both of its rows.
   const all = new Map([app, blank, stack].map((m) => [m, allScripts(m.dir)]));
   const figures: [string, (m: Measured) => number, (v: number) => string, string][] = [
-    ['time to visible (median)', (m) => median(m.samples.map((s) => s.visible)), ms, '≤ 1.6×'],
+    ['time to visible (median)', (m) => median(m.samples.map((s) => s.visible)), ms, '≤ 1.3×'],
     [
       'script time to visible (median)',
       (m) => median(m.samples.map((s) => s.script)),
       ms,
-      '≤ 2.5×',
+      '≤ 1.25×',
     ],
     [
       'JavaScript before visible, gzipped',
       (m) => sizeOfPaths('', m.dir, m.samples[0]!.scripts).gzipped,
       kib,
-      '≤ 3×',
+      '',
     ],
-    ['all JavaScript, gzipped', (m) => all.get(m)!.gzipped, kib, '≤ 4.5×'],
+    ['all JavaScript, gzipped', (m) => all.get(m)!.gzipped, kib, ''],
     ['all JavaScript, raw', (m) => all.get(m)!.raw, kib, ''],
   ];
   return figures.map(([name, figure, unit, goal]) => {
     const [a, b, c] = [figure(app), figure(blank), figure(stack)];
-    return [name, unit(a), unit(b), ratio(a, b), goal, unit(c), ratio(c, b)];
+    return [name, unit(a), unit(b), ratio(a, b), unit(c), ratio(c, b), ratio(a, c), goal];
   });
 }
+
+/** The bytes that came over the wire for the first screen, beside the goal. */
+const TRANSFER_GOAL = 400 * 1024;
 
 async function main() {
   const [blankDir, stackDir] = wants('startup')
@@ -124,7 +128,16 @@ async function main() {
     );
     console.log(
       table(
-        ['figure', 'app', 'blank app', 'ratio', 'goal', 'stack app', 'its ratio'],
+        [
+          'figure',
+          'app',
+          'blank app',
+          'app ÷ blank',
+          'stack app',
+          'stack ÷ blank',
+          'app ÷ stack',
+          'goal',
+        ],
         comparisonRows(
           { samples: app, dir: appDir },
           { samples: blank, dir: blankDir! },
@@ -134,6 +147,22 @@ async function main() {
     );
     console.log(
       "\n(The stack app is the blank app inside Paper's provider and a one-screen stack, the UI stack the login screen stands on.)",
+    );
+    const transferred = median(app.map((s) => s.transferred));
+    console.log(
+      '\nBytes over the wire until the login screen is up (compressed, fonts included)\n',
+    );
+    console.log(
+      table(
+        ['', 'median', 'goal'],
+        [
+          [
+            'the page, its scripts, the start-up requests and the fonts',
+            kib(transferred),
+            `≤ ${kib(TRANSFER_GOAL)}`,
+          ],
+        ],
+      ),
     );
     console.log(`\nThe app's start-up phases (${RUNS} cold page loads)\n`);
     console.log(
@@ -201,17 +230,29 @@ async function main() {
       ),
     );
     console.log(
-      '\nOne poll that brings the same list, beside a bare fetch of the same bytes in the same page\n',
+      '\nOne poll that brings the same list, beside a bare fetch of the same bytes in the same page, and beside that fetch with the token read from the store first\n',
     );
     console.log(
       table(
-        ['orders', 'script', 'main thread', 'bare fetch, main thread', 'ratio'],
+        [
+          'orders',
+          'script',
+          'main thread',
+          'bare fetch',
+          'ratio',
+          'fetch + store read',
+          'ratio',
+          'goal',
+        ],
         feeds.map((f) => [
           String(f.orders),
           ms(f.unchangedPoll.script),
           ms(f.unchangedPoll.task),
           ms(f.bareFetchTask),
           ratio(f.unchangedPoll.task, f.bareFetchTask),
+          ms(f.fetchWithReadTask),
+          ratio(f.unchangedPoll.task, f.fetchWithReadTask),
+          f.orders === 5_000 ? '≤ 1.3×' : '',
         ]),
       ),
     );
@@ -259,6 +300,12 @@ async function main() {
         android.files.map((f) => [f.how, f.file, kib(f.raw), kib(f.gzipped)]),
       ),
     );
+    console.log(
+      '\nThe assets that ship with the Android bundle (npx expo export --platform android)\n',
+    );
+    const assetRows = android.assets.map((a) => [a.kind, String(a.files), kib(a.bytes)]);
+    const assetBytes = android.assets.reduce((sum, a) => sum + a.bytes, 0);
+    console.log(table(['kind', 'files', 'bytes'], [...assetRows, ['all', '', kib(assetBytes)]]));
     console.log(
       "\nThe release-style bundle's bytecode by where each module sits in the web build\n",
     );

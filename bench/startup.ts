@@ -11,6 +11,11 @@ export interface StartupSample {
   script: number;
   /** Paths of the JavaScript files that had arrived by then. */
   scripts: string[];
+  /**
+   * Bytes that came over the wire (compressed, headers included) for the screen to be up: the
+   * page and everything asked for before its text showed, and the fonts it then drew with.
+   */
+  transferred: number;
   /** The app's own phases, where the page made the start-up requests. */
   phases: {
     bundleLoaded: number;
@@ -56,6 +61,8 @@ export async function sampleStartup(
     () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
   );
   while (script === null) await new Promise((resolve) => setTimeout(resolve, 1));
+  // The fonts of the first screen arrive once it draws with them.
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   const measured = await page.evaluate(() => {
     const visible = (window as unknown as { __visibleAt: number }).__visibleAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -75,7 +82,19 @@ export async function sampleStartup(
             catalogEnd: catalog.responseEnd,
           }
         : null;
-    return { visible, scripts: scripts.map((e) => new URL(e.name).pathname), phases };
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    const forScreen = entries.filter(
+      (e) => e.startTime <= visible || /\.(ttf|otf|woff2?)$/.test(new URL(e.name).pathname),
+    );
+    const transferred =
+      (navigation?.transferSize ?? 0) + forScreen.reduce((sum, e) => sum + e.transferSize, 0);
+    return {
+      visible,
+      scripts: scripts.map((e) => new URL(e.name).pathname),
+      phases,
+      transferred,
+    };
   });
   const sample = { ...measured, script: await (script as Promise<number>) };
   await context.close();
