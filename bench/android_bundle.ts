@@ -52,26 +52,17 @@ function hermesFile(how: string, dir: string): HermesFile {
   };
 }
 
-/** Every file under `dir`, summed by its extension. */
-function assetsIn(dir: string): AndroidReport['assets'] {
-  const kinds = new Map<string, { files: number; bytes: number }>();
-  const walk = (at: string) => {
-    for (const entry of readdirSync(at, { withFileTypes: true })) {
-      const path = join(at, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else {
-        const kind = entry.name.includes('.') ? entry.name.split('.').pop()! : '(none)';
-        const sum = kinds.get(kind) ?? { files: 0, bytes: 0 };
-        sum.files += 1;
-        sum.bytes += statSync(path).size;
-        kinds.set(kind, sum);
-      }
-    }
+/** The export's assets (stored under their hashes), summed by the kind its metadata gives. */
+function assetsIn(exportDir: string): AndroidReport['assets'] {
+  const metadata = JSON.parse(readFileSync(join(exportDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android?: { assets?: { path: string; ext: string }[] } };
   };
-  try {
-    walk(dir);
-  } catch {
-    // no assets at all
+  const kinds = new Map<string, { files: number; bytes: number }>();
+  for (const { path, ext } of metadata.fileMetadata.android?.assets ?? []) {
+    const sum = kinds.get(ext) ?? { files: 0, bytes: 0 };
+    sum.files += 1;
+    sum.bytes += statSync(join(exportDir, path)).size;
+    kinds.set(ext, sum);
   }
   return [...kinds].map(([kind, sum]) => ({ kind, ...sum })).sort((a, b) => b.bytes - a.bytes);
 }
@@ -132,7 +123,7 @@ export async function androidReport(): Promise<AndroidReport> {
     hermesFile('npx expo export', plain),
     hermesFile('compiled with a source map, as a release build', mapped),
   ];
-  const assets = assetsIn(join(plain, 'assets'));
+  const assets = assetsIn(plain);
   const hbc = filesIn(join(mapped, '_expo/static/js/android'), '.hbc')[0]!;
   const map = JSON.parse(readFileSync(hbc + '.map', 'utf8')) as RawSourceMap;
   // Each function's bytecode runs from its mapping to the next one.

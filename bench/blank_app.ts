@@ -42,6 +42,7 @@ registerRootComponent(Blank);
   stack: `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
 
 const Stack = createNativeStackNavigator();
