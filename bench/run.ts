@@ -201,11 +201,10 @@ async function main() {
   async function feed() {
     const sizes = [100, 1_000, 5_000];
     await harness.control('POST', '/dev/reset');
-    const feeds = await Promise.all(
-      sizes.map((count, i) =>
-        sampleFeed(browser, harness, count, String(800_000 + i), APPLY_SAMPLES),
-      ),
-    );
+    // One at a time: three pages polling side by side would weigh on each other's figures.
+    const feeds = [];
+    for (const [i, count] of sizes.entries())
+      feeds.push(await sampleFeed(browser, harness, count, String(800_000 + i), APPLY_SAMPLES));
     console.log(
       `\nDriver feed (phone-sized page; apply = poll list received → feed committed, ${APPLY_SAMPLES} polls)\n`,
     );
