@@ -284,6 +284,8 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
+      // The build's compressed copies, where the browser takes them (web_build.ts writes them).
+      preCompressed: true,
       // fastify-static's own cache header is replaced by the rule for each file.
       cacheControl: false,
       setHeaders: (res, path) => {

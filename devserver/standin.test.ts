@@ -3,6 +3,8 @@ import { beforeEach, describe, it } from 'node:test';
 
 import { buildStandIn, type StandIn } from './server';
 import { cacheRule } from './web_headers';
+import { precompress } from './web_build';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { addressBucket, MAX_LIVE_CODES } from './state';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,6 +103,31 @@ describe('headers', () => {
     });
   }
 
+  it("serves the build's compressed copies as the browser takes them, the same bytes once decoded", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-build-'));
+    const script = Buffer.from(`console.log(${JSON.stringify('ж'.repeat(40_000))});`);
+    const name = 'index-2be0e618aa6426f96bc33fba83c3cbb6.js';
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, name), script);
+    precompress(root);
+    const served = buildStandIn({ webRoot: root, log: () => {} });
+    const cases: [string, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', (body) => brotliDecompressSync(body)],
+      ['gzip', 'gzip', (body) => gunzipSync(body)],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [accepted, encoding, decode] of cases) {
+      const response = await served.app.inject({
+        method: 'GET',
+        url: `/${name}`,
+        headers: { 'accept-encoding': accepted },
+      });
+      assert.equal(response.headers['content-encoding'], encoding, accepted);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.ok(decode(response.rawPayload).equals(script), accepted);
+    }
+  });
+
   it('keeps no answer of the API, a token-carrying one included, nor a faulty one', async () => {
     const signIn = await standIn.app.inject({
       method: 'POST',
@@ -125,7 +152,12 @@ describe('headers', () => {
         '/assets/fonts/AppIcons.6e435534bd35da5fef04168860a9b8fa.ttf',
         'public, max-age=31536000, immutable',
       ],
+      [
+        '/_expo/static/js/web/index-2be0e618aa6426f96bc33fba83c3cbb6.js.br',
+        'public, max-age=31536000, immutable',
+      ],
       ['/index.html', 'no-cache'],
+      ['/index.html.gz', 'no-cache'],
       ['/favicon.ico', 'no-cache'],
       ['/manifest.json', 'no-cache'],
     ];

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Builds the web app into `outDir` when the build is missing, stale, or made for other settings. */
 
@@ -62,5 +63,31 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
     },
   );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  precompress(target);
   writeFileSync(join(target, STAMP), JSON.stringify(settings));
+}
+
+/** Files worth compressing: text, and fonts, which compress well too. */
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|otf|txt|ico)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible file of the build, once, at their
+ * best settings, as a production web server keeps them: the stand-in then serves them as they
+ * are instead of compressing every answer again.
+ */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name) || statSync(path).size < 1024) continue;
+    const bytes = readFileSync(path);
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }

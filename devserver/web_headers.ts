@@ -40,7 +40,8 @@ export function contentPolicy(scriptHashes: readonly string[] = []): string {
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 export function cacheRule(path: string): string {
-  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  // A compressed copy of the build's files is cached as the file itself.
+  if (HASHED.test(path.replace(/\.(br|gz)$/, ''))) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
