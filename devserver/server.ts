@@ -157,11 +157,16 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     );
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+  /** The fault set for an API request's endpoint, named concretely or as routed, if any. */
+  const faultFor = (request: FastifyRequest) => {
+    if (!request.url.startsWith('/api/')) return undefined;
     const concrete = pathOf(request.url).slice('/api'.length);
     const routed = request.routeOptions.url?.slice('/api'.length);
-    const fault = faults.find(request.method, concrete, routed);
+    return faults.find(request.method, concrete, routed);
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const fault = faultFor(request);
     if (!fault || fault.cut) return;
     if (fault.hang) {
       await new Promise<never>(() => {});
@@ -191,10 +196,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
 
   // A cut answer: the request has had its effect, and the client hears nothing back.
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (!request.url.startsWith('/api/')) return payload;
-    const concrete = pathOf(request.url).slice('/api'.length);
-    const routed = request.routeOptions.url?.slice('/api'.length);
-    if (!faults.find(request.method, concrete, routed)?.cut) return payload;
+    if (!faultFor(request)?.cut) return payload;
     log(`${request.method} ${pathOf(request.url)} cut (fault)`);
     request.raw.socket.destroy();
     return payload;
@@ -263,20 +265,8 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
   );
 
   // --- the service bot, as a user meets it ------------------------------------------------
-  app.get('/bot', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', BOT_POLICY)
-      .header('cache-control', 'no-cache')
-      .send(BOT_PAGE),
-  );
-  app.get('/operator', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', OPERATOR_POLICY)
-      .header('cache-control', 'no-cache')
-      .send(OPERATOR_PAGE),
-  );
+  app.get('/bot', async (_request, reply) => sendPage(reply, BOT_PAGE, BOT_POLICY));
+  app.get('/operator', async (_request, reply) => sendPage(reply, OPERATOR_PAGE, OPERATOR_POLICY));
 
   // --- the web build --------------------------------------------------------------------
   const webRoot = options.webRoot;
@@ -307,6 +297,15 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
   app.addHook('onClose', async () => clearInterval(pruner));
 
   return { app, state, faults, policyViolations };
+}
+
+/** One of the stand-in's own pages, under its content policy, checked again at every load. */
+function sendPage(reply: FastifyReply, html: string, policy: string) {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', policy)
+    .header('cache-control', 'no-cache')
+    .send(html);
 }
 
 function sendJson(reply: FastifyReply, value: unknown) {

@@ -198,7 +198,11 @@ export class StandInState {
 
   /** How many wrong codes `address` (counted by its bucket) tried within the window. */
   recentWrongCodes(address: string): number {
-    const bucket = addressBucket(address);
+    return this.recentIn(addressBucket(address));
+  }
+
+  /** The wrong codes of one bucket within the window; a bucket with none is forgotten. */
+  private recentIn(bucket: string): number {
     const since = this.now() - this.codeTryWindowMs;
     const recent = (this.wrongCodes.get(bucket) ?? []).filter((at) => at > since);
     if (recent.length === 0) this.wrongCodes.delete(bucket);
@@ -258,16 +262,16 @@ export class StandInState {
     // An expired attempt still answers "expired" for a while before it is forgotten.
     for (const [token, attempt] of this.attempts)
       if (now - attempt.createdAt > 2 * ATTEMPT_LIFETIME_MS) this.attempts.delete(token);
-    for (const bucket of [...this.wrongCodes.keys()]) this.recentWrongCodes(bucket);
+    for (const bucket of [...this.wrongCodes.keys()]) this.recentIn(bucket);
     this.wrongCodesAll = this.wrongCodesAll.filter((at) => at > now - this.codeTryWindowMs);
     const withOrders = new Set(this.openOrders().map((order) => order.passengerId));
     const idle = [...this.users.values()]
       .filter((user) => user.telegramId === null && !withOrders.has(user.id))
       .sort((a, b) => a.lastSeenAt - b.lastSeenAt);
     const over = idle.length - keep;
-    idle.forEach((user, index) => {
-      if (index < over || now - user.lastSeenAt > USER_IDLE_MS) this.removeUser(user);
-    });
+    this.removeUsers(
+      idle.filter((user, index) => index < over || now - user.lastSeenAt > USER_IDLE_MS),
+    );
     this.trimAttempts();
   }
 
@@ -297,14 +301,21 @@ export class StandInState {
 
   /** Removes a user with everything of theirs: sessions and requests. */
   removeUser(user: User): void {
-    this.users.delete(user.id);
-    for (const token of this.userTokens.get(user.id) ?? []) this.tokens.delete(token);
-    this.userTokens.delete(user.id);
-    for (const [token, userId] of this.refreshTokens) {
-      if (userId === user.id) this.refreshTokens.delete(token);
+    this.removeUsers([user]);
+  }
+
+  /** Removes users with everything of theirs, in one pass over the refresh tokens and requests. */
+  private removeUsers(users: readonly User[]): void {
+    if (users.length === 0) return;
+    const gone = new Set(users.map((user) => user.id));
+    for (const id of gone) {
+      this.users.delete(id);
+      for (const token of this.userTokens.get(id) ?? []) this.tokens.delete(token);
+      this.userTokens.delete(id);
     }
-    for (const [id, order] of this.orders)
-      if (order.passengerId === user.id) this.orders.delete(id);
+    for (const [token, userId] of this.refreshTokens)
+      if (gone.has(userId)) this.refreshTokens.delete(token);
+    for (const [id, order] of this.orders) if (gone.has(order.passengerId)) this.orders.delete(id);
   }
 
   newOrderId(): string {
