@@ -7,7 +7,13 @@ import { LOGIN_TEXTS } from '../src/texts/login';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_TEXTS, LOADING_LABEL, NO_CONNECTION_TEXT } from '../src/texts/shared';
 import { PHONE_SIZES } from './browser';
-import { recordingPage, showEmergencyCode, signInWithCode, untilInView } from './flows';
+import {
+  recordingPage,
+  showEmergencyCode,
+  signInAnonymously,
+  signInWithCode,
+  untilInView,
+} from './flows';
 import { browserSuite } from './harness';
 
 /** A cheap phone's screen, and the smallest the app still serves whole. */
@@ -20,12 +26,6 @@ const suite = browserSuite();
 
 const smallPage = (viewport: { width: number; height: number } = SMALL) =>
   recordingPage(suite.browser, viewport);
-
-async function signInAnonymously(page: Page) {
-  await page.goto(suite.harness.origin + '/');
-  await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).click();
-  await page.getByRole('button', { name: PASSENGER_TEXTS.submit }).waitFor();
-}
 
 /** The top of `below` lies under the bottom of `above`, at most `gap` units lower. */
 async function rightUnder(page: Page, above: string, below: string, gap = 32) {
@@ -40,7 +40,7 @@ describe('on a small phone', () => {
   for (const viewport of [SMALL, SMALLEST]) {
     it(`${viewport.width}×${viewport.height}: the submit and the cancel button are in view without scrolling`, async () => {
       const { page, context, problems } = await smallPage(viewport);
-      await signInAnonymously(page);
+      await signInAnonymously(suite.harness, page);
       const submit = page.getByRole('button', { name: PASSENGER_TEXTS.submit });
       await untilInView(page, [[submit, 'the submit button']]);
       await page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
@@ -96,7 +96,7 @@ describe('on a small phone', () => {
   it('follows up a create whose answer was lost, and shows the request open with its bar', async () => {
     const { harness } = suite;
     const { page, context, problems } = await smallPage();
-    await signInAnonymously(page);
+    await signInAnonymously(suite.harness, page);
     await page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
     // The server makes the request, and the answer never reaches the app.
     await harness.control('PUT', '/dev/faults', {

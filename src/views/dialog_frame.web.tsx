@@ -1,41 +1,28 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/app_theme';
 import type { DialogFrameProps } from './dialog_frame';
+import { PageDialog } from './page_dialog';
 
-/**
- * The browser's dialog, drawn as the phone's: a page dialog named by its title and modal, that
- * takes the keyboard focus to its first button, keeps it inside while open and gives it back to
- * the control that opened it; Escape and a click beside it dismiss it.
- */
+/** The browser's dialog, drawn as the phone's, as a page dialog named by its title. */
 export function DialogFrame({ open, title, onDismiss, actions, children }: DialogFrameProps) {
   if (!open) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} aria-label={title}>
-      <View style={styles.layer}>
-        {/* The card comes first, so that the focus goes to its first button, not the backdrop. */}
-        <View style={styles.card}>
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          <View style={styles.content}>{children}</View>
-          <View style={styles.actions}>{actions}</View>
-        </View>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onDismiss}
-          accessible={false}
-          focusable={false}
-        />
+    <PageDialog label={title} onDismiss={onDismiss} fade style={styles.layer}>
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        <View style={styles.content}>{children}</View>
+        <View style={styles.actions}>{actions}</View>
       </View>
-    </Modal>
+    </PageDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)', zIndex: 0 },
+  layer: { justifyContent: 'center' },
   card: {
     zIndex: 1,
     marginHorizontal: 26,

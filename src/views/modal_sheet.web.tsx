@@ -10,8 +10,6 @@ import {
 import {
   FlatList,
   Keyboard,
-  Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -20,6 +18,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { PageDialog } from './page_dialog';
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
 import {
   sheetStyles,
@@ -103,20 +102,12 @@ export function ModalSheet({
     return () => clearTimeout(gone);
   }, [open, shown]);
   if (!shown) return null;
-  // A page dialog: named and modal, it takes the keyboard focus and gives it back to the control
-  // that opened it; Escape closes it.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={label}>
-      <Sheet
-        onClose={onClose}
-        closing={!open}
-        snapPoints={snapPoints}
-        initialIndex={initialIndex}
-        label={label}
-      >
+    <PageDialog label={label} onDismiss={onClose}>
+      <Sheet onClose={onClose} closing={!open} snapPoints={snapPoints} initialIndex={initialIndex}>
         {children}
       </Sheet>
-    </Modal>
+    </PageDialog>
   );
 }
 
@@ -126,7 +117,7 @@ function Sheet({
   snapPoints,
   initialIndex,
   children,
-}: Omit<ModalSheetProps, 'open'> & { closing: boolean }) {
+}: Omit<ModalSheetProps, 'open' | 'label'> & { closing: boolean }) {
   const { height: screen } = useWindowDimensions();
   const snaps = snapPoints.map((point) => Number.parseFloat(point) / 100);
   // The height as a share of the screen's, so that it keeps its place when the page resizes.
@@ -261,32 +252,22 @@ function Sheet({
   }, []);
 
   return (
-    <View style={StyleSheet.absoluteFill}>
-      {/* The sheet comes first, so that the focus goes to its first control, not the backdrop. */}
-      <View
-        ref={sheet as never}
-        testID="modal-sheet"
-        style={[styles.sheet, sheetStyles.background, { height: closing ? 0 : share * screen }]}
-      >
-        <View style={styles.handleBox}>
-          <View style={sheetStyles.handle} />
-        </View>
-        <ScrollerContext.Provider value={register}>
-          <View style={styles.body}>{children}</View>
-        </ScrollerContext.Provider>
+    <View
+      ref={sheet as never}
+      testID="modal-sheet"
+      style={[styles.sheet, sheetStyles.background, { height: closing ? 0 : share * screen }]}
+    >
+      <View style={styles.handleBox}>
+        <View style={sheetStyles.handle} />
       </View>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={onClose}
-        accessible={false}
-        focusable={false}
-      />
+      <ScrollerContext.Provider value={register}>
+        <View style={styles.body}>{children}</View>
+      </ScrollerContext.Provider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)', zIndex: 0 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 1 },
   handleBox: { alignItems: 'center', paddingVertical: 10 },
   body: { flex: 1 },

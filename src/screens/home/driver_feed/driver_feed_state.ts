@@ -157,12 +157,14 @@ export class DriverFeedState {
     const now = this.home.deps.clock.elapsed();
     const earlier = this.firstSeen;
     const seen = new Map<string, number>();
+    const arrived: OrderRecord[] = [];
     orders.forEach((order, index) => {
       const key = orderKey(order, index);
-      seen.set(key, earlier === null ? -Infinity : (earlier.get(key) ?? now));
+      const at = earlier === null ? -Infinity : earlier.get(key);
+      if (at === undefined) arrived.push(order);
+      seen.set(key, at ?? now);
     });
     this.firstSeen = seen;
-    const arrived = orders.filter((order, index) => seen.get(orderKey(order, index)) === now);
     // One short pulse for what came into the driver's zone, however many cards it is.
     if (visibleOrders(arrived, true, this.zoneCode).length > 0) this.home.deps.haptics.pulse();
     const fresh = new Set([...seen].filter(([, at]) => now - at < NEW_MARK_MS).map(([key]) => key));
