@@ -15,6 +15,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'metro.config.js',
+  'babel.config.js',
   '.env',
 ];
 const STAMP = 'kelvora-build.json';
