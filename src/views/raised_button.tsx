@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
-import { LOADING_LABEL } from '../texts/shared';
+import { Spinner } from './spinner';
 
 const { raisedButton } = AppTheme.darkTheme.components;
 
@@ -58,7 +58,7 @@ export function RaisedButton({
       >
         <View style={styles.content}>
           {loading ? (
-            <ActivityIndicator size={20} color={foreground} accessibilityLabel={LOADING_LABEL} />
+            <Spinner size={20} color={foreground} />
           ) : (
             <>
               {icon?.({ size: 22, color: foreground })}

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
@@ -17,8 +17,8 @@ import { TelegramIcon } from '../../views/telegram_icon';
 import { prefetchHome, prepareHome } from '../home/home_route';
 import { LoginState, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
-import { LOADING_LABEL } from '../../texts/shared';
 import { useScreenState } from '../screen_state/use_screen_state';
+import { Spinner } from '../../views/spinner';
 
 /** Room under the code field for its confirm button, and the error line under it, to stay in view. */
 const FIELD_TO_BUTTON = 150;
@@ -49,7 +49,7 @@ export function LoginScreen() {
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <View style={styles.body}>
           {state.isBusy ? (
-            <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
+            <Spinner color={colors.accent} />
           ) : state.isWaitingForTelegram ? (
             <WaitingForTelegram onCancel={() => state.cancelPolling()} />
           ) : (
@@ -64,7 +64,7 @@ export function LoginScreen() {
 function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
+      <Spinner color={colors.accent} />
       <Text style={styles.waitingTitle}>{LOGIN_TEXTS.waitingTitle}</Text>
       <Text style={styles.hint}>{LOGIN_TEXTS.waitingHint}</Text>
       <Button mode="text" textColor={colors.errorText} onPress={onCancel}>

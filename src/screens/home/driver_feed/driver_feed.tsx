@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '../../../views/app_icons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { RaisedButton } from '../../../views/raised_button';
@@ -11,8 +11,8 @@ import { TelegramIcon } from '../../../views/telegram_icon';
 import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_probe';
 import type { DriverFeedState } from './driver_feed_state';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
-import { LOADING_LABEL } from '../../../texts/shared';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
+import { Spinner } from '../../../views/spinner';
 
 /** What the home screen shows below the role switch in driver mode. */
 export function DriverBody({ feed }: { feed: DriverFeedState }) {
@@ -20,7 +20,7 @@ export function DriverBody({ feed }: { feed: DriverFeedState }) {
     case 'progress':
       return (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
+          <Spinner color={colors.accent} />
         </View>
       );
     case 'gate':
@@ -84,17 +84,11 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
           {failedLine}
         </Text>
       )}
-      {feed.refreshing && (
-        <ActivityIndicator
-          style={styles.refreshing}
-          color={colors.accent}
-          accessibilityLabel={LOADING_LABEL}
-        />
-      )}
+      {feed.refreshing && <Spinner style={styles.refreshing} color={colors.accent} />}
       <View style={styles.listArea}>
         {!feed.ordersAnswered ? (
           <View style={styles.centred}>
-            <ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />
+            <Spinner color={colors.accent} />
           </View>
         ) : items.length === 0 ? (
           failedLine === null && (

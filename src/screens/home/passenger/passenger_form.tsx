@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Menu, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { KeyboardActionBar, KeyboardScroll } from '../../../views/keyboard_scroll';
@@ -17,7 +17,7 @@ import {
   limitComment,
   postedLine,
 } from './passenger_form_rules';
-import { LOADING_LABEL } from '../../../texts/shared';
+import { Spinner } from '../../../views/spinner';
 
 const COUNTS = [1, 2, 3, 4] as const;
 /** Room under a focused field for the action bar, which rides on the keyboard. */
@@ -130,13 +130,7 @@ function ActionBar({ form }: { form: PassengerState }) {
       {form.myActiveOrderId === null ? (
         <RaisedButton
           label={form.isLocating ? PASSENGER_TEXTS.locating : PASSENGER_TEXTS.submit}
-          icon={
-            form.isLocating
-              ? ({ color }) => (
-                  <ActivityIndicator size={16} color={color} accessibilityLabel={LOADING_LABEL} />
-                )
-              : undefined
-          }
+          icon={form.isLocating ? ({ color }) => <Spinner size={16} color={color} /> : undefined}
           onPress={() => void form.submitOrder()}
           disabled={form.busy}
           loading={form.isSubmitting && !form.isLocating}
