@@ -1,3 +1,5 @@
+import './src/boot_now';
+
 import { registerRootComponent } from 'expo';
 
 import { Main } from './src/main';

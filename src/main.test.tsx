@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { KelvoraTaxiApp, startUp } from './main';
+import { startUp } from './boot';
+import { KelvoraTaxiApp } from './main';
 import { LOGIN_TEXTS } from './texts/login';
 import { FakeBackend, jsonReply, type Reply } from './test_support/fake_backend';
 import { testDeps } from './test_support/test_deps';

@@ -3,37 +3,39 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appDeps, AppDepsContext, type AppDeps } from './app_deps';
+import { AppDepsContext, type AppDeps } from './app_deps';
+import { bootApp } from './boot';
 import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
 import { sessionGuard } from './services/session_guard';
 import { AppTheme } from './theme/app_theme';
-import { PaperIcon } from './views/app_icons';
+import AppIcons, { PaperIcon } from './views/app_icons';
 import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
+import { TelegramIcon } from './views/telegram_icon';
 
 export const APP_TITLE = 'Brelvik Kelvora';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 const navigation = createNavigationContainerRef<RootStackParams>();
 const PAPER_SETTINGS = { icon: PaperIcon };
+// A phone knows its insets before the first frame; a browser measures them after it. Until then
+// the screens are laid out in the whole window, as the screen stack does, instead of waiting a
+// render for the measurement.
+const INITIAL_METRICS = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 // The launch screen stays up until the flags and the catalog have been fetched.
 SplashScreen.preventAutoHideAsync().catch(() => {});
-
-/**
- * Fetches the server's flags and then the public catalog, one strictly after the other. Both
- * handle every failure themselves, so this always completes.
- */
-export async function startUp(deps: Pick<AppDeps, 'config' | 'catalog'>): Promise<void> {
-  await deps.config.fetchConfig();
-  await deps.catalog.fetchCatalog();
-}
+// The login screen's icon fonts load meanwhile, so that its icons are drawn with it.
+for (const icons of [AppIcons, TelegramIcon]) icons.loadFont().catch(() => {});
 
 /** The root application object: theme, title and the screen stack. */
 export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
@@ -49,7 +51,7 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
   return (
     <AppDepsContext.Provider value={deps}>
       <GestureRoot style={styles.root}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
           <KeyboardRoot>
             <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
               <NavigationContainer
@@ -77,12 +79,11 @@ export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
   );
 }
 
-/** Runs start-up, then shows the app; nothing of its own is drawn before. */
+/** Waits for start-up, then shows the app; nothing of its own is drawn before. */
 export function Main() {
   const [deps, setDeps] = useState<AppDeps | null>(null);
   useEffect(() => {
-    const process = appDeps();
-    void startUp(process).then(() => setDeps(process));
+    void bootApp().then(setDeps);
   }, []);
   useEffect(() => {
     if (!deps) return;
