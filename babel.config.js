@@ -3,8 +3,9 @@
 // holds the components it draws rather than everything Paper's index names.
 module.exports = function (api) {
   api.cache(true);
+  const mappings = require.resolve('./babel/paper_mappings.js');
   return {
     presets: ['babel-preset-expo'],
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    env: { production: { plugins: [['react-native-paper/babel', { mappings }]] } },
   };
 };

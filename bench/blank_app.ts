@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../devserver/web_build';
@@ -65,7 +65,7 @@ registerRootComponent(App);
 };
 
 /** The project files the yardsticks take over as they are, where the project has them. */
-const SHARED_SETTINGS = ['.env', 'babel.config.js'];
+const SHARED_SETTINGS = ['.env', 'babel.config.js', 'babel'];
 
 /** Builds a yardstick app and answers the folder of its web build. */
 export async function buildYardstick(kind: Yardstick): Promise<string> {
@@ -111,7 +111,7 @@ module.exports = config;
   );
   for (const name of SHARED_SETTINGS) {
     if (existsSync(join(PROJECT_ROOT, name)))
-      copyFileSync(join(PROJECT_ROOT, name), join(dir, name));
+      cpSync(join(PROJECT_ROOT, name), join(dir, name), { recursive: true });
   }
   await expoExport(dir, 'web', dist, ['--clear']);
   return dist;

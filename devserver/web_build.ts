@@ -16,6 +16,7 @@ const SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'babel',
   '.env',
 ];
 const STAMP = 'kelvora-build.json';
