@@ -63,7 +63,7 @@ export interface FeedSample {
   fetchWithReadTask: number;
 }
 
-const COST_POLLS = 5;
+const COST_POLLS = 10;
 
 /**
  * Waits for `count` replies to the orders poll, watched from outside so that the page runs no
