@@ -259,6 +259,36 @@ describe('Telegram sign-in', () => {
     expect(goneHome).toHaveBeenCalledTimes(1);
   });
 
+  // The view shuts the other ways while the bot is waited for; a tap that slips through must not
+  // start a second sign-in beside the one Telegram is about to confirm.
+  it.each<[string, (state: LoginState) => Promise<void>]>([
+    ['the Telegram button again', (s) => s.openBot()],
+    ['"without registration"', (s) => s.continueAnonymously()],
+    [
+      'confirm with a full code',
+      (s) => {
+        s.setCode('1234');
+        return s.verifyCode();
+      },
+    ],
+  ])('while waiting for Telegram, %s sends nothing', async (_name, tap) => {
+    const { deps, state, goneHome } = await idleSetup((d) => {
+      d.backend.on('POST', '/auth/start', start('t1'));
+      d.backend.on('GET', '/auth/status', jsonReply(200, { status: 'pending' }));
+      d.backend.on('POST', '/auth/anonymous', jsonReply(200, { jwt: 'j', user: { id: 'u1' } }));
+      d.backend.on('POST', '/auth/verify-code', jsonReply(200, confirmed));
+    });
+    await state.openBot();
+    const posted = () =>
+      deps.backend.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(posted()).toEqual(['/auth/start']);
+    expect(state).toMatchObject({ isBusy: false, signInInFlight: true });
+    await tap(state);
+    expect(posted()).toEqual(['/auth/start']);
+    expect(state).toMatchObject({ isWaitingForTelegram: true, pendingAuthToken: 't1' });
+    expect(goneHome).not.toHaveBeenCalled();
+  });
+
   it('drops the confirmation when the screen has closed', async () => {
     const { state, goneHome } = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', start('t1'));

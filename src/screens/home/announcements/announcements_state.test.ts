@@ -186,6 +186,17 @@ describe('history', () => {
     expect(stored(deps)).toEqual(['2', '1']);
   });
 
+  it('puts the bell out as it opens, without waiting for the next poll', async () => {
+    const { deps, state } = setup();
+    // The first goes to the banner; the second is what keeps the bell lit.
+    serve(deps, [a(1), a(2)]);
+    await state.fetchNotifications();
+    expect(state.hasUnread).toBe(true);
+    state.showNotificationsHistory();
+    expect(state).toMatchObject({ hasUnread: false, historyEntries: [a(1), a(2)] });
+    expect(deps.backend.requestsTo('GET', '/orders/notifications/active')).toHaveLength(1);
+  });
+
   it('keeps the entries it opened with while later polls change the state', async () => {
     const { deps, state } = setup();
     serve(deps, [a(1)], [a(9), a(1)]);

@@ -110,4 +110,31 @@ describe('cardModel', () => {
     expect(sameCard(cardModel(record), cardModel({ ...record, comment: 'x' }))).toBe(false);
     expect([orderKey(record, 3), orderKey({ id: 7 }, 3)]).toEqual(['id:o1', 'at:3']);
   });
+
+  // A card drawn again only when its model differs: any change the driver acts on must count,
+  // or the card keeps dialling or mapping what the order said before.
+  const shown = {
+    fromCity: 'Ақтау',
+    toCity: 'Бейнеу',
+    passengersCount: 2,
+    comment: 'Жүк',
+    phone: '+77011234567',
+    lat: 43.6,
+    lng: 51.2,
+  };
+  it.each<[string, object, object]>([
+    ['the start', {}, { fromCity: 'Жаңаөзен' }],
+    ['the destination', {}, { toCity: 'Ақтау' }],
+    ['the count', {}, { passengersCount: '4+' }],
+    ['the comment', {}, { comment: '' }],
+    ['the phone', {}, { phone: '+77017654321' }],
+    ['the latitude', {}, { lat: 43.7 }],
+    ['the longitude', {}, { lng: 51.3 }],
+    // The map link reads "-0.0" for one and "0.0" for the other.
+    ['the sign of a zero latitude', { lat: 0 }, { lat: -0 }],
+  ])('tells a card apart by %s', (_name, before, after) => {
+    expect(sameCard(cardModel({ ...shown, ...before }), cardModel({ ...shown, ...after }))).toBe(
+      false,
+    );
+  });
 });

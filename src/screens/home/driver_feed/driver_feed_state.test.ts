@@ -21,6 +21,11 @@ function setup(configure: (deps: TestDeps) => void = () => {}) {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+/** A reply that waits for the test to give it. */
+function held() {
+  const answers: ((reply: Reply) => void)[] = [];
+  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
+}
 const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
 /** Answers each request to `path` in turn with the next of `replies`, the last one repeating. */
 const inTurn =
@@ -322,6 +327,48 @@ describe('loadUserProfile', () => {
       'Error loading user profile: TypeError: "telegramId" is not a string',
     ]);
     expect(feed).toMatchObject({ profileLoading: false, profileLoaded: false });
+  });
+});
+
+describe('what the driver body shows', () => {
+  // Only a profile that says "no Telegram" shuts the feed; not knowing is no reason to.
+  it.each<[string, Reply]>([
+    ['fails', jsonReply(500, {})],
+    ['gets no connection', 'refuse'],
+    ['brings a member of the wrong type', jsonReply(200, { user: { telegramId: 77 } })],
+  ])('the feed, polled, when the profile request %s', async (_name, reply) => {
+    const { deps, home, feed } = setup((d) => d.backend.on('GET', '/users/u1', reply));
+    home.start();
+    home.selectDriver();
+    await settle();
+    expect(feed).toMatchObject({ profileLoaded: false, profileLoading: false, driverBody: 'feed' });
+    expect(feed.activeOrders).toEqual([{ id: 'o1' }]);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(ordersRequests(deps)).toBe(2);
+  });
+
+  it.each<[string, string | null, 'gate' | 'feed']>([
+    ['the gate', null, 'gate'],
+    ['the feed', '7', 'feed'],
+  ])('keeps %s, not the progress, while the profile reloads', async (_name, telegramId, body) => {
+    const later = held();
+    let asked = 0;
+    const { home, feed } = setup((d) =>
+      d.backend.on('GET', '/users/u1', () =>
+        asked++ === 0 ? jsonReply(200, { user: { telegramId } }) : later.reply(),
+      ),
+    );
+    home.selectDriver();
+    await settle();
+    expect(feed.driverBody).toBe(body);
+    home.selectPassenger();
+    home.selectDriver();
+    await settle();
+    expect(feed.profileLoading).toBe(true);
+    expect(feed.driverBody).toBe(body);
+    later.answers[0]!(jsonReply(200, { user: { telegramId } }));
+    await settle();
+    expect(feed).toMatchObject({ profileLoading: false, driverBody: body });
   });
 });
 

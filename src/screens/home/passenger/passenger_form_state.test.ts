@@ -187,6 +187,70 @@ describe('one action at a time', () => {
     expect(creates(deps).length + deletes(deps).length).toBe(1);
   });
 
+  // The view hides or disables these controls; a tap that slips through must still change
+  // nothing of a request that is open or on its way.
+  it.each<[string, (form: PassengerState) => Promise<void> | void, number, number]>([
+    ['open', (f) => void (f.myActiveOrderId = 'n1'), 0, 0],
+    ['being posted', (f) => f.submitOrder(), 1, 0],
+    [
+      'being cancelled',
+      (f) => {
+        f.myActiveOrderId = 'n1';
+        return f.cancelOrder();
+      },
+      0,
+      1,
+    ],
+  ])(
+    'while a request is %s, a submit or a field edit changes nothing',
+    async (_name, lock, posted, cancelled) => {
+      const { answers, reply } = held();
+      const { deps, home, form } = setup((d) =>
+        d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
+      );
+      fillValid(form);
+      const action = lock(form);
+      await settle();
+      const fields = () => ({
+        fromCity: form.fromCity,
+        toCity: form.toCity,
+        passengersCount: form.passengersCount,
+        phoneField: form.phoneField,
+        commentField: form.commentField,
+      });
+      const before = fields();
+      // Not awaited: a submit that did go out would wait on its held reply.
+      void form.submitOrder();
+      await settle();
+      form.setFromCity('Бейнеу');
+      form.setToCity('Құрық');
+      form.setPassengersCount(3);
+      form.setPhone('+77000000000');
+      form.setComment('басқа');
+      expect(fields()).toEqual(before);
+      expect(creates(deps)).toHaveLength(posted);
+      expect(deletes(deps)).toHaveLength(cancelled);
+      expect(home.message).toBeNull();
+      answers.forEach((answer) => answer(jsonReply(200, { order: { id: 'n1' }, ok: true })));
+      await action;
+    },
+  );
+
+  it.each<[string, (form: PassengerState) => Promise<void> | void]>([
+    ['nothing is open', () => {}],
+    ['the request is still being posted', (f) => void f.submitOrder()],
+  ])('a cancel sends nothing when %s', async (_name, before) => {
+    const { deps, home, form } = setup((d) => d.backend.on('POST', '/orders/create', 'hang'));
+    fillValid(form);
+    before(form);
+    await settle();
+    await form.cancelOrder();
+    await settle();
+    expect(deps.backend.requests.filter((r) => r.path.endsWith('/delete'))).toEqual([]);
+    expect(form.isCancelling).toBe(false);
+    expect(home.message).toBeNull();
+  });
+
   it('after a create that got no answer, asks my-active before posting again', async () => {
     const myAnswers = [
       // The start-up ask; the ask again after the submit it came during, which fails.
@@ -326,6 +390,28 @@ describe('following the own request', () => {
       commentField: 'Кешке',
       locked: true,
     });
+  });
+
+  // The server may write the count as the label the app sent or as a plain number.
+  it.each<[unknown, number]>([
+    ['4+', 4],
+    [4, 4],
+    [6, 4],
+    ['2', 2],
+    [3, 3],
+    // Unreadable counts leave the form's own.
+    [0, 1],
+    ['много', 1],
+  ])('shows a restarted request for %j passengers as %i', async (passengersCount, shown) => {
+    const { form } = setup((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/my-active',
+        jsonReply(200, { order: { id: 'r1', passengersCount } }),
+      ),
+    );
+    await form.loadMyActiveOrder();
+    expect(form).toMatchObject({ myActiveOrderId: 'r1', passengersCount: shown });
   });
 
   it('ends the request when the cancel finds it gone (404)', async () => {
@@ -527,6 +613,21 @@ describe('when the open request was posted', () => {
     const { form } = setup();
     fillValid(form);
     await form.submitOrder();
+    expect(postedLine(form.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
+  });
+
+  it('stays the moment this app posted it when the check finds the same request open', async () => {
+    jest.setSystemTime(new Date('2026-12-20T09:41:30'));
+    const { deps, home, form } = setup();
+    home.start();
+    await settle();
+    fillValid(form);
+    await form.submitOrder();
+    // The server's record of it says nothing of when it was posted.
+    deps.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'n1' } }));
+    await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
+    expect(myActive(deps)).toBe(2);
+    expect(form.myActiveOrderId).toBe('n1');
     expect(postedLine(form.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
   });
 
