@@ -99,7 +99,6 @@ export function geoLink(lat: number, lng: number): string {
   return `geo:${point}?q=${point}`;
 }
 
-/** Only "+" and digits reach the dialer: no "*" or "#" codes, no pauses, nothing else. */
 /**
  * The dialler's link for a phone written with "+" and digits, once spaces, brackets, dots and
  * hyphens are taken out; none for anything else ("*#06#", an extension after commas), which the
