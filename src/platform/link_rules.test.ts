@@ -14,6 +14,12 @@ describe('which links each caller may open', () => {
     ['http://127.0.0.1:8080/bot?start=abc', ['web', 'telegram']],
     ['http://localhost:8080/', ['web', 'telegram']],
     ['http://[::1]:8080/', ['web', 'telegram']],
+    // Only the loopback host itself: a name that merely starts or ends like one is anyone's host.
+    ['http://localhost.evil.example/', []],
+    ['https://localhost.evil.example/bot', ['web']],
+    ['http://127.0.0.1.evil.example/', []],
+    ['http://notlocalhost:8080/', []],
+    ['https://evil.example.127.0.0.1/', ['web']],
     ['http://kelvora.kz/', []],
     ['http://t.me/kelvora_bot', []],
     ['https://t.me.evil.example/x', ['web']],

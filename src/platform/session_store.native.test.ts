@@ -271,6 +271,18 @@ describe('values that can no longer be read whole', () => {
     ],
     ['a token the keystore cannot open', 'jwt', (phone) => failOn(phone, 'get jwt'), true],
     [
+      'a token whose first part the secure store dropped',
+      'jwt',
+      (phone) => phone.items.delete('jwt.1.1'),
+      true,
+    ],
+    [
+      'a token whose last part the secure store dropped',
+      'jwt',
+      (phone) => phone.items.delete('jwt.1.3'),
+      true,
+    ],
+    [
       'a seen set whose part the secure store dropped',
       'seen_notifications',
       (phone) => phone.items.delete('seen_notifications.1.2'),
@@ -303,6 +315,82 @@ describe('values that can no longer be read whole', () => {
   function failOn(phone: PhoneSecureStore, failing: string) {
     phone.failure = (call) => (call === failing ? keystoreError() : null);
   }
+});
+
+describe('the parts of a long value', () => {
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it.each([
+    [
+      'an emoji across the first border',
+      `${'a'.repeat(CHUNK_CHARS - 1)}😀${'b'.repeat(CHUNK_CHARS)}`,
+    ],
+    ['emoji across every border', `a${'😀'.repeat(CHUNK_CHARS * 2)}`],
+    ['a token ending in an emoji on the border', `${longToken(CHUNK_CHARS - 1, 't')}😀`],
+  ])('keeps %s whole in one part, as the keystore stores it', async (_name, value) => {
+    const phone = new PhoneSecureStore();
+    await over(phone).store.write('jwt', value);
+    expect(phone.items.size).toBeGreaterThan(2);
+    for (const bytes of phone.items.values()) expect(text(bytes)).not.toContain('\uFFFD');
+    expect(await over(new PhoneSecureStore(phone.items)).store.read('jwt')).toBe(value);
+  });
+
+  // What an earlier write or removal, killed part-way, may have left: signing out removes it all,
+  // so no piece of a token outlives the session.
+  it.each<[string, [string, string][]]>([
+    [
+      'parts of the earlier form without their head',
+      [
+        ['jwt.1', 'eyJ'],
+        ['jwt.2', 'tail'],
+      ],
+    ],
+    [
+      'first-generation parts without their head',
+      [
+        ['jwt.1.1', 'eyJ'],
+        ['jwt.1.2', 'tail'],
+      ],
+    ],
+    [
+      'second-generation parts without their head',
+      [
+        ['jwt.2.1', 'eyJ'],
+        ['jwt.2.2', 'tail'],
+      ],
+    ],
+    [
+      'parts of every generation beside a short value',
+      [
+        ['jwt', 'short'],
+        ['jwt.1', 'old'],
+        ['jwt.1.1', 'eyJ'],
+        ['jwt.2.1', 'eyJ'],
+        ['jwt.2.2', 'tail'],
+      ],
+    ],
+    [
+      'the parts a head names above one that is gone',
+      [
+        ['jwt', '\u0001chunks:1:3'],
+        ['jwt.1.2', 'middle'],
+        ['jwt.1.3', 'tail'],
+      ],
+    ],
+    [
+      'new parts beside a head of the earlier form',
+      [
+        ['seen_notifications', '\u0001chunks:2'],
+        ['seen_notifications.1', '["a",'],
+        ['seen_notifications.2', '"b"]'],
+        ['seen_notifications.1.1', '["c"'],
+      ],
+    ],
+  ])('signing out removes %s', async (_name, left) => {
+    const phone = new PhoneSecureStore([...left, ['userId', 'u1']]);
+    await over(phone).store.deleteAll();
+    expect([...phone.items.keys()]).toEqual([]);
+  });
 });
 
 describe('parts stranded by a kill', () => {
@@ -351,12 +439,12 @@ describe('parts stranded by a kill', () => {
 describe('removals cut short twice', () => {
   it('leave nothing that a third removal does not reach, whichever calls the kills hit', async () => {
     const long = longToken(3_000, 'r');
-    const callsOf = async (items: Map<string, string>) => {
+    const callsOf = async (items: Map<string, Uint8Array>) => {
       const phone = new PhoneSecureStore(items);
       await over(phone).store.deleteAll();
       return phone.calls;
     };
-    const killedRemoval = async (items: Map<string, string>, kill: number) => {
+    const killedRemoval = async (items: Map<string, Uint8Array>, kill: number) => {
       const phone = new PhoneSecureStore(items);
       phone.killAfter = kill;
       void over(phone).store.deleteAll();

@@ -31,4 +31,27 @@ describe('the phone launcher', () => {
     ).rejects.toThrow('Refused');
     expect(open).not.toHaveBeenCalled();
   });
+
+  it.each([
+    // Hosts that only look like this machine's own: the bot's rule must not take them for it.
+    'http://localhost.evil.example/bot?start=abc',
+    'https://localhost.evil.example/bot?start=abc',
+    'http://127.0.0.1.evil.example/',
+    'http://notlocalhost:8080/',
+  ])('refuses %s as a bot link, before the system sees it', async (link) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await expect(nativeUrlLauncher.openExternal(link, LINK_RULES.telegram)).rejects.toThrow(
+      'Refused',
+    );
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each(['http://localhost:8080/bot?start=abc', 'http://127.0.0.1:8080/bot?start=abc'])(
+    'hands the stand-in bot link %s to the system',
+    async (link) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      await expect(nativeUrlLauncher.openExternal(link, LINK_RULES.telegram)).resolves.toBe(true);
+      expect(open).toHaveBeenCalledWith(link);
+    },
+  );
 });

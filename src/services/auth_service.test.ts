@@ -508,6 +508,92 @@ describe('pollForAuthStatus', () => {
   });
 });
 
+describe('the kept Telegram sign-in', () => {
+  const START = Date.parse('2025-03-01T09:00:00Z');
+
+  /** Fakes whose device clock stands at `time.now` until a test moves it (or the user sets it). */
+  function keptSetup() {
+    const time = { now: START };
+    const deps: TestDeps = {
+      ...testDeps(),
+      clock: { now: () => time.now, elapsed: () => performance.now() },
+    };
+    return { deps, auth: new AuthService(deps), time };
+  }
+
+  it.each<[string, number, unknown]>([
+    [
+      'waits on, resumed a moment before its deadline',
+      POLL_DEADLINE_MS - 1,
+      { authToken: 'a1', lifetimeMs: 1 },
+    ],
+    ['has expired, resumed at its deadline', POLL_DEADLINE_MS, 'expired'],
+    ['has expired, resumed a day later', 86_400_000, 'expired'],
+    [
+      'waits on no longer than its lifetime, resumed after the clock was set back an hour',
+      -3_600_000,
+      { authToken: 'a1', lifetimeMs: POLL_DEADLINE_MS },
+    ],
+  ])('%s', async (_name, later, expected) => {
+    const { deps, auth, time } = keptSetup();
+    await auth.kept.remember('a1');
+    time.now += later;
+    expect(await auth.kept.resume()).toEqual(expected);
+    // An expired attempt is forgotten as it is reported; one still waiting stays for the next start.
+    expect(deps.store.values.has('pendingTelegramLogin')).toBe(expected !== 'expired');
+  });
+
+  it.each([
+    ['no deadline', JSON.stringify({ authToken: 'a1' })],
+    ['a deadline as text', JSON.stringify({ authToken: 'a1', deadline: String(START + 60_000) })],
+    ['a deadline past every number', '{"authToken":"a1","deadline":1e999}'],
+    ['an empty token', JSON.stringify({ authToken: '', deadline: START + 60_000 })],
+    ['text that is no JSON', 'a1'],
+  ])('one kept with %s is not resumed, and is forgotten', async (_name, stored) => {
+    const { deps, auth } = keptSetup();
+    deps.store.values.set('pendingTelegramLogin', stored);
+    expect(await auth.kept.resume()).toBeNull();
+    expect(deps.store.values.has('pendingTelegramLogin')).toBe(false);
+  });
+
+  describe('when a poll ends', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, string[], string, Reply, string | null]>([
+      ['for its own attempt that expired, forgets it', ['a1'], 'a1', jsonReply(410, {}), null],
+      [
+        'for its own attempt once confirmed, forgets it',
+        ['a1'],
+        'a1',
+        jsonReply(200, confirmed(null)),
+        null,
+      ],
+      // The user started again meanwhile: the newer attempt must still be waited for after a restart.
+      [
+        "for an older attempt, keeps the newer attempt's",
+        ['a1', 'b2'],
+        'a1',
+        jsonReply(410, {}),
+        'b2',
+      ],
+    ])('%s', async (_name, kept, polled, reply, left) => {
+      const { deps, auth } = keptSetup();
+      for (const token of kept) await auth.kept.remember(token);
+      deps.backend.on('GET', '/auth/status', reply);
+      let ended = false;
+      void auth.pollForAuthStatus(polled).then(
+        () => (ended = true),
+        () => (ended = true),
+      );
+      while (!ended) await jest.advanceTimersByTimeAsync(100);
+      expect(await auth.kept.resume()).toEqual(
+        left === null ? null : { authToken: left, lifetimeMs: POLL_DEADLINE_MS },
+      );
+    });
+  });
+});
+
 describe('logout', () => {
   it('removes every key, the seen announcements included', async () => {
     const { deps, auth } = setup();

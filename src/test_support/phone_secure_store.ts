@@ -1,12 +1,15 @@
 import type { SecureStoreApi } from '../platform/session_store';
 
 /**
- * The platform's secure store as a phone has it: a flat map with a per-value size limit and a key
- * alphabet, whose calls take their time (`gate`), can fail before taking effect (`failure`) or
- * after it (`failureAfter`), and stop for good once the process is killed (`killAfter`).
+ * The platform's secure store as a phone has it: a flat map of UTF-8 bytes with a per-value size
+ * limit and a key alphabet, whose calls take their time (`gate`), can fail before taking effect
+ * (`failure`) or after it (`failureAfter`), and stop for good once the process is killed
+ * (`killAfter`). Like the phone's, it keeps text as UTF-8, so a lone surrogate (half of a
+ * character split between two values) comes back as U+FFFD.
  */
 export class PhoneSecureStore implements SecureStoreApi {
-  readonly items: Map<string, string>;
+  /** Each value as the UTF-8 bytes the keystore holds. */
+  readonly items: Map<string, Uint8Array>;
   /** Calls made so far, including those that never took effect. */
   calls = 0;
   /** Awaited before each call takes effect: a delay, or a scheduler's turn. */
@@ -18,8 +21,14 @@ export class PhoneSecureStore implements SecureStoreApi {
   /** The process dies after this many calls: later ones never settle and change nothing. */
   killAfter = Infinity;
 
-  constructor(items: Iterable<[string, string]> = []) {
-    this.items = new Map(items);
+  /** Starts with `items`, given as text or as the bytes another store holds (which are copied). */
+  constructor(items: Iterable<readonly [string, string | Uint8Array]> = []) {
+    this.items = new Map(
+      Array.from(items, ([key, value]): [string, Uint8Array] => [
+        key,
+        typeof value === 'string' ? new TextEncoder().encode(value) : new Uint8Array(value),
+      ]),
+    );
   }
 
   /** A store whose every call takes `ms` milliseconds, as on a phone. */
@@ -30,15 +39,18 @@ export class PhoneSecureStore implements SecureStoreApi {
   }
 
   getItemAsync(key: string): Promise<string | null> {
-    return this.call(`get ${key}`, () => this.items.get(key) ?? null);
+    return this.call(`get ${key}`, () => {
+      const bytes = this.items.get(key);
+      return bytes === undefined ? null : new TextDecoder().decode(bytes);
+    });
   }
 
   setItemAsync(key: string, value: string): Promise<void> {
     return this.call(`set ${key}`, () => {
       if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key ${key}`);
-      if (new TextEncoder().encode(value).length > 2048)
-        throw new Error(`Value of ${key} is over the size limit`);
-      this.items.set(key, value);
+      const bytes = new TextEncoder().encode(value);
+      if (bytes.length > 2048) throw new Error(`Value of ${key} is over the size limit`);
+      this.items.set(key, bytes);
     });
   }
 

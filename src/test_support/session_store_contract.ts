@@ -3,6 +3,12 @@ import { SESSION_KEYS } from '../platform/session_keys';
 import { type SessionStore } from '../platform/types';
 
 const seenIds = JSON.stringify(Array.from({ length: 5000 }, (_, i) => `notification-${i}`));
+/**
+ * An emoji whose two UTF-16 halves fall on either side of the native store's first part border:
+ * a store that cut there would keep each half alone, and the phone's keystore turns a lone half
+ * into U+FFFD.
+ */
+const emojiOnBorder = `${'a'.repeat(CHUNK_CHARS - 1)}😀${'b'.repeat(CHUNK_CHARS)}`;
 
 /** What every session store does, whichever platform it stores on. */
 export function describeSessionStoreContract(name: string, makeStore: () => SessionStore): void {
@@ -13,6 +19,7 @@ export function describeSessionStoreContract(name: string, makeStore: () => Sess
       ['Kazakh text', 'Жаңаөзен Ақтау'],
       ['thousands of seen ids', seenIds],
       ['astral characters across part borders', '😀'.repeat(CHUNK_CHARS * 2)],
+      ['an emoji straddling a part border', emojiOnBorder],
       ['text that looks like a part marker', '\u0001chunks:3'],
       ['text that looks like a new part marker', '\u0001chunks:1:3'],
     ])('round-trips %s', async (_label, value) => {
