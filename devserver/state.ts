@@ -233,7 +233,9 @@ export class StandInState {
    * one at once: issuing never waits for the space to clear.
    */
   issueCode(identity: { telegramId: string; firstName: string | null }): string | null {
-    this.pruneCodes();
+    // Expired codes are removed by the timer; only a full space is looked through at once, so
+    // that a "/login" does not walk every live code.
+    if (this.codes.size >= MAX_LIVE_CODES) this.pruneCodes();
     if (this.codes.size >= MAX_LIVE_CODES) return null;
     // At most half the space is taken: a free code is found within a few draws.
     for (let draw = 0; draw < 64; draw++) {
