@@ -42,6 +42,8 @@ export class DriverFeedState {
   newKeys: ReadonlySet<string> = new Set();
   /** When each card on screen first came; none before the first answer. */
   private firstSeen: Map<string, number> | null = null;
+  /** The list `firstSeen` was last taken from. */
+  private markedOrders: readonly OrderRecord[] | null = null;
 
   private ordersTimer: ReturnType<typeof setInterval> | null = null;
   private readonly polls = new ReplyOrder();
@@ -155,6 +157,23 @@ export class DriverFeedState {
    */
   private markNew(orders: readonly OrderRecord[]): boolean {
     const now = this.home.deps.clock.elapsed();
+    let seen = this.firstSeen;
+    // The list marked last time came again: nothing arrived, so the new ones can only be fewer.
+    let candidates: Iterable<string> = this.newKeys;
+    if (seen === null || orders !== this.markedOrders) {
+      seen = this.noteArrivals(orders, now);
+      candidates = seen.keys();
+    }
+    const fresh = new Set<string>();
+    for (const key of candidates) if (now - seen.get(key)! < NEW_MARK_MS) fresh.add(key);
+    const changed =
+      fresh.size !== this.newKeys.size || [...fresh].some((key) => !this.newKeys.has(key));
+    if (changed) this.newKeys = fresh;
+    return changed;
+  }
+
+  /** When each card of `orders` first came, kept as `firstSeen`. */
+  private noteArrivals(orders: readonly OrderRecord[], now: number): Map<string, number> {
     const earlier = this.firstSeen;
     const seen = new Map<string, number>();
     const arrived: OrderRecord[] = [];
@@ -165,13 +184,10 @@ export class DriverFeedState {
       seen.set(key, at ?? now);
     });
     this.firstSeen = seen;
+    this.markedOrders = orders;
     // One short pulse for what came into the driver's zone, however many cards it is.
     if (visibleOrders(arrived, true, this.zoneCode).length > 0) this.home.deps.haptics.pulse();
-    const fresh = new Set([...seen].filter(([, at]) => now - at < NEW_MARK_MS).map(([key]) => key));
-    const changed =
-      fresh.size !== this.newKeys.size || [...fresh].some((key) => !this.newKeys.has(key));
-    if (changed) this.newKeys = fresh;
-    return changed;
+    return seen;
   }
 
   /** Which of the three the driver body shows. */
