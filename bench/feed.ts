@@ -56,14 +56,16 @@ export interface FeedSample {
   unchangedPoll: { script: number; task: number };
   /** Main-thread time of a bare fetch of the same bytes in the same page, in milliseconds. */
   bareFetchTask: number;
-  /**
-   * The same, with the token read from the page's session store first, as every call of the
-   * app reads it: the fair yardstick of one poll.
-   */
+  /** The same, with the token read from the page's session store first, back to back. */
   fetchWithReadTask: number;
+  /**
+   * Main-thread time of single polls, and of the same read and fetch taken once in the middle of
+   * each 3-second poll cycle, as the polls come (the fair yardstick of one poll), in turn.
+   */
+  interleaved: { polls: number[]; rounds: number[] };
 }
 
-const COST_POLLS = 10;
+export const COST_POLLS = 10;
 
 /**
  * Waits for `count` replies to the orders poll, watched from outside so that the page runs no
@@ -77,17 +79,28 @@ async function replies(page: Page, count: number): Promise<void> {
 }
 
 /**
- * In the page, `times` over: the token read from the session store as the app keeps it (the
- * sealed value and its key in one IndexedDB transaction, then decrypted), and the orders fetched
- * with it.
+ * In the page, `times` over, `everyMs` apart after the first `firstMs`: the token read from the
+ * session store as the app keeps it (the sealed value and its key in one IndexedDB transaction,
+ * then decrypted), and the orders fetched with it.
  */
-async function readTokenAndFetch(times: number): Promise<void> {
+async function readTokenAndFetch({
+  times,
+  firstMs,
+  everyMs,
+}: {
+  times: number;
+  firstMs: number;
+  everyMs: number;
+}): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open('kelvora-session');
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
   for (let i = 0; i < times; i++) {
+    const wait = i === 0 ? firstMs : everyMs;
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    console.timeStamp('yardstick round');
     const [sealed, key] = await new Promise<[{ iv: Uint8Array; data: ArrayBuffer }, CryptoKey]>(
       (resolve, reject) => {
         const entries = db.transaction('entries').objectStore('entries');
@@ -117,8 +130,9 @@ async function readTokenAndFetch(times: number): Promise<void> {
 
 /**
  * What one poll that brings the same list costs the page, from the counters over `COST_POLLS`
- * polls less what the page spends in as long without one; and, right after a poll (one comes
- * every 3 s), what as many bare fetches of the same address with the same token cost.
+ * polls less what the page spends in as long without one; right after a poll (one comes every
+ * 3 s), what as many bare fetches of the same address with the same token cost, alone and with
+ * the token read first.
  */
 async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
   await replies(page, 1);
@@ -150,7 +164,7 @@ async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
   const bareEnd = await mainThread(cdp);
   await replies(page, 1);
   const readStart = await mainThread(cdp);
-  await page.evaluate(readTokenAndFetch, COST_POLLS);
+  await page.evaluate(readTokenAndFetch, { times: COST_POLLS, firstMs: 0, everyMs: 0 });
   const readEnd = await mainThread(cdp);
   const perPoll = (key: 'script' | 'task') =>
     Math.max(0, end[key] - start[key] - quietPerMs[key] * spanMs) / COST_POLLS;
@@ -158,6 +172,71 @@ async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
     unchangedPoll: { script: perPoll('script'), task: perPoll('task') },
     bareFetchTask: (bareEnd.task - bareStart.task) / COST_POLLS,
     fetchWithReadTask: (readEnd.task - readStart.task) / COST_POLLS,
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; message?: string } };
+}
+
+/** Each round is given the page's main-thread tasks that begin within this span of its start. */
+const ROUND_MS = 1_000;
+
+/**
+ * Polls and yardstick rounds taken in turn, as the polls come: one read of the token and fetch
+ * of the orders in the middle of each 3-second poll cycle, `COST_POLLS` times, with a trace
+ * running. Each poll (from shortly before its request) and each round (from its mark) is given
+ * the main-thread tasks of the page that begin within `ROUND_MS`; whatever else the page does
+ * weighs on both alike, and so does a machine that speeds up or slows down meanwhile.
+ */
+async function pollsBesideRounds(page: Page, cdp: CDPSession) {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await replies(page, 1);
+  await page.evaluate(readTokenAndFetch, { times: COST_POLLS, firstMs: 1_500, everyMs: 3_000 });
+  await replies(page, 1);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+
+  // The page's main thread is the renderer thread that ran the rounds' marks.
+  const marks = events.filter(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'yardstick round',
+  );
+  const { pid, tid } = marks[0]!;
+  const main = events.filter((e) => e.pid === pid && e.tid === tid);
+  const roundStarts = marks.map((e) => e.ts);
+  const ownRound = (ts: number) => roundStarts.some((r) => ts >= r && ts < r + ROUND_MS * 1_000);
+  // A poll's token read comes before its request; it is well within 100 ms of it.
+  const pollStarts = main
+    .filter(
+      (e) =>
+        e.name === 'ResourceSendRequest' &&
+        e.args?.data?.url?.includes('/api/orders/active') &&
+        !ownRound(e.ts),
+    )
+    .map((e) => e.ts - 100_000);
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  const cost = (start: number) =>
+    tasks
+      .filter((t) => t.ts >= start && t.ts < start + ROUND_MS * 1_000)
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1_000;
+  // The first poll's reply started the trace part-way through it.
+  return {
+    polls: pollStarts.slice(1, COST_POLLS + 1).map(cost),
+    rounds: roundStarts.map((r) => cost(r - 50_000)),
   };
 }
 
@@ -198,6 +277,7 @@ export async function sampleFeed(
   const start = (await probe(page)).applyMs.length;
   const after = await polls(page, applySamples);
   const costs = await pollCosts(page, cdp, authorization);
+  const interleaved = await pollsBesideRounds(page, cdp);
   await context.close();
   return {
     orders: count,
@@ -206,6 +286,7 @@ export async function sampleFeed(
     renderedOneAdded,
     applyMs: after.applyMs.slice(start),
     ...costs,
+    interleaved,
   };
 }
 

@@ -9,7 +9,7 @@ import { androidReport } from './android_bundle';
 import { BLANK_TEXT, buildYardstick, serveBuild } from './blank_app';
 import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
-import { sampleDelivery, sampleFeed } from './feed';
+import { COST_POLLS, sampleDelivery, sampleFeed } from './feed';
 import { sampleSignIn, sampleStartup, startupRows, type StartupSample } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -229,20 +229,11 @@ async function main() {
       ),
     );
     console.log(
-      '\nOne poll that brings the same list, beside a bare fetch of the same bytes in the same page, and beside that fetch with the token read from the store first\n',
+      `\nOne poll that brings the same list, beside a bare fetch of the same bytes in the same page and beside that fetch with the token read from the store first (counters over ${COST_POLLS} of each, back to back)\n`,
     );
     console.log(
       table(
-        [
-          'orders',
-          'script',
-          'main thread',
-          'bare fetch',
-          'ratio',
-          'fetch + store read',
-          'ratio',
-          'goal',
-        ],
+        ['orders', 'script', 'main thread', 'bare fetch', 'ratio', 'fetch + store read', 'ratio'],
         feeds.map((f) => [
           String(f.orders),
           ms(f.unchangedPoll.script),
@@ -251,8 +242,25 @@ async function main() {
           ratio(f.unchangedPoll.task, f.bareFetchTask),
           ms(f.fetchWithReadTask),
           ratio(f.unchangedPoll.task, f.fetchWithReadTask),
-          f.orders === 5_000 ? '≤ 1.3×' : '',
         ]),
+      ),
+    );
+    console.log(
+      `\nThe same poll beside the same token read and fetch taken once in each 3-second poll cycle, as the polls come: one of each in turn, ${COST_POLLS} of each, main-thread tasks from a trace (medians)\n`,
+    );
+    console.log(
+      table(
+        ['orders', 'poll', 'read + fetch, spaced', 'ratio', 'goal'],
+        feeds.map((f) => {
+          const [poll, round] = [median(f.interleaved.polls), median(f.interleaved.rounds)];
+          return [
+            String(f.orders),
+            ms(poll),
+            ms(round),
+            ratio(poll, round),
+            f.orders === 5_000 ? '≤ 1.3×' : '',
+          ];
+        }),
       ),
     );
   }
