@@ -4,7 +4,7 @@ import { createStore, del, entries, get, set } from 'idb-keyval';
 
 import { describeSessionStoreContract } from '../test_support/session_store_contract';
 import { RecordingLog } from '../test_support/fakes';
-import { WebSessionStore } from './session_store.web';
+import { databaseExists, WebSessionStore } from './session_store.web';
 
 // The test runtime's structuredClone is a polyfill that turns a CryptoKey into {}; a browser's
 // keeps the key. CryptoKeys are immutable, so handing the same object back is a faithful clone.
@@ -86,5 +86,45 @@ describe('web session store', () => {
     await second.write('userId', 'u2');
     expect(await first.read('userId')).toBe('u2');
     expect(log.lines).toEqual([]);
+  });
+
+  describe('before the database is there', () => {
+    /** A store over a database of its own that is not there yet, counting its openings. */
+    function firstVisit() {
+      const name = `test-${dbNumber++}`;
+      const idb = createStore(name, 'entries');
+      const use = { count: 0 };
+      const counted: typeof idb = (mode, callback) => {
+        use.count++;
+        return idb(mode, callback);
+      };
+      const store = () =>
+        new WebSessionStore(counted, undefined, new RecordingLog(), () => databaseExists(name));
+      return { name, use, store };
+    }
+
+    it('reads nothing without making it', async () => {
+      const { name, use, store } = firstVisit();
+      const first = store();
+      expect(await first.read('jwt')).toBeNull();
+      expect(await first.read('pendingTelegramLogin')).toBeNull();
+      expect(use.count).toBe(0);
+      expect(await databaseExists(name)).toBe(false);
+    });
+
+    it('finds what another page wrote since, and then reads without asking', async () => {
+      const { use, store } = firstVisit();
+      const mine = store();
+      expect(await mine.read('jwt')).toBeNull();
+      await store().write('jwt', 'from the other page');
+      expect(await mine.read('jwt')).toBe('from the other page');
+      const asked = jest.spyOn(indexedDB, 'databases');
+      expect(await mine.read('jwt')).toBe('from the other page');
+      await mine.write('userId', 'u1');
+      expect(await mine.read('userId')).toBe('u1');
+      expect(asked).not.toHaveBeenCalled();
+      asked.mockRestore();
+      expect(use.count).toBeGreaterThan(0);
+    });
   });
 });

@@ -17,20 +17,43 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+const DB_NAME = 'kelvora-session';
 const KEY_ENTRY = '\u0000key';
 const VALUE_PREFIX = 'v:';
 
+/**
+ * Whether the browser has the database `name`: on a first visit the session's is not there yet,
+ * and reading from it would make it. Where the browser cannot list its databases, it is taken to
+ * be there.
+ */
+export async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((database) => database.name === name);
+  } catch {
+    return true;
+  }
+}
+
 export class WebSessionStore implements SessionStore {
   private readonly queue = new SerialQueue();
+  /** The database has been seen or made; from then on it is read without asking. */
+  private opened = false;
 
   constructor(
-    private readonly idb: UseStore = createStore('kelvora-session', 'entries'),
+    private readonly idb: UseStore = createStore(DB_NAME, 'entries'),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
     private readonly log: DebugLog = consoleLog,
+    /** Whether the database is there; a store over a test database takes it to be. */
+    private readonly exists: () => Promise<boolean> = async () => true,
   ) {}
 
   read(key: SessionKey): Promise<string | null> {
     return this.queue.run(async () => {
+      // Nothing is stored before the first write, and the start-up check need not make the
+      // database to find that out.
+      if (!this.opened && !(await this.exists())) return null;
+      this.opened = true;
       // The value and the key in one transaction: a poll reads the token every few seconds.
       const [sealed, storedKey] = (await getMany([VALUE_PREFIX + key, KEY_ENTRY], this.idb)) as [
         Sealed | undefined,
@@ -66,6 +89,7 @@ export class WebSessionStore implements SessionStore {
         new TextEncoder().encode(value),
       );
       await set(VALUE_PREFIX + key, { iv, data } satisfies Sealed, this.idb);
+      this.opened = true;
     });
   }
 
@@ -99,4 +123,5 @@ function boundTo(key: SessionKey): Uint8Array<ArrayBuffer> {
 }
 
 /** The browser's session store. */
-export const createSessionStore = (): SessionStore => new WebSessionStore();
+export const createSessionStore = (): SessionStore =>
+  new WebSessionStore(undefined, undefined, undefined, () => databaseExists(DB_NAME));
