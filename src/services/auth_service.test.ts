@@ -2,6 +2,7 @@ import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
 import { AuthService, serverMessage } from './auth_service';
 import { POLL_DEADLINE_MS } from './kept_sign_in';
+import { SessionMoved, sessionGuard } from './session_guard';
 import { errorText } from './failure';
 import { HttpResponse } from './http';
 import { NO_CONNECTION_TEXT } from '../texts/shared';
@@ -74,6 +75,44 @@ describe('tryAutoLogin', () => {
     const { deps, auth } = setup();
     deps.store.failReadOf.add('jwt');
     expect(await auth.tryAutoLogin()).toBe(false);
+  });
+});
+
+describe('nothingStored', () => {
+  it.each<[string, (deps: TestDeps) => void, boolean]>([
+    ['an empty store', () => {}, true],
+    ['a stored token', (deps) => deps.store.values.set('jwt', 'stored-jwt'), false],
+    [
+      'a kept Telegram sign-in only',
+      (deps) => deps.store.values.set('pendingTelegramLogin', '{"authToken":"T","deadline":1}'),
+      false,
+    ],
+    ['an unreadable token', (deps) => deps.store.failReadOf.add('jwt'), false],
+    [
+      'an unreadable kept sign-in',
+      (deps) => deps.store.failReadOf.add('pendingTelegramLogin'),
+      false,
+    ],
+  ])(
+    'with %s gives %s, asking the server nothing and changing nothing',
+    async (_name, arrange, expected) => {
+      const { deps, auth } = setup();
+      arrange(deps);
+      const before = deps.store.snapshot();
+      expect(await auth.nothingStored()).toBe(expected);
+      expect(deps.backend.requests).toEqual([]);
+      expect(deps.store.snapshot()).toEqual(before);
+    },
+  );
+
+  it('acts for no session from then on: a token stored elsewhere since is followed', async () => {
+    const { deps, auth } = setup();
+    const followed = jest.fn();
+    sessionGuard(deps).onMoved(followed);
+    expect(await auth.nothingStored()).toBe(true);
+    deps.store.values.set('jwt', 'from another page');
+    await expect(sessionGuard(deps).session(false)).rejects.toBeInstanceOf(SessionMoved);
+    expect(followed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -88,6 +88,21 @@ export class AuthService {
   }
 
   /**
+   * Whether the store holds nothing the login screen's check would act on: no token and no kept
+   * Telegram sign-in. With no token, this copy acts for no session from now on, as after a check
+   * that found none. A store that cannot say counts as holding something; never fails.
+   */
+  async nothingStored(): Promise<boolean> {
+    try {
+      const jwt = await this.deps.store.read('jwt');
+      this.guard.found(jwt);
+      return jwt === null && !(await this.kept.present());
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * True only when a token is stored and the backend still accepts it; never fails. The token
    * read, good or not, is the session this copy of the app acts for from now on.
    */

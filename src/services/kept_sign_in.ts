@@ -60,6 +60,11 @@ export class KeptSignIn {
     return { authToken, lifetimeMs: POLL_DEADLINE_MS };
   }
 
+  /** Whether any Telegram sign-in is kept, readable or not, live or not. */
+  async present(): Promise<boolean> {
+    return (await this.store.read('pendingTelegramLogin')) !== null;
+  }
+
   /**
    * The kept Telegram sign-in with the time it may still wait: at most its full lifetime from
    * now, whatever the device's clock was set to meanwhile; `'expired'` once its deadline has

@@ -7,6 +7,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
+import { takeStartLook } from '../../boot';
 import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { colors, spacing, withOpacity } from '../../theme/app_theme';
@@ -34,6 +35,7 @@ export function LoginScreen() {
         // The web build loads the home screen apart: it goes there once that is in.
         () => void prepareHome().then(() => navigation.replace('HomeScreen')),
         deps.config.legacyTelegramAuthEnabled,
+        takeStartLook(),
       ),
   );
   return (

@@ -54,6 +54,18 @@ describe('checking the stored sign-in', () => {
     expect(state.isBusy).toBe(false);
   });
 
+  it('is idle from the start, and reads and asks nothing, when start-up found nothing stored', async () => {
+    const deps = testDeps();
+    const reads = jest.spyOn(deps.store, 'read');
+    const state = new LoginState(new AuthService(deps), jest.fn(), true, true);
+    expect(state.isBusy).toBe(false);
+    state.start();
+    await flush();
+    expect(state).toMatchObject({ isBusy: false, isWaitingForTelegram: false, errorText: '' });
+    expect(reads).not.toHaveBeenCalled();
+    expect(deps.backend.requests).toEqual([]);
+  });
+
   it('changes nothing when the screen closed before the answer', async () => {
     const { state, goneHome } = setup((deps) => {
       deps.store.values.set('jwt', 'good');

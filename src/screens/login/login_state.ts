@@ -32,13 +32,19 @@ export class LoginState extends ScreenState {
     private readonly replaceWithHome: () => void,
     /** The server's flag: whether the Telegram sign-in is offered. */
     readonly telegramEnabled = true,
+    /**
+     * The store was looked at just before, and held no token and no kept sign-in: the check's
+     * outcome is known, and the screen is idle from the first frame.
+     */
+    private readonly nothingStored = false,
   ) {
     super();
+    if (nothingStored) this.isBusy = false;
   }
 
   /** The screen has been created. */
   start(): void {
-    void this.checkAutoLogin();
+    if (!this.nothingStored) void this.checkAutoLogin();
   }
 
   /**
