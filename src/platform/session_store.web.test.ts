@@ -89,6 +89,8 @@ describe('web session store', () => {
   });
 
   describe('before the database is there', () => {
+    afterEach(() => jest.restoreAllMocks());
+
     /** A store over a database of its own that is not there yet, counting its openings. */
     function firstVisit() {
       const name = `test-${dbNumber++}`;
@@ -112,6 +114,21 @@ describe('web session store', () => {
       expect(await databaseExists(name)).toBe(false);
     });
 
+    it('looks once for reads asked together, and a write queued between them is read', async () => {
+      const { use, store } = firstVisit();
+      const mine = store();
+      const asked = jest.spyOn(indexedDB, 'databases');
+      const [jwt, userId, , after] = await Promise.all([
+        mine.read('jwt'),
+        mine.read('userId'),
+        mine.write('firstName', 'Асан'),
+        mine.read('firstName'),
+      ]);
+      expect([jwt, userId, after]).toEqual([null, null, 'Асан']);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(use.count).toBeGreaterThan(0);
+    });
+
     it('finds what another page wrote since, and then reads without asking', async () => {
       const { use, store } = firstVisit();
       const mine = store();
@@ -123,7 +140,6 @@ describe('web session store', () => {
       await mine.write('userId', 'u1');
       expect(await mine.read('userId')).toBe('u1');
       expect(asked).not.toHaveBeenCalled();
-      asked.mockRestore();
       expect(use.count).toBeGreaterThan(0);
     });
   });

@@ -39,6 +39,8 @@ export class WebSessionStore implements SessionStore {
   private readonly queue = new SerialQueue();
   /** The database has been seen or made; from then on it is read without asking. */
   private opened = false;
+  /** A look for the database that has not answered yet, shared by the reads asked meanwhile. */
+  private looking: Promise<boolean> | null = null;
 
   constructor(
     private readonly idb: UseStore = createStore(DB_NAME, 'entries'),
@@ -49,10 +51,12 @@ export class WebSessionStore implements SessionStore {
   ) {}
 
   read(key: SessionKey): Promise<string | null> {
+    // Nothing is stored before the first write, and the start-up check need not make the
+    // database to find that out. Reads asked together share one look; a write queued between
+    // them makes the database, and the reads after it find it made.
+    const there = this.opened ? null : (this.looking ??= this.lookForDatabase());
     return this.queue.run(async () => {
-      // Nothing is stored before the first write, and the start-up check need not make the
-      // database to find that out.
-      if (!this.opened && !(await this.exists())) return null;
+      if (!this.opened && there !== null && !(await there)) return null;
       this.opened = true;
       // The value and the key in one transaction: a poll reads the token every few seconds.
       const [sealed, storedKey] = (await getMany([VALUE_PREFIX + key, KEY_ENTRY], this.idb)) as [
@@ -74,6 +78,15 @@ export class WebSessionStore implements SessionStore {
         return null;
       }
     });
+  }
+
+  private lookForDatabase(): Promise<boolean> {
+    const look = this.exists();
+    const done = () => {
+      if (this.looking === look) this.looking = null;
+    };
+    look.then(done, done);
+    return look;
   }
 
   write(key: SessionKey, value: string | null | undefined): Promise<void> {

@@ -94,9 +94,10 @@ export class AuthService {
    */
   async nothingStored(): Promise<boolean> {
     try {
-      const jwt = await this.deps.store.read('jwt');
+      // Asked together: a store can answer both with one look.
+      const [jwt, kept] = await Promise.all([this.deps.store.read('jwt'), this.kept.present()]);
       this.guard.found(jwt);
-      return jwt === null && !(await this.kept.present());
+      return jwt === null && !kept;
     } catch {
       return false;
     }
