@@ -10,6 +10,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { AppTheme, colors, spacing, withOpacity } from '../theme/app_theme';
+import { noteRender } from '../diagnostics/render_probe';
 
 const { textField } = AppTheme.darkTheme.components;
 
@@ -50,6 +51,7 @@ export function TextField({
   trailing,
   counterMax,
 }: Props) {
+  noteRender('TextField');
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(value);
   const [outside, setOutside] = useState(value);

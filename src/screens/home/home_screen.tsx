@@ -16,11 +16,13 @@ import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
 import { useScreenState } from '../screen_state/use_screen_state';
+import { noteRender } from '../../diagnostics/render_probe';
 
 const { topBar } = AppTheme.darkTheme.components;
 
 /** The main screen after sign-in. */
 export function HomeScreen() {
+  noteRender('HomeScreen');
   const deps = useAppDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const state = useScreenState(
@@ -56,6 +58,7 @@ export function HomeScreen() {
 }
 
 function HomeTopBar({ state }: { state: HomeState }) {
+  noteRender('HomeTopBar');
   const { hasUnread } = state.announcements;
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
@@ -93,6 +96,7 @@ function HomeTopBar({ state }: { state: HomeState }) {
 }
 
 function RoleSwitch({ state }: { state: HomeState }) {
+  noteRender('RoleSwitch');
   const half = (label: string, selected: boolean, onPress: () => void) => (
     <Pressable
       onPress={onPress}
@@ -114,6 +118,7 @@ function RoleSwitch({ state }: { state: HomeState }) {
 }
 
 function FooterRow({ state }: { state: HomeState }) {
+  noteRender('FooterRow');
   return (
     <View style={styles.footer}>
       <FooterLink label={HOME_TEXTS.terms} onPress={() => state.showOfferBottomSheet()} />
@@ -156,6 +161,7 @@ function MessageBarView({
   message: MessageBar | null;
   onDismiss: (serial: number) => void;
 }) {
+  noteRender('MessageBar');
   const tone = message?.tone;
   const toned = tone !== undefined && tone !== 'plain';
   return (

@@ -13,9 +13,11 @@ import type { DriverFeedState } from './driver_feed_state';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 import { Spinner } from '../../../views/spinner';
+import { noteRender } from '../../../diagnostics/render_probe';
 
 /** What the home screen shows below the role switch in driver mode. */
 export function DriverBody({ feed }: { feed: DriverFeedState }) {
+  noteRender('DriverBody');
   switch (feed.driverBody) {
     case 'progress':
       return (
@@ -31,6 +33,7 @@ export function DriverBody({ feed }: { feed: DriverFeedState }) {
 }
 
 function TelegramGate({ feed }: { feed: DriverFeedState }) {
+  noteRender('TelegramGate');
   const linking = feed.isLinkingTelegram;
   return (
     <ScrollView contentContainerStyle={styles.gate}>
@@ -51,6 +54,7 @@ function TelegramGate({ feed }: { feed: DriverFeedState }) {
 }
 
 function DriverFeed({ feed }: { feed: DriverFeedState }) {
+  noteRender('DriverFeed');
   const orders = feed.visibleOrders;
   const caption = feed.zoneRowCaption(orders.length);
   const newKeys = feed.newKeys;
@@ -122,6 +126,7 @@ interface CardProps {
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
   function OrderCard({ model, isNew = false, onCall, onMap }: CardProps) {
+  noteRender('OrderCard');
     noteCardRendered();
     const { lat, lng } = model;
     return (

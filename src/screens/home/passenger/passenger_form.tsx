@@ -18,6 +18,7 @@ import {
   postedLine,
 } from './passenger_form_rules';
 import { Spinner } from '../../../views/spinner';
+import { noteRender } from '../../../diagnostics/render_probe';
 
 const COUNTS = [1, 2, 3, 4] as const;
 /** Room under a focused field for the action bar, which rides on the keyboard. */
@@ -25,6 +26,7 @@ const FIELD_TO_BAR = 112;
 
 /** The passenger's ride-request form; its values live in the passenger state. */
 export function PassengerForm({ form }: { form: PassengerState }) {
+  noteRender('PassengerForm');
   const cities = form.cities;
   const locked = form.locked;
   return (
@@ -123,6 +125,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
  * request's cancel button with when it was posted.
  */
 function ActionBar({ form }: { form: PassengerState }) {
+  noteRender('ActionBar');
   const posted = form.myActiveOrderId === null ? null : postedLine(form.postedAt);
   return (
     <KeyboardActionBar style={styles.actionBar}>
@@ -162,6 +165,7 @@ interface DropdownProps {
 }
 
 function CityDropdown({ label, value, excluded, cities, locked, onChoose }: DropdownProps) {
+  noteRender('CityDropdown');
   const [open, setOpen] = useState(false);
   const anchor = (
     <Pressable

@@ -9,9 +9,11 @@ import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
 import type { HomeState } from '../home_state';
 import { SIGN_OUT_TEXTS } from '../../../texts/shared';
 import { TERMS_TEXTS } from '../../../texts/terms';
+import { noteRender } from '../../../diagnostics/render_probe';
 
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
 export function TermsSheet({ state }: { state: HomeState }) {
+  noteRender('TermsSheet');
   return (
     <ModalSheet
       open={state.offerOpen}
@@ -80,6 +82,7 @@ interface ConfirmProps {
 }
 
 function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: ConfirmProps) {
+  noteRender('ConfirmDialog');
   const open = dialog !== null;
   // The keyboard goes away with a dialog over it, and nothing typed reaches the field behind.
   useEffect(() => {

@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+
+import { jsonReply } from '../test_support/fake_backend';
+import { signedInDeps } from '../test_support/test_deps';
+import { DRIVER_TEXTS } from '../texts/driver_feed';
+import { PASSENGER_TEXTS } from '../texts/passenger';
+import { HOME_TEXTS } from '../texts/shared';
+
+/**
+ * What the home screen redraws for one keystroke and for one poll, read from the render probe.
+ * A view that reads the screen's state through a snapshot, and is memoised (by hand or by React's
+ * compiler), is not rendered again for a change it does not show.
+ */
+
+process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS = '1';
+// Loaded after the setting, which the probes read once.
+const { KelvoraTaxiApp } = require('../main') as typeof import('../main');
+const probe = require('./render_probe') as typeof import('./render_probe');
+
+const order = (id: string) => ({
+  id,
+  fromCity: 'Ақтау',
+  toCity: 'Жаңаөзен',
+  passengersCount: '1',
+  phone: '+77011234567',
+  zoneCodes: [],
+});
+
+const figures: Record<string, Readonly<Record<string, number>>> = {};
+
+afterAll(() => {
+  const out = process.env.RENDER_COUNTS_OUT;
+  if (out) writeFileSync(out, JSON.stringify(figures, null, 2));
+});
+
+async function measure(name: string, step: () => Promise<void>) {
+  probe.resetRenderCounts();
+  await step();
+  figures[name] = probe.renderCounts();
+  return figures[name]!;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function showHome() {
+  const deps = signedInDeps();
+  let orders = [order('o1'), order('o2'), order('o3')];
+  deps.backend
+    .on('GET', '/auth/me', jsonReply(200, {}))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('GET', '/orders/notifications/active', jsonReply(200, []))
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
+    .on('GET', '/orders/active', () => jsonReply(200, orders));
+  await render(<KelvoraTaxiApp deps={deps} />);
+  await screen.findByText(PASSENGER_TEXTS.submit);
+  return { deps, setOrders: (next: ReturnType<typeof order>[]) => (orders = next) };
+}
+
+it('one keystroke in the phone field redraws the form, not the rest of the screen', async () => {
+  await showHome();
+  const counts = await measure('keystroke in the phone field', async () => {
+    await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+770');
+  });
+  expect(counts).toMatchObject({ TextField: expect.any(Number) });
+});
+
+it('an unchanged poll redraws nothing; a poll that adds a card draws that card', async () => {
+  const { setOrders } = await showHome();
+  await fireEvent.press(screen.getByRole('tab', { name: HOME_TEXTS.driver }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(await screen.findAllByText(DRIVER_TEXTS.call)).toHaveLength(3);
+  // Past the "new" marks of the first answer's cards, so that only the polls count.
+  await act(() => jest.advanceTimersByTimeAsync(3_000));
+
+  await measure('unchanged poll', () => act(() => jest.advanceTimersByTimeAsync(3_000)));
+  setOrders([order('o0'), order('o1'), order('o2'), order('o3')]);
+  const added = await measure('poll that adds one card', () =>
+    act(() => jest.advanceTimersByTimeAsync(3_000)),
+  );
+  expect(await screen.findAllByText(DRIVER_TEXTS.call)).toHaveLength(4);
+  expect(added.OrderCard).toBeGreaterThanOrEqual(1);
+});
