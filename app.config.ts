@@ -152,6 +152,9 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
     backgroundColor: '#141210',
+    // React's compiler memoises the views; they read the screens' state as snapshots, so a view
+    // whose inputs did not change is not rendered again.
+    experiments: { reactCompiler: true },
     android: {
       package: 'kz.brelvik.kelvora',
       adaptiveIcon: {

@@ -290,6 +290,55 @@ export async function sampleFeed(
   };
 }
 
+export interface MarkedFeedSample {
+  orders: number;
+  liveMarks: number;
+  unchangedPoll: { script: number; task: number };
+  interleaved: { polls: number[]; rounds: number[] };
+}
+
+/**
+ * The unchanged poll of a feed that just took a burst of new cards: `count` orders of which
+ * `burst` came in the poll before, so that as many "new" marks are alive while the polls are
+ * measured. The marks live a minute, less than both measurements together take, so each takes a
+ * burst of its own.
+ */
+export async function sampleMarkedFeed(
+  browser: Browser,
+  harness: Harness,
+  count: number,
+  burst: number,
+  telegramId: string,
+): Promise<MarkedFeedSample> {
+  const { context, page } = await recordingPage(browser);
+  const cdp = await metricsSession(context, page);
+  let authorization = '';
+  page.on('request', (request) => {
+    if (request.url().includes('/api/orders/active')) {
+      authorization = request.headers()['authorization'] ?? authorization;
+    }
+  });
+  const userId = await signInWithCode(harness, page, telegramId);
+  const kept = orders(count - burst);
+  await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, kept);
+  await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+  await page.getByText('Тапсырыс 0').first().waitFor({ timeout: 15_000 });
+  await polls(page, 1);
+  const burstOf = async (from: number) => {
+    await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, [
+      ...orders(burst, from),
+      ...kept,
+    ]);
+    await polls(page, 1);
+  };
+  await burstOf(count);
+  const costs = await pollCosts(page, cdp, authorization);
+  await burstOf(count + burst);
+  const interleaved = await pollsBesideRounds(page, cdp);
+  await context.close();
+  return { orders: count, liveMarks: burst, unchangedPoll: costs.unchangedPoll, interleaved };
+}
+
 /** Milliseconds from the passenger's tap on submit to the card on the driver's page. */
 export async function sampleDelivery(
   browser: Browser,

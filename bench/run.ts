@@ -9,11 +9,14 @@ import { androidReport } from './android_bundle';
 import { BLANK_TEXT, buildYardstick, serveBuild } from './blank_app';
 import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
-import { COST_POLLS, sampleDelivery, sampleFeed } from './feed';
+import { COST_POLLS, sampleDelivery, sampleFeed, sampleMarkedFeed } from './feed';
 import { sampleSignIn, sampleStartup, startupRows, type StartupSample } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** `BENCH_ONLY=startup,feed` runs those parts alone: startup, signin, feed, delivery, hour, size. */
+/**
+ * `BENCH_ONLY=startup,feed` runs those parts alone: startup, signin, feed, marks, delivery, hour,
+ * size.
+ */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wants = (part: string) => ONLY.size === 0 || ONLY.has(part);
 const APPLY_SAMPLES = Number(process.env.BENCH_APPLY_SAMPLES ?? 50);
@@ -95,6 +98,7 @@ async function main() {
     if (wants('startup')) await startup();
     if (wants('signin')) await signIn();
     if (wants('feed')) await feed();
+    if (wants('marks')) await marks();
     if (wants('delivery')) await delivery();
     if (wants('hour')) await hour();
     if (wants('size')) await size();
@@ -261,6 +265,32 @@ async function main() {
             f.orders === 5_000 ? '≤ 1.3×' : '',
           ];
         }),
+      ),
+    );
+  }
+
+  async function marks() {
+    await harness.control('POST', '/dev/reset');
+    const marked = await sampleMarkedFeed(browser, harness, 5_000, 4_000, '800100');
+    const [poll, round] = [median(marked.interleaved.polls), median(marked.interleaved.rounds)];
+    console.log(
+      `\nThe same with ${marked.liveMarks} cards marked new by the poll before (counters over ${COST_POLLS} polls; then the spaced read and fetch, in turn, from a trace)\n`,
+    );
+    console.log(
+      table(
+        ['orders', 'live marks', 'script', 'goal', 'poll', 'read + fetch, spaced', 'ratio', 'goal'],
+        [
+          [
+            String(marked.orders),
+            String(marked.liveMarks),
+            ms(marked.unchangedPoll.script),
+            '≤ 3 ms',
+            ms(poll),
+            ms(round),
+            ratio(poll, round),
+            '≤ 1.3×',
+          ],
+        ],
       ),
     );
   }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_MESSAGES, HOME_TEXTS, LOADING_LABEL } from '../src/texts/shared';
-import { MY_ORDER_CHECK_MS } from '../src/screens/home/passenger/passenger_form_state';
+import { MY_ORDER_CHECK_MS } from '../src/screens/home/passenger/own_request_state';
 import { recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite, type Harness } from './harness';
 import { watchCalls, watchText } from './watch';

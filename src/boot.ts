@@ -10,31 +10,28 @@ export async function startUp(deps: Pick<AppDeps, 'config' | 'catalog'>): Promis
   await deps.catalog.fetchCatalog();
 }
 
-let booting: Promise<AppDeps> | null = null;
-/** The store held nothing for the first login screen's check when start-up looked. */
-let nothingStoredAtStart = false;
+/** What the process's start-up hands to the app. */
+export interface BootedApp {
+  deps: AppDeps;
+  /**
+   * The session store held no token and no kept Telegram sign-in when start-up read it: the first
+   * login screen can offer the ways in at once instead of checking the store again.
+   */
+  storeEmptyAtStart: boolean;
+}
+
+let booting: Promise<BootedApp> | null = null;
 
 /**
  * The process's start-up, run once: the facilities, once the flags and the catalog are in. The
- * store is looked at meanwhile, so that the first login screen can offer the ways in at once.
+ * session store is read meanwhile, so that the first login screen can offer the ways in at once.
  */
-export function bootApp(): Promise<AppDeps> {
+export function bootApp(): Promise<BootedApp> {
   booting ??= (async () => {
     const deps = appDeps();
-    const look = new AuthService(deps).nothingStored();
+    const storeEmpty = new AuthService(deps).nothingStored();
     await startUp(deps);
-    nothingStoredAtStart = await look;
-    return deps;
+    return { deps, storeEmptyAtStart: await storeEmpty };
   })();
   return booting;
-}
-
-/**
- * Whether start-up found nothing stored that a login screen's check would act on; true only
- * once, for the first login screen. Every later one checks for itself.
- */
-export function takeStartLook(): boolean {
-  const nothing = nothingStoredAtStart;
-  nothingStoredAtStart = false;
-  return nothing;
 }

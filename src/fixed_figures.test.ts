@@ -1,6 +1,9 @@
 import { PROMPT_WAIT_MS } from './platform/location.web';
 import { BANNER_MS, NOTIFICATIONS_POLL_MS } from './screens/home/announcements/announcements_state';
-import { ORDERS_POLL_MS } from './screens/home/driver_feed/driver_feed_state';
+import { ORDERS_POLL_MS } from './screens/home/driver_feed/orders_feed_state';
+import { NEW_MARK_MS } from './screens/home/driver_feed/new_card_marks';
+import { MY_ORDER_CHECK_MS } from './screens/home/passenger/own_request_state';
+import { UNKNOWN_OUTCOME_CHECK_MS } from './screens/home/passenger/outcome_follow_up';
 import { FIX_WAIT_MS } from './screens/home/passenger/geotag_state';
 import { AuthService, POLL_INTERVAL_MS } from './services/auth_service';
 import { cleanErrorText } from './services/failure';
@@ -18,6 +21,9 @@ import { MESSAGE_BAR_MS } from './texts/shared';
 describe('fixed timings', () => {
   it.each<[string, number, number]>([
     ['the orders poll', ORDERS_POLL_MS, 3_000],
+    ['a new card’s mark', NEW_MARK_MS, 60_000],
+    ['the own open request’s check', MY_ORDER_CHECK_MS, 30_000],
+    ['the check after a create whose answer was lost', UNKNOWN_OUTCOME_CHECK_MS, 10_000],
     ['the announcements poll', NOTIFICATIONS_POLL_MS, 30_000],
     ['the pause before each sign-in status request', POLL_INTERVAL_MS, 2_000],
     ['the start-up requests’ time limit', STARTUP_TIMEOUT_MS, 5_000],

@@ -154,5 +154,10 @@ it('walks from the first start to the sign-out on the phone tree', async () => {
   expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
   expect([...mockSecure.items.keys()]).toEqual([]);
 
-  expect(errors).not.toHaveBeenCalled();
+  // React's StrictMode (on in development) tells of the libraries' own `findNodeHandle` calls
+  // (the screen stack's, the keyboard controller's); their maintainers leave it, as React
+  // Native itself is not strict-mode clean. Every other console error fails the walk.
+  const libraryNotices = (args: unknown[]) =>
+    String(args[0]).includes('is deprecated in StrictMode') && args[1] === 'findNodeHandle';
+  expect(errors.mock.calls.filter((args) => !libraryNotices(args))).toEqual([]);
 }, 20_000);

@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startUp } from './boot';
 import { KelvoraTaxiApp } from './main';
+import { AuthService } from './services/auth_service';
+import { sessionGuard } from './services/session_guard';
 import { LOGIN_TEXTS } from './texts/login';
 import { FakeBackend, jsonReply, type Reply } from './test_support/fake_backend';
 import { testDeps } from './test_support/test_deps';
@@ -57,6 +59,33 @@ describe('KelvoraTaxiApp', () => {
       expect(await screen.findByText(LOGIN_TEXTS.title)).toBeOnTheScreen();
       expect(screen.getByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
       expect(screen.queryAllByText(LOGIN_TEXTS.telegramButton)).toHaveLength(count);
+    },
+  );
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'with storeEmptyAtStart %s the first login screen reads the token %d time(s); a later one always does',
+    async (storeEmptyAtStart, firstScreenReads) => {
+      const deps = testDeps();
+      deps.backend.on('GET', '/auth/me', jsonReply(401, {}));
+      // As start-up does: the store is read and found empty, so this instance acts for no session.
+      await new AuthService(deps).nothingStored();
+      const reads = jest.spyOn(deps.store, 'read');
+      const tokenReads = () => reads.mock.calls.filter(([key]) => key === 'jwt').length;
+      await render(<KelvoraTaxiApp deps={deps} storeEmptyAtStart={storeEmptyAtStart} />);
+      expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+      expect(tokenReads()).toBe(firstScreenReads);
+
+      // Another browser page signs in. The fresh login screen this brings must check the store
+      // rather than trust what start-up found.
+      deps.store.values.set('jwt', 'jwt-B');
+      await act(() => sessionGuard(deps).checkForOutsideChange());
+      await waitFor(() => expect(deps.backend.requestsTo('GET', '/auth/me')).toHaveLength(1));
+      expect(deps.backend.requestsTo('GET', '/auth/me')[0]!.headers).toEqual({
+        Authorization: 'Bearer jwt-B',
+      });
     },
   );
 });

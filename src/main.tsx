@@ -2,13 +2,13 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Fragment, StrictMode, useEffect, useState } from 'react';
+import { Dimensions, LogBox, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDepsContext, type AppDeps } from './app_deps';
-import { bootApp } from './boot';
+import { bootApp, type BootedApp } from './boot';
 import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
@@ -22,6 +22,11 @@ import { TelegramIcon } from './views/telegram_icon';
 export const APP_TITLE = 'Brelvik Kelvora';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
+/** Development builds (and the tests) run the views under React's checks; releases do not. */
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+// The screen stack and the keyboard controller still reach views through `findNodeHandle`,
+// which StrictMode reports on every screen; the notice is theirs to act on, not the app's.
+if (__DEV__) LogBox.ignoreLogs(['findNodeHandle is deprecated in StrictMode']);
 const navigation = createNavigationContainerRef<RootStackParams>();
 const PAPER_SETTINGS = { icon: PaperIcon };
 // A phone knows its insets before the first frame; a browser measures them after it. Until then
@@ -37,61 +42,80 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // The login screen's icon fonts load meanwhile, so that its icons are drawn with it.
 for (const icons of [AppIcons, TelegramIcon]) icons.loadFont().catch(() => {});
 
-/** The root application object: theme, title and the screen stack. */
-export function KelvoraTaxiApp({ deps }: { deps: AppDeps }) {
+/**
+ * The root application object: theme, title and the screen stack. `storeEmptyAtStart` is what
+ * start-up found in the session store (see `BootedApp`); only the first login screen is given it.
+ */
+export function KelvoraTaxiApp({
+  deps,
+  storeEmptyAtStart = false,
+}: {
+  deps: AppDeps;
+  storeEmptyAtStart?: boolean;
+}) {
   const theme = AppTheme.darkTheme;
   // A session replaced or ended elsewhere (another page of the browser, a store that emptied
-  // itself): a fresh login screen looks at the store again and goes on from what it finds.
+  // itself): a fresh login screen reads the store again and goes on from what it finds.
   useEffect(() => {
-    const stop = sessionGuard(deps).onMoved(() => {
+    const stop = sessionGuard(deps).onSessionChangedElsewhere(() => {
       if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
     });
     return () => void stop();
   }, [deps]);
   return (
-    <AppDepsContext.Provider value={deps}>
-      <GestureRoot style={styles.root}>
-        <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-          <KeyboardRoot>
-            <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-              <NavigationContainer
-                ref={navigation}
-                theme={theme.navigation}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  initialRouteName="LoginScreen"
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: theme.colors.background },
+    <DevelopmentChecks>
+      <AppDepsContext.Provider value={deps}>
+        <GestureRoot style={styles.root}>
+          <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
+            <KeyboardRoot>
+              <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
+                <NavigationContainer
+                  ref={navigation}
+                  // The start-up finding goes to the first login screen through the opening state,
+                  // not the route's `initialParams`: the navigator would merge those into every
+                  // later login screen too, even one made by a reset.
+                  initialState={{
+                    routes: [{ name: 'LoginScreen', params: { storeEmptyAtStart } }],
                   }}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => APP_TITLE }}
                 >
-                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                  <Stack.Screen name="HomeScreen" component={HomeRoute} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </PaperProvider>
-          </KeyboardRoot>
-        </SafeAreaProvider>
-      </GestureRoot>
-    </AppDepsContext.Provider>
+                  <StatusBar style="light" />
+                  <Stack.Navigator
+                    initialRouteName="LoginScreen"
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: theme.colors.background },
+                    }}
+                  >
+                    <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                    <Stack.Screen name="HomeScreen" component={HomeRoute} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </PaperProvider>
+            </KeyboardRoot>
+          </SafeAreaProvider>
+        </GestureRoot>
+      </AppDepsContext.Provider>
+    </DevelopmentChecks>
   );
 }
 
 /** Waits for start-up, then shows the app; nothing of its own is drawn before. */
 export function Main() {
-  const [deps, setDeps] = useState<AppDeps | null>(null);
+  const [booted, setBooted] = useState<BootedApp | null>(null);
   useEffect(() => {
-    void bootApp().then(setDeps);
+    void bootApp().then(setBooted);
   }, []);
   useEffect(() => {
-    if (!deps) return;
+    if (!booted) return;
     SplashScreen.hideAsync().catch(() => {});
     // The web page's own launch mark, drawn before any script ran, gives way to the first screen.
     if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
-  }, [deps]);
-  return deps ? <KelvoraTaxiApp deps={deps} /> : null;
+  }, [booted]);
+  return booted ? (
+    <KelvoraTaxiApp deps={booted.deps} storeEmptyAtStart={booted.storeEmptyAtStart} />
+  ) : null;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

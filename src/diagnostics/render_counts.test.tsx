@@ -13,6 +13,13 @@ import { HOME_TEXTS } from '../texts/shared';
  * compiler), is not rendered again for a change it does not show.
  */
 
+// Counted as a release build renders: StrictMode's second call of every view in development is a
+// check, not a render that a phone would do.
+jest.mock('react', () => ({
+  ...jest.requireActual('react'),
+  StrictMode: jest.requireActual('react').Fragment,
+}));
+
 process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS = '1';
 // Loaded after the setting, which the probes read once.
 const { KelvoraTaxiApp } = require('../main') as typeof import('../main');
@@ -63,7 +70,9 @@ it('one keystroke in the phone field redraws the form, not the rest of the scree
   const counts = await measure('keystroke in the phone field', async () => {
     await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+770');
   });
-  expect(counts).toMatchObject({ TextField: expect.any(Number) });
+  // The phone field and the form around it; the other field, the screen's frame, the bars, the
+  // sheets and the dialogs are not drawn again.
+  expect(counts).toEqual({ PassengerForm: 1, TextField: 1 });
 });
 
 it('an unchanged poll redraws nothing; a poll that adds a card draws that card', async () => {
@@ -74,11 +83,15 @@ it('an unchanged poll redraws nothing; a poll that adds a card draws that card',
   // Past the "new" marks of the first answer's cards, so that only the polls count.
   await act(() => jest.advanceTimersByTimeAsync(3_000));
 
-  await measure('unchanged poll', () => act(() => jest.advanceTimersByTimeAsync(3_000)));
+  const unchanged = await measure('unchanged poll', () =>
+    act(() => jest.advanceTimersByTimeAsync(3_000)),
+  );
+  expect(unchanged).toEqual({});
   setOrders([order('o0'), order('o1'), order('o2'), order('o3')]);
   const added = await measure('poll that adds one card', () =>
     act(() => jest.advanceTimersByTimeAsync(3_000)),
   );
   expect(await screen.findAllByText(DRIVER_TEXTS.call)).toHaveLength(4);
-  expect(added.OrderCard).toBeGreaterThanOrEqual(1);
+  // The list and the one card that came; the cards already shown are not drawn again.
+  expect(added).toEqual({ DriverFeed: 1, OrderCard: 1 });
 });

@@ -520,7 +520,7 @@ describe('the home screen starting on a slow phone store', () => {
     const state = new HomeState(deps);
     state.start();
     await jest.advanceTimersByTimeAsync(2_000);
-    state.dispose();
+    state.stop();
 
     const fresh = over(new PhoneSecureStore(phone.items)).store;
     expect(await fresh.read('jwt')).toBe(longToken(700, 'k'));

@@ -17,20 +17,21 @@ export interface SessionStore {
 }
 
 /**
- * What keeps the session one across every running copy of the app: a lock under which the
- * session is written (exclusive) or read as a whole (shared), and word of a change made by
- * another copy. A phone runs one copy, so its lock is the process's own and no word ever comes.
+ * What keeps the session one across every running instance of the app (each page of one browser
+ * profile; on a phone, its one process): a lock under which the session is written (exclusive)
+ * or read as a whole (shared), and a notice when another instance changed it. A phone runs one
+ * instance, so its lock is the process's own and no notice ever comes.
  */
 export interface SessionSync {
   /** Runs `job` while no other holder, shared or exclusive, runs. */
   exclusive<T>(job: () => Promise<T>): Promise<T>;
   /** Runs `job` while no exclusive holder runs. */
   shared<T>(job: () => Promise<T>): Promise<T>;
-  /** Tells the other copies that the session has just changed. */
+  /** Tells the other instances that the session has just changed. */
   announce(): void;
   /**
-   * Calls `listener` when another copy may have changed the session (its word, or the page
-   * shown again); gives the unsubscribe.
+   * Calls `listener` when another instance may have changed the session (its notice, or the
+   * page shown again); gives the unsubscribe.
    */
   onOutsideChange(listener: () => void): () => void;
 }
@@ -120,7 +121,7 @@ export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 /** The facilities whose implementation differs between Android and the browser. */
 export interface PlatformDeps {
   store: SessionStore;
-  /** The session's lock and word between the copies of the app that share `store`. */
+  /** The session's lock, and notices of its changes, between the app instances that share `store`. */
   sessionSync: SessionSync;
   launcher: UrlLauncher;
   device: DeviceChannel;

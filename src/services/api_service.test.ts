@@ -27,7 +27,7 @@ describe('getHeaders', () => {
     const { deps, api } = setup(false);
     expect(await api.getHeaders()).toEqual({ 'Content-Type': 'application/json' });
     const guard = sessionGuard(deps);
-    await guard.writeSession([['jwt', 'later']], guard.mark(), 'failed');
+    await guard.writeSession([['jwt', 'later']], guard.sessionMark(), 'failed');
     expect(await api.getHeaders()).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer later',

@@ -68,16 +68,20 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-/** Runs `call`, giving `failure` for anything it raises, or `unreachable` when no answer came. */
-async function neutral<T>(
-  failure: T,
+/**
+ * Runs `call` so that it never throws: anything it raises gives `failedResult`, the neutral result
+ * the operation yields on failure (none, an empty list, or an outcome that says so), or
+ * `unreachableResult` when no answer came at all.
+ */
+async function withFailureResult<T>(
+  failedResult: T,
   call: () => Promise<T>,
-  unreachable: T = failure,
+  unreachableResult: T = failedResult,
 ): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    return error instanceof TransportFailure ? unreachable : failure;
+    return error instanceof TransportFailure ? unreachableResult : failedResult;
   }
 }
 
@@ -96,12 +100,12 @@ export class ApiService {
    * no call carries one user's token with another's id. A session replaced or ended elsewhere
    * fails the call before anything is sent.
    */
-  private session(withUser = false): Promise<CallSession> {
-    return this.guard.session(withUser);
+  private readCallSession(withUser = false): Promise<CallSession> {
+    return this.guard.readCallSession(withUser);
   }
 
   async getHeaders(session?: CallSession): Promise<Record<string, string>> {
-    const { jwt } = session ?? (await this.session());
+    const { jwt } = session ?? (await this.readCallSession());
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (jwt !== null) headers.Authorization = `Bearer ${jwt}`;
     return headers;
@@ -113,7 +117,7 @@ export class ApiService {
    * can tell at once that nothing changed.
    */
   getActiveOrders(): Promise<OrderRecord[] | null> {
-    return neutral(null, async () => {
+    return withFailureResult(null, async () => {
       const response = await this.deps.http.get('/orders/active', {
         headers: await this.getHeaders(),
       });
@@ -128,7 +132,7 @@ export class ApiService {
   }
 
   getMyActiveOrder(): Promise<MyActiveOrder> {
-    return neutral<MyActiveOrder>({ status: 'failed' }, async () => {
+    return withFailureResult<MyActiveOrder>({ status: 'failed' }, async () => {
       const response = await this.deps.http.get('/orders/my-active', {
         headers: await this.getHeaders(),
       });
@@ -144,10 +148,10 @@ export class ApiService {
   }
 
   createOrder(order: NewOrder): Promise<CreateOutcome> {
-    return neutral<CreateOutcome>(
+    return withFailureResult<CreateOutcome>(
       { status: 'unknown' },
       async () => {
-        const session = await this.session(true);
+        const session = await this.readCallSession(true);
         const { userId } = session;
         if (userId === null) return { status: 'refused' };
         const response = await this.deps.http.post('/orders/create', {
@@ -163,10 +167,10 @@ export class ApiService {
   }
 
   deleteOrder(orderId: string): Promise<DeleteOutcome> {
-    return neutral<DeleteOutcome>(
+    return withFailureResult<DeleteOutcome>(
       'failed',
       async () => {
-        const session = await this.session(true);
+        const session = await this.readCallSession(true);
         const { userId } = session;
         if (userId === null) return 'failed';
         const response = await this.deps.http.post(`/orders/${segment(orderId)}/delete`, {
@@ -181,8 +185,8 @@ export class ApiService {
   }
 
   getUserProfile(): Promise<ProfileRecord | null> {
-    return neutral(null, async () => {
-      const session = await this.session(true);
+    return withFailureResult(null, async () => {
+      const session = await this.readCallSession(true);
       const { userId } = session;
       if (userId === null) return null;
       const response = await this.deps.http.get(`/users/${segment(userId)}`, {
@@ -196,10 +200,10 @@ export class ApiService {
   }
 
   deleteAccount(): Promise<AccountDeletion> {
-    return neutral<AccountDeletion>(
+    return withFailureResult<AccountDeletion>(
       'failed',
       async () => {
-        const session = await this.session(true);
+        const session = await this.readCallSession(true);
         const { userId } = session;
         if (userId === null) return 'failed';
         const response = await this.deps.http.post(`/users/${segment(userId)}/delete`, {
@@ -217,7 +221,7 @@ export class ApiService {
 
   /** A GET whose body must be a JSON array. */
   private getList(path: string): Promise<unknown[]> {
-    return neutral([], async () => {
+    return withFailureResult([], async () => {
       const response = await this.deps.http.get(path, { headers: await this.getHeaders() });
       if (!response.ok) return [];
       const body = response.json();

@@ -2,7 +2,7 @@ import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
 import { AuthService, serverMessage } from './auth_service';
 import { POLL_DEADLINE_MS } from './kept_sign_in';
-import { SessionMoved, sessionGuard } from './session_guard';
+import { SessionChangedElsewhere, sessionGuard } from './session_guard';
 import { errorText } from './failure';
 import { HttpResponse } from './http';
 import { NO_CONNECTION_TEXT } from '../texts/shared';
@@ -105,14 +105,16 @@ describe('nothingStored', () => {
     },
   );
 
-  it('acts for no session from then on: a token stored elsewhere since is followed', async () => {
+  it('acts for no session from then on: a token stored elsewhere since is reported', async () => {
     const { deps, auth } = setup();
-    const followed = jest.fn();
-    sessionGuard(deps).onMoved(followed);
+    const toldOfChange = jest.fn();
+    sessionGuard(deps).onSessionChangedElsewhere(toldOfChange);
     expect(await auth.nothingStored()).toBe(true);
     deps.store.values.set('jwt', 'from another page');
-    await expect(sessionGuard(deps).session(false)).rejects.toBeInstanceOf(SessionMoved);
-    expect(followed).toHaveBeenCalledTimes(1);
+    await expect(sessionGuard(deps).readCallSession(false)).rejects.toBeInstanceOf(
+      SessionChangedElsewhere,
+    );
+    expect(toldOfChange).toHaveBeenCalledTimes(1);
   });
 });
 

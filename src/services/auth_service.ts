@@ -89,14 +89,15 @@ export class AuthService {
 
   /**
    * Whether the store holds nothing the login screen's check would act on: no token and no kept
-   * Telegram sign-in. With no token, this copy acts for no session from now on, as after a check
-   * that found none. A store that cannot say counts as holding something; never fails.
+   * Telegram sign-in. The token read (or its absence) is the session this app instance acts for
+   * from now on, as after a login screen's check. A store that cannot say counts as holding
+   * something; never fails.
    */
   async nothingStored(): Promise<boolean> {
     try {
       // Asked together: a store can answer both with one look.
       const [jwt, kept] = await Promise.all([this.deps.store.read('jwt'), this.kept.present()]);
-      this.guard.found(jwt);
+      this.guard.adoptStoredToken(jwt);
       return jwt === null && !kept;
     } catch {
       return false;
@@ -105,12 +106,12 @@ export class AuthService {
 
   /**
    * True only when a token is stored and the backend still accepts it; never fails. The token
-   * read, good or not, is the session this copy of the app acts for from now on.
+   * read, good or not, is the session this app instance acts for from now on.
    */
   async tryAutoLogin(): Promise<boolean> {
     try {
       const jwt = await this.deps.store.read('jwt');
-      this.guard.found(jwt);
+      this.guard.adoptStoredToken(jwt);
       if (jwt === null) return false;
       const response = await this.deps.http.get('/auth/me', {
         headers: { Authorization: `Bearer ${jwt}` },
@@ -160,7 +161,7 @@ export class AuthService {
     const { clock } = this.deps;
     const end = clock.elapsed() + (options.lifetimeMs ?? POLL_DEADLINE_MS);
     const abandoned = options.abandoned ?? (() => false);
-    const since = options.since ?? this.guard.mark();
+    const since = options.since ?? this.guard.sessionMark();
     const path = `/auth/status?token=${encodeURIComponent(authToken)}`;
     try {
       for (;;) {
@@ -188,7 +189,7 @@ export class AuthService {
             sessionWrites(jwt, body, options.linking === true ? 'link' : 'telegram'),
             since,
             AUTH_TEXTS.signInFailed,
-            () => abandoned() && this.guard.mark().changes !== since.changes,
+            () => abandoned() && this.guard.sessionMark().changes !== since.changes,
           );
           return body;
         } catch (error) {
@@ -203,7 +204,7 @@ export class AuthService {
 
   /** Marks the moment an attempt begins, for `PollOptions.since`. */
   sessionMark(): SessionMark {
-    return this.guard.mark();
+    return this.guard.sessionMark();
   }
 
   /** Waits `ms`, or less when the user comes back to the app meanwhile. */
@@ -222,7 +223,7 @@ export class AuthService {
 
   /** Checks the 4-digit code that the bot gives on "/login". */
   async verifyCode(code: string): Promise<JsonObject> {
-    const since = this.guard.mark();
+    const since = this.guard.sessionMark();
     const response = await this.deps.http.post('/auth/verify-code', {
       headers: JSON_HEADERS,
       body: JSON.stringify({ code }),
@@ -255,7 +256,7 @@ export class AuthService {
 
   /** Signs in without registration, identified by the device signal when there is one. */
   async loginAnonymous(): Promise<void> {
-    const since = this.guard.mark();
+    const since = this.guard.sessionMark();
     const signal = await this.device.signal();
     const body: Record<string, string> = {};
     if (signal !== null) body.deviceSignal = signal;

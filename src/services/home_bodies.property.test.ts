@@ -31,12 +31,12 @@ describe('the home screen never fails on what it reads', () => {
               .on('GET', '/orders/notifications/active', list);
             const state = new HomeState(deps);
             await state.announcements.loadSeenNotifications();
-            await state.feed.loadUserProfile();
+            await state.driver.profile.loadUserProfile();
             await state.announcements.fetchNotifications();
             state.announcements.showNotificationsHistory();
             expect(typeof state.announcements.hasUnread).toBe('boolean');
-            expect(state.feed.profileLoading).toBe(false);
-            state.dispose();
+            expect(state.driver.profile.profileLoading).toBe(false);
+            state.stop();
           },
         ),
         RUNS,

@@ -97,11 +97,11 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
         armed = false;
         // The user ends the session just as the bot's confirmation is on its way.
         if (ending === 'sign-out') {
-          void home!.confirmSignOut();
-          home!.signOutDialog!.answer(true);
+          void home!.account.confirmSignOut();
+          home!.account.signOutDialog!.answer(true);
         } else {
-          void home!.confirmDeleteAccount();
-          home!.deleteDialog!.answer(true);
+          void home!.account.confirmDeleteAccount();
+          home!.account.deleteDialog!.answer(true);
         }
         return later(delay, confirmed(token));
       });
@@ -117,23 +117,23 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
     const signedIn = login.continueAnonymously();
     await wait(200);
     await signedIn;
-    login.dispose();
+    login.stop();
 
-    const leftForLogin = jest.fn(() => setTimeout(() => home!.dispose(), 1_000));
+    const leftForLogin = jest.fn(() => setTimeout(() => home!.stop(), 1_000));
     home = new HomeState(deps, leftForLogin);
     home.start();
     await wait(100);
     if (poll === 'link') {
       home.selectDriver();
       await wait(100);
-      void home.feed.linkTelegram();
+      void home.driver.profile.linkTelegram();
       await wait(100);
     }
     armed = true;
     await wait(10_000);
 
     expect(leftForLogin).toHaveBeenCalledTimes(1);
-    expect(home.message?.tone).not.toBe('success');
+    expect(home.messages.message?.tone).not.toBe('success');
     const start = await nextStart(phone);
     expect(start.stored).toEqual({});
     expect(start.home).toBe(false);
@@ -237,7 +237,7 @@ describe('a kept Telegram sign-in and the device clock', () => {
     await wait(500);
     expect(first.isWaitingForTelegram).toBe(true);
     // The phone ends the app in Telegram; the user changes the clock and starts it again.
-    first.dispose();
+    first.stop();
     jest.setSystemTime(Date.now() + shiftMs);
     const again = phoneDeps(new PhoneSecureStore(phone.items));
     pendingBackend(again);

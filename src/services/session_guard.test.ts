@@ -9,14 +9,17 @@ import { errorText } from './failure';
 import { sessionGuard } from './session_guard';
 import { AUTH_TEXTS } from '../texts/sign_in';
 
-/** Another copy of the app over the same store: it writes behind this copy's back and says so. */
-function withOtherCopy() {
+/**
+ * Another app instance (another browser page) over the same store: it writes behind this
+ * instance's back and says so.
+ */
+function withOtherInstance() {
   const store = new MemorySessionStore({ jwt: 'jwt-A', userId: 'A' });
-  let hear = () => {};
+  let hearOutsideChange = () => {};
   const sync: SessionSync = {
     ...localSessionSync(),
     onOutsideChange: (listener) => {
-      hear = listener;
+      hearOutsideChange = listener;
       return () => {};
     },
   };
@@ -26,30 +29,37 @@ function withOtherCopy() {
     .on('GET', '/users/A', jsonReply(200, { user: { id: 'A' } }))
     .on('GET', '/users/B', jsonReply(200, { user: { id: 'B' } }));
   const guard = sessionGuard(deps);
-  const followed = jest.fn();
-  guard.onMoved(followed);
+  const toldOfChange = jest.fn();
+  guard.onSessionChangedElsewhere(toldOfChange);
   const otherSignsIn = () => {
     store.values.set('jwt', 'jwt-B');
     store.values.set('userId', 'B');
-    hear();
+    hearOutsideChange();
   };
-  return { deps, store, guard, followed, otherSignsIn, hear: () => hear() };
+  return {
+    deps,
+    store,
+    guard,
+    toldOfChange,
+    otherSignsIn,
+    hearOutsideChange: () => hearOutsideChange(),
+  };
 }
 
-describe('a session changed by another copy of the app', () => {
-  it('is followed at its word, and only when the store really changed', async () => {
-    const { guard, followed, otherSignsIn, hear } = withOtherCopy();
-    guard.found('jwt-A');
-    hear();
-    await guard.look();
-    expect(followed).not.toHaveBeenCalled();
+describe('a session changed by another app instance', () => {
+  it('is reported when the other instance says so, and only when the store really changed', async () => {
+    const { guard, toldOfChange, otherSignsIn, hearOutsideChange } = withOtherInstance();
+    guard.adoptStoredToken('jwt-A');
+    hearOutsideChange();
+    await guard.checkForOutsideChange();
+    expect(toldOfChange).not.toHaveBeenCalled();
     otherSignsIn();
-    await guard.look();
-    expect(followed).toHaveBeenCalledTimes(1);
+    await guard.checkForOutsideChange();
+    expect(toldOfChange).toHaveBeenCalledTimes(1);
   });
 
-  it('sends no call for the old session, and tells the followers once', async () => {
-    const { deps, store, followed } = withOtherCopy();
+  it('sends no call for the old session, and tells the listeners once', async () => {
+    const { deps, store, toldOfChange } = withOtherInstance();
     const api = new ApiService(deps);
     expect(await api.getUserProfile()).toEqual({ id: 'A' });
     store.values.set('jwt', 'jwt-B');
@@ -57,14 +67,15 @@ describe('a session changed by another copy of the app', () => {
     expect(await api.getUserProfile()).toBeNull();
     expect(await api.deleteAccount()).toBe('failed');
     expect(deps.backend.requests.map((r) => r.path)).toEqual(['/users/A']);
-    // Once the copy has looked afresh (a new login screen), it acts for the new session.
+    // Once this instance has read the store afresh (a new login screen), it acts for the new
+    // session.
     expect(await new AuthService(deps).tryAutoLogin()).toBe(true);
     expect(await api.getUserProfile()).toEqual({ id: 'B' });
-    expect(followed).toHaveBeenCalledTimes(1);
+    expect(toldOfChange).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a sign-in of this copy that would write over it', async () => {
-    const { deps, store, otherSignsIn } = withOtherCopy();
+  it('drops a sign-in of this instance that would write over it', async () => {
+    const { deps, store, otherSignsIn } = withOtherInstance();
     deps.backend.on(
       'POST',
       '/auth/verify-code',

@@ -4,16 +4,19 @@ import { localSessionSync } from '../platform/local_session_sync';
 import { Failure } from './failure';
 
 /**
- * The one keeper of the session over a store: every sign-in's writes and every sign-out run
- * under its exclusive lock; it counts the sign-outs begun and the sessions stored, so that an
- * attempt can tell what happened since it began; and it knows which token this copy of the app
- * acts for, so that a session replaced or ended elsewhere (another page of the browser, a store
- * that emptied itself) is followed instead of acted on.
+ * The one keeper of the session over a store. Every sign-in's writes and every sign-out run
+ * under its exclusive lock. It counts the sign-outs begun and the session changes made, so that
+ * a sign-in attempt can tell what happened since it began. And it remembers which token this app
+ * instance (this browser page, or the phone's process) acts for, so that a session replaced or
+ * ended by something else (another page of the browser, a store that emptied itself) is reported
+ * to the listeners instead of being acted on.
  */
 
-/** Where the session stood when an attempt began. */
+/** Where the session stood when an attempt began: the counters at that moment. */
 export interface SessionMark {
+  /** Sign-outs begun so far. */
   readonly signOuts: number;
+  /** Sessions stored or emptied so far. */
   readonly changes: number;
 }
 
@@ -27,8 +30,8 @@ export interface CallSession {
 }
 
 /**
- * A confirmation that came too late: a sign-out began since its attempt did, or the session
- * changed elsewhere. Nothing of it was stored.
+ * A confirmation that came too late: a sign-out began since its attempt did, or the session was
+ * changed by another app instance. Nothing of it was stored.
  */
 export class SignInDropped extends Failure {
   constructor(message: string) {
@@ -37,59 +40,76 @@ export class SignInDropped extends Failure {
   }
 }
 
-/** A call not made: the session it would act for is no longer the one this copy shows. */
-export class SessionMoved extends Error {
+/**
+ * A call not made: the stored session is no longer the one this app instance acts for (another
+ * instance signed in or out, or the store emptied itself).
+ */
+export class SessionChangedElsewhere extends Error {
   constructor() {
     super('the session changed elsewhere');
-    this.name = 'SessionMoved';
+    this.name = 'SessionChangedElsewhere';
   }
 }
 
 export class SessionGuard {
   private signOuts = 0;
   private changes = 0;
-  /** The stored token this copy acts for: none when signed out, unknown until first seen. */
-  private known: string | null | undefined = undefined;
-  /** The move has been told; told again only once this copy has looked afresh. */
-  private following = false;
-  private readonly followers = new Set<() => void>();
+  /**
+   * The token this app instance acts for, and so expects to find in the store: null when signed
+   * out, undefined until the store is first read.
+   */
+  private expectedToken: string | null | undefined = undefined;
+  /**
+   * The listeners have been told that the session changed elsewhere. They are told again only
+   * after this instance has adopted the stored token afresh (a new login screen's check) or
+   * signed out.
+   */
+  private changeReported = false;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(
     private readonly store: SessionStore,
     readonly sync: SessionSync,
   ) {
-    sync.onOutsideChange(() => void this.look());
+    sync.onOutsideChange(() => void this.checkForOutsideChange());
   }
 
-  mark(): SessionMark {
+  /** The counters now, for an attempt beginning now to compare against later. */
+  sessionMark(): SessionMark {
     return { signOuts: this.signOuts, changes: this.changes };
   }
 
-  /** Calls `listener` when the session this copy acts for was replaced or ended elsewhere. */
-  onMoved(listener: () => void): () => void {
-    this.followers.add(listener);
-    return () => this.followers.delete(listener);
+  /**
+   * Calls `listener` when the session this app instance acts for was replaced or ended by
+   * something else. Gives the function that stops the calls.
+   */
+  onSessionChangedElsewhere(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
-  /** The stored token as a start-up check found it: from now on this copy acts for it. */
-  found(jwt: string | null): void {
-    this.known = jwt;
-    this.following = false;
+  /**
+   * The stored token as a check of the store (at start-up, or a login screen's) read it: from now
+   * on this app instance acts for it, and a later change elsewhere is reported again.
+   */
+  adoptStoredToken(jwt: string | null): void {
+    this.expectedToken = jwt;
+    this.changeReported = false;
   }
 
   /**
    * Writes a sign-in's keys in their order under the lock, unless a sign-out began since `since`
-   * or the stored session is no longer the one this copy knows (then `SignInDropped` with
-   * `failureText`). `skip` is asked under the lock: true leaves the store as it is and gives
-   * false. A failed write is followed by one more removal of the token, so that no token stands
-   * beside keys it was not written with; it then fails with `failureText`, never the store's
-   * own error.
+   * or the stored token is no longer the one this app instance expects (then `SignInDropped`
+   * with `failureText`). `shouldSkip` is asked under the lock: true leaves the store as it is and
+   * gives false. A failed write is followed by one more removal of the token, so that no token
+   * stands beside keys it was not written with; it then fails with `failureText`, never the
+   * store's own error.
    */
   writeSession(
     writes: readonly SessionWrite[],
     since: SessionMark,
     failureText: string,
-    skip: () => boolean = () => false,
+    shouldSkip: () => boolean = () => false,
   ): Promise<boolean> {
     return this.sync.exclusive(async () => {
       if (this.signOuts !== since.signOuts) throw new SignInDropped(failureText);
@@ -99,20 +119,21 @@ export class SessionGuard {
       } catch {
         throw new Failure(failureText);
       }
-      if (this.known !== undefined && stored !== this.known) {
-        this.moved();
+      if (this.expectedToken !== undefined && stored !== this.expectedToken) {
+        this.reportChangedElsewhere();
         throw new SignInDropped(failureText);
       }
-      if (skip()) return false;
+      if (shouldSkip()) return false;
       this.changes++;
       try {
         for (const [key, value] of writes) {
           await this.store.write(key, value);
-          if (key === 'jwt') this.known = value;
+          if (key === 'jwt') this.expectedToken = value;
         }
         return true;
       } catch {
-        this.known = await this.store.write('jwt', null).then(
+        // The token is removed if that removal works; if it fails too, what is stored is unknown.
+        this.expectedToken = await this.store.write('jwt', null).then(
           () => null,
           () => undefined,
         );
@@ -138,12 +159,12 @@ export class SessionGuard {
         } catch {
           await this.store.deleteAll();
         }
-        this.known = null;
+        this.expectedToken = null;
       } catch (error) {
-        this.known = undefined;
+        this.expectedToken = undefined;
         throw error;
       } finally {
-        this.following = false;
+        this.changeReported = false;
         this.sync.announce();
       }
     });
@@ -151,49 +172,57 @@ export class SessionGuard {
 
   /**
    * The token, and with `withUser` the user id, read together for one call. Fails with
-   * `SessionMoved` when the stored token is not the one this copy acts for.
+   * `SessionChangedElsewhere` when the stored token is not the one this app instance acts for.
    */
-  session(withUser: boolean): Promise<CallSession> {
+  readCallSession(withUser: boolean): Promise<CallSession> {
     return this.sync.shared(async () => {
-      const jwt = this.checked(await this.store.read('jwt'));
+      const jwt = this.requireExpectedToken(await this.store.read('jwt'));
       return { jwt, userId: withUser ? await this.store.read('userId') : null };
     });
   }
 
-  /** Looks whether the session changed elsewhere, and follows it if it did; never fails. */
-  async look(): Promise<void> {
+  /**
+   * Reads the stored token and, if it is not the one this app instance acts for, reports the
+   * change to the listeners; never fails.
+   */
+  async checkForOutsideChange(): Promise<void> {
     try {
-      await this.session(false);
+      await this.readCallSession(false);
     } catch {
-      // Moved (and told), or the store could not say: the next call looks again.
+      // Changed elsewhere (and reported), or the store could not say: the next call checks again.
     }
   }
 
-  private checked(jwt: string | null): string | null {
-    if (this.known === undefined) this.known = jwt;
-    if (jwt === this.known) return jwt;
-    this.moved();
-    throw new SessionMoved();
+  /**
+   * Gives `jwt` back if it is the token this app instance acts for (the first token read becomes
+   * it); otherwise reports the change and fails with `SessionChangedElsewhere`.
+   */
+  private requireExpectedToken(jwt: string | null): string | null {
+    if (this.expectedToken === undefined) this.expectedToken = jwt;
+    if (jwt === this.expectedToken) return jwt;
+    this.reportChangedElsewhere();
+    throw new SessionChangedElsewhere();
   }
 
-  private moved(): void {
-    if (this.following) return;
-    this.following = true;
-    for (const follower of this.followers) follower();
+  /** Tells the listeners once, until the stored token is adopted afresh or a sign-out runs. */
+  private reportChangedElsewhere(): void {
+    if (this.changeReported) return;
+    this.changeReported = true;
+    for (const listener of this.changeListeners) listener();
   }
 }
 
-const guards = new WeakMap<SessionStore, SessionGuard>();
+const guardsByStore = new WeakMap<SessionStore, SessionGuard>();
 
 /** The guard of a store, made on first use; every service over that store shares it. */
 export function sessionGuard(deps: {
   store: SessionStore;
   sessionSync?: SessionSync;
 }): SessionGuard {
-  let guard = guards.get(deps.store);
+  let guard = guardsByStore.get(deps.store);
   if (guard === undefined) {
     guard = new SessionGuard(deps.store, deps.sessionSync ?? localSessionSync());
-    guards.set(deps.store, guard);
+    guardsByStore.set(deps.store, guard);
   }
   return guard;
 }

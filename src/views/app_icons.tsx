@@ -20,7 +20,8 @@ export default AppIcons;
 
 /**
  * How Paper draws its icons (top bar actions, button icons): without a role or name of their own,
- * as the control around each carries the name.
+ * as the control around each carries the name. Paper calls it as a plain function, sometimes from
+ * a class component's render, so React's compiler must not give it hooks.
  */
 export function PaperIcon({
   name,
@@ -33,6 +34,7 @@ export function PaperIcon({
   size: number;
   testID?: string;
 }) {
+  'use no memo';
   return (
     <AppIcons
       name={name as AppGlyph}

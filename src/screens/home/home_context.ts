@@ -15,10 +15,8 @@ export interface HomeContext {
   readonly deps: AppDeps;
   readonly api: ApiService;
   readonly authService: AuthService;
-  /** The screen has been closed: every late reply is dropped. */
+  /** The screen is not shown: every late reply is dropped. */
   readonly closed: boolean;
   readonly isPassenger: boolean;
-  /** Redraws the screen. */
-  changed(): void;
   showMessage(text: string, tone: MessageTone, action?: MessageAction): void;
 }

@@ -11,11 +11,14 @@ import { TOUCH_TARGET } from '../../views/close_button';
 import { keyPress } from '../../views/key_press';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
-import { HomeState, type MessageBar } from './home_state';
+import { HomeState } from './home_state';
+import type { MessageBarState } from './message_bar_state';
+import type { AnnouncementsState } from './announcements/announcements_state';
+import type { AccountExitState } from './account_exit_state';
 import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
-import { useScreenState } from '../screen_state/use_screen_state';
+import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
 import { noteRender } from '../../diagnostics/render_probe';
 
 const { topBar } = AppTheme.darkTheme.components;
@@ -30,36 +33,40 @@ export function HomeScreen() {
       new HomeState(deps, () => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] })),
   );
 
+  const { isPassenger } = useSnapshot(state);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
-      <HomeTopBar state={state} />
+      <HomeTopBar state={state} announcements={state.announcements} />
       <View style={styles.below}>
-        <RoleSwitch state={state} />
+        <RoleSwitch state={state} isPassenger={isPassenger} />
         <View style={styles.body}>
-          {state.isPassenger ? (
-            <PassengerForm form={state.passenger} />
+          {isPassenger ? (
+            <PassengerForm parts={state.passenger} />
           ) : (
-            <DriverBody feed={state.feed} />
+            <DriverBody driver={state.driver} />
           )}
         </View>
-        <FooterRow state={state} />
+        <FooterRow state={state} account={state.account} />
         <FloatingBanner announcements={state.announcements} />
       </View>
-      <MessageBarView
-        message={state.message}
-        onDismiss={(serial) => state.dismissMessage(serial)}
-      />
+      <MessageBarView messages={state.messages} />
       <HistorySheet announcements={state.announcements} />
       <TermsSheet state={state} />
-      <DeleteAccountDialog state={state} />
-      <SignOutDialog state={state} />
+      <DeleteAccountDialog account={state.account} />
+      <SignOutDialog account={state.account} />
     </SafeAreaView>
   );
 }
 
-function HomeTopBar({ state }: { state: HomeState }) {
+function HomeTopBar({
+  state,
+  announcements,
+}: {
+  state: HomeState;
+  announcements: AnnouncementsState;
+}) {
   noteRender('HomeTopBar');
-  const { hasUnread } = state.announcements;
+  const { hasUnread } = useSnapshot(announcements);
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
       <Appbar.Content
@@ -76,7 +83,7 @@ function HomeTopBar({ state }: { state: HomeState }) {
         <Appbar.Action
           icon={hasUnread ? 'bell-ring' : 'bell-outline'}
           color={hasUnread ? colors.accent : colors.dimmedText}
-          onPress={() => state.announcements.showNotificationsHistory()}
+          onPress={() => announcements.showNotificationsHistory()}
           accessibilityLabel={HOME_TEXTS.bell}
           accessibilityRole="button"
           style={styles.action}
@@ -95,7 +102,7 @@ function HomeTopBar({ state }: { state: HomeState }) {
   );
 }
 
-function RoleSwitch({ state }: { state: HomeState }) {
+function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boolean }) {
   noteRender('RoleSwitch');
   const half = (label: string, selected: boolean, onPress: () => void) => (
     <Pressable
@@ -111,24 +118,24 @@ function RoleSwitch({ state }: { state: HomeState }) {
   );
   return (
     <View style={styles.roleSwitch} accessibilityRole="tablist">
-      {half(HOME_TEXTS.passenger, state.isPassenger, () => state.selectPassenger())}
-      {half(HOME_TEXTS.driver, !state.isPassenger, () => state.selectDriver())}
+      {half(HOME_TEXTS.passenger, isPassenger, () => state.selectPassenger())}
+      {half(HOME_TEXTS.driver, !isPassenger, () => state.selectDriver())}
     </View>
   );
 }
 
-function FooterRow({ state }: { state: HomeState }) {
+function FooterRow({ state, account }: { state: HomeState; account: AccountExitState }) {
   noteRender('FooterRow');
   return (
     <View style={styles.footer}>
-      <FooterLink label={HOME_TEXTS.terms} onPress={() => state.showOfferBottomSheet()} />
+      <FooterLink label={HOME_TEXTS.terms} onPress={() => state.openTermsSheet()} />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
       <FooterLink
         label={HOME_TEXTS.deleteAccount}
-        onPress={() => void state.confirmDeleteAccount()}
+        onPress={() => void account.confirmDeleteAccount()}
       />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
-      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void state.confirmSignOut()} />
+      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void account.confirmSignOut()} />
     </View>
   );
 }
@@ -154,14 +161,9 @@ const ON_TONE = {
   colors: { inverseOnSurface: colors.textOnBar, inversePrimary: colors.textOnBar },
 };
 
-function MessageBarView({
-  message,
-  onDismiss,
-}: {
-  message: MessageBar | null;
-  onDismiss: (serial: number) => void;
-}) {
+function MessageBarView({ messages }: { messages: MessageBarState }) {
   noteRender('MessageBar');
+  const { message } = useSnapshot(messages);
   const tone = message?.tone;
   const toned = tone !== undefined && tone !== 'plain';
   return (
@@ -169,7 +171,7 @@ function MessageBarView({
       key={message?.serial}
       visible={message !== null}
       duration={MESSAGE_BAR_MS}
-      onDismiss={() => message && onDismiss(message.serial)}
+      onDismiss={() => message && messages.dismiss(message.serial)}
       action={message?.action && { label: message.action.label, onPress: message.action.run }}
       style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
       theme={toned ? ON_TONE : undefined}

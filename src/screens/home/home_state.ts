@@ -1,114 +1,101 @@
 import type { AppDeps } from '../../app_deps';
+import { LINK_RULES } from '../../platform/link_rules';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
-import { errorText } from '../../services/failure';
-import { LINK_RULES } from '../../platform/link_rules';
-import { AnnouncementsState } from './announcements/announcements_state';
-import { DriverFeedState } from './driver_feed/driver_feed_state';
-import type { HomeContext, MessageAction, MessageTone } from './home_context';
-import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
-import { TERMS_MESSAGES } from '../../texts/terms';
-import { PassengerState } from './passenger/passenger_form_state';
 import { ScreenState } from '../screen_state/screen_state';
+import { AccountExitState } from './account_exit_state';
+import { AnnouncementsState } from './announcements/announcements_state';
+import { driverParts, type DriverParts } from './driver_feed/driver_parts';
+import type { HomeContext } from './home_context';
+import { MessageBarState } from './message_bar_state';
+import { passengerParts, type PassengerParts } from './passenger/passenger_parts';
 import { termsText } from './terms/terms_text';
 
-export interface MessageBar {
-  text: string;
-  tone: MessageTone;
-  /** Tells one bar from the next, also when both say the same. */
-  serial: number;
-  /** A button on the bar, when there is something the user can do about it. */
-  action?: MessageAction;
+export interface HomeView {
+  isPassenger: boolean;
+  termsSheetOpen: boolean;
 }
 
 /**
- * The home screen's state: the role, the message bar, the terms sheet and the account deletion,
- * and one part per concern — the passenger's request, the driver's feed, the announcements —
- * each of which its own view reads.
+ * The home screen's frame: the role, the terms sheet, the support link, and the life of the
+ * parts it holds — the passenger's, the driver's, the announcements, the message bar and the
+ * ways out of the account — each of which its own view reads.
  */
-export class HomeState extends ScreenState implements HomeContext {
+export class HomeState extends ScreenState<HomeView> {
   isPassenger = true;
-  readonly authService: AuthService;
-  readonly api: ApiService;
-  readonly passenger: PassengerState;
-  readonly feed: DriverFeedState;
+  termsSheetOpen = false;
+  readonly messages = new MessageBarState();
+  readonly passenger: PassengerParts;
+  readonly driver: DriverParts;
   readonly announcements: AnnouncementsState;
-
-  offerOpen = false;
-  /** The open deletion dialog, answered with yes or no. */
-  deleteDialog: { answer: (yes: boolean) => void } | null = null;
-  /** The deletion request is on its way; the dialog stays open meanwhile. */
-  isDeletingAccount = false;
-  /** The open sign-out dialog, answered with yes or no. */
-  signOutDialog: { answer: (yes: boolean) => void } | null = null;
-
-  /** The message bar shown now, if any; the view hides it after 4 seconds. */
-  message: MessageBar | null = null;
-  private messageSerial = 0;
+  readonly account: AccountExitState;
+  /** What the parts take from the screen. */
+  private readonly context: HomeContext;
   private stopFollowingReturns: (() => void) | null = null;
 
   constructor(
     readonly deps: AppDeps,
     /** Replaces the whole screen stack with a fresh login screen. */
-    private readonly leaveForLogin: () => void = () => {},
+    leaveForLogin: () => void = () => {},
   ) {
     super();
-    this.authService = new AuthService(deps);
-    this.api = new ApiService(deps);
-    this.passenger = new PassengerState(this);
-    this.feed = new DriverFeedState(this);
-    this.announcements = new AnnouncementsState(this);
+    const api = new ApiService(deps);
+    const authService = new AuthService(deps);
+    const screen = () => this;
+    this.context = {
+      deps,
+      api,
+      authService,
+      get closed() {
+        return screen().closed;
+      },
+      get isPassenger() {
+        return screen().isPassenger;
+      },
+      // A closed screen shows nothing more.
+      showMessage: (text, tone, action) => {
+        if (!this.closed) this.messages.show(text, tone, action);
+      },
+    };
+    this.passenger = passengerParts(this.context);
+    this.driver = driverParts(this.context);
+    this.announcements = new AnnouncementsState(this.context);
+    this.account = new AccountExitState(this.context, leaveForLogin);
   }
 
-  /** The screen has been created: the timers start and the first loads go out. */
-  start(): void {
-    this.feed.start();
-    this.passenger.start();
+  /** The screen is shown: the timers start and the first loads go out. */
+  protected started(): void {
+    this.driver.feed.start();
+    this.passenger.geotag.start();
+    this.passenger.request.start();
     void this.announcements.loadSeenNotifications();
     this.announcements.startNotificationPolling();
-    void this.feed.loadUserProfile();
+    void this.driver.profile.loadUserProfile();
     // Back from another app, the own request may have been taken or expired meanwhile.
     this.stopFollowingReturns = this.deps.activity.onReturn(
-      () => void this.passenger.loadMyActiveOrder(),
+      () => void this.passenger.request.loadMyActiveOrder(),
     );
   }
 
-  override dispose(): void {
-    this.feed.dispose();
-    this.passenger.dispose();
-    this.announcements.dispose();
+  protected stopped(): void {
+    this.driver.feed.stop();
+    this.passenger.request.stop();
+    this.passenger.geotag.stop();
+    this.announcements.stopNotificationPolling();
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = null;
-    super.dispose();
-  }
-
-  /** Redraws the screen; the parts call it after every change. */
-  override changed(): void {
-    super.changed();
-  }
-
-  showMessage(text: string, tone: MessageTone, action?: MessageAction): void {
-    if (this.closed) return;
-    this.message = { text, tone, serial: ++this.messageSerial, ...(action && { action }) };
-    this.changed();
-  }
-
-  dismissMessage(serial: number): void {
-    if (this.message?.serial !== serial) return;
-    this.message = null;
-    this.changed();
   }
 
   selectPassenger(): void {
     this.isPassenger = true;
-    this.changed();
-    void this.passenger.loadMyActiveOrder();
+    this.publish();
+    void this.passenger.request.loadMyActiveOrder();
   }
 
   selectDriver(): void {
     this.isPassenger = false;
-    this.changed();
-    this.feed.enter();
+    this.publish();
+    this.driver.feed.enter();
   }
 
   async openSupport(): Promise<void> {
@@ -120,108 +107,21 @@ export class HomeState extends ScreenState implements HomeContext {
     }
   }
 
-  // --- terms and account deletion ----------------------------------------------------------
-
   get termsText(): string {
     return termsText(this.deps.settings);
   }
 
-  showOfferBottomSheet(): void {
-    this.offerOpen = true;
-    this.changed();
+  openTermsSheet(): void {
+    this.termsSheetOpen = true;
+    this.publish();
   }
 
-  closeOffer(): void {
-    this.offerOpen = false;
-    this.changed();
+  closeTermsSheet(): void {
+    this.termsSheetOpen = false;
+    this.publish();
   }
 
-  /**
-   * Asks for confirmation, deletes the account and leaves a fresh login screen as the only one.
-   * While the deletion is on its way the dialog stays open and takes no answer.
-   */
-  confirmDeleteAccount(): Promise<void> {
-    if (this.deleteDialog !== null || this.signOutDialog !== null) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      this.deleteDialog = {
-        answer: (yes) => {
-          if (this.isDeletingAccount) return;
-          if (yes) {
-            void this.deleteAccount().then(resolve);
-            return;
-          }
-          this.deleteDialog = null;
-          this.changed();
-          resolve();
-        },
-      };
-      this.changed();
-    });
-  }
-
-  /**
-   * Asks for confirmation, then signs out and leaves a fresh login screen as the only one. An
-   * open ride request stays open on the server, where it expires. When the token cannot be
-   * removed the home screen stays, with the red bar.
-   */
-  confirmSignOut(): Promise<void> {
-    if (this.signOutDialog !== null || this.deleteDialog !== null) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      this.signOutDialog = {
-        answer: (yes) => {
-          this.signOutDialog = null;
-          this.changed();
-          if (yes) void this.signOut().then(resolve);
-          else resolve();
-        },
-      };
-      this.changed();
-    });
-  }
-
-  private async signOut(): Promise<void> {
-    if (!(await this.logout()) && (await this.tokenKept())) {
-      this.showMessage(HOME_MESSAGES.signOutFailed, 'error');
-      return;
-    }
-    if (!this.closed) this.leaveForLogin();
-  }
-
-  /** Empties the session store; a failure is logged and reported as false. */
-  private async logout(): Promise<boolean> {
-    try {
-      await this.authService.logout();
-      return true;
-    } catch (error) {
-      this.deps.log.line(`Error signing out: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  /** Whether the token is still stored (or cannot be told) after a failed sign-out. */
-  private async tokenKept(): Promise<boolean> {
-    try {
-      return (await this.deps.store.read('jwt')) !== null;
-    } catch {
-      return true;
-    }
-  }
-
-  private async deleteAccount(): Promise<void> {
-    this.isDeletingAccount = true;
-    this.changed();
-    const outcome = await this.api.deleteAccount();
-    if (this.closed) return;
-    this.isDeletingAccount = false;
-    this.deleteDialog = null;
-    this.changed();
-    if (outcome !== 'deleted') {
-      const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : TERMS_MESSAGES.deleteFailed;
-      this.showMessage(text, 'error');
-      return;
-    }
-    // The account is gone either way; a token left behind is refused at the next start.
-    await this.logout();
-    if (!this.closed) this.leaveForLogin();
+  protected snapshot(): HomeView {
+    return { isPassenger: this.isPassenger, termsSheetOpen: this.termsSheetOpen };
   }
 }

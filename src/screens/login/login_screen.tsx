@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../../views/app_icons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,7 +7,6 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
-import { takeStartLook } from '../../boot';
 import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { colors, spacing, withOpacity } from '../../theme/app_theme';
@@ -16,9 +15,9 @@ import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
 import { prefetchHome, prepareHome } from '../home/home_route';
-import { LoginState, type SignInWay } from './login_state';
+import { LoginState, type LoginView, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
-import { useScreenState } from '../screen_state/use_screen_state';
+import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
 import { Spinner } from '../../views/spinner';
 
 /** Room under the code field for its confirm button, and the error line under it, to stay in view. */
@@ -28,6 +27,7 @@ const FIELD_TO_BUTTON = 150;
 export function LoginScreen() {
   const deps = useAppDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const { params } = useRoute<RouteProp<RootStackParams, 'LoginScreen'>>();
   const state = useScreenState(
     () =>
       new LoginState(
@@ -35,9 +35,10 @@ export function LoginScreen() {
         // The web build loads the home screen apart: it goes there once that is in.
         () => void prepareHome().then(() => navigation.replace('HomeScreen')),
         deps.config.legacyTelegramAuthEnabled,
-        takeStartLook(),
+        params?.storeEmptyAtStart ?? false,
       ),
   );
+  const view = useSnapshot(state);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
@@ -50,12 +51,12 @@ export function LoginScreen() {
         </Pressable>
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <View style={styles.body}>
-          {state.isBusy ? (
+          {view.isBusy ? (
             <Spinner color={colors.accent} />
-          ) : state.isWaitingForTelegram ? (
+          ) : view.isWaitingForTelegram ? (
             <WaitingForTelegram onCancel={() => state.cancelPolling()} />
           ) : (
-            <IdleChoices state={state} />
+            <IdleChoices state={state} view={view} />
           )}
         </View>
       </KeyboardScroll>
@@ -76,29 +77,29 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
   );
 }
 
-function IdleChoices({ state }: { state: LoginState }) {
+function IdleChoices({ state, view }: { state: LoginState; view: LoginView }) {
   // Once the choices are up, the home screen is fetched ahead (on the web; a phone has it).
   useEffect(prefetchHome, []);
   // The line goes under the control whose action failed; under the next one when that is hidden.
-  const codeShown = state.showEmergencyCode;
+  const codeShown = view.showEmergencyCode;
   const slot: SignInWay =
-    state.errorFrom === 'telegram' && state.telegramEnabled
+    view.errorFrom === 'telegram' && view.telegramEnabled
       ? 'telegram'
-      : state.errorFrom === 'code' && codeShown
+      : view.errorFrom === 'code' && codeShown
         ? 'code'
         : 'anonymous';
   const error = (at: SignInWay) =>
-    state.errorText !== '' && slot === at && <ErrorLine text={state.errorText} />;
+    view.errorText !== '' && slot === at && <ErrorLine text={view.errorText} />;
   return (
     <>
-      {state.telegramEnabled && (
+      {view.telegramEnabled && (
         <RaisedButton
           label={LOGIN_TEXTS.telegramButton}
           color={colors.telegram}
           textColor={colors.textOnTelegram}
           icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
           onPress={() => void state.openBot()}
-          disabled={state.signInInFlight}
+          disabled={view.signInInFlight}
         />
       )}
       {error('telegram')}
@@ -106,22 +107,30 @@ function IdleChoices({ state }: { state: LoginState }) {
         label={LOGIN_TEXTS.anonymousButton}
         color={colors.highlight}
         onPress={() => void state.continueAnonymously()}
-        disabled={state.signInInFlight}
+        disabled={view.signInInFlight}
       />
       {error('anonymous')}
-      {codeShown && <EmergencyCode state={state} error={error('code')} />}
+      {codeShown && <EmergencyCode state={state} view={view} error={error('code')} />}
     </>
   );
 }
 
-function EmergencyCode({ state, error }: { state: LoginState; error: ReactNode }) {
+function EmergencyCode({
+  state,
+  view,
+  error,
+}: {
+  state: LoginState;
+  view: LoginView;
+  error: ReactNode;
+}) {
   return (
     <View style={styles.emergency}>
       <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
       <Text style={styles.hint}>{LOGIN_TEXTS.emergencyHint}</Text>
       <TextInput
         mode="flat"
-        value={state.codeField}
+        value={view.codeField}
         onChangeText={(text) => state.setCode(text)}
         keyboardType="number-pad"
         inputMode="numeric"
@@ -137,8 +146,8 @@ function EmergencyCode({ state, error }: { state: LoginState; error: ReactNode }
       <RaisedButton
         label={LOGIN_TEXTS.confirm}
         onPress={() => void state.verifyCode()}
-        disabled={state.isVerifyingCode}
-        loading={state.isVerifyingCode}
+        disabled={view.isVerifyingCode}
+        loading={view.isVerifyingCode}
       />
       {error}
     </View>

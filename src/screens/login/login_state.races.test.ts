@@ -262,7 +262,7 @@ describe('a Telegram sign-in across a restart', () => {
     await wait(500);
     expect(s.deps.launcher.opened).toEqual(['tg://resolve?start=t1']);
     // The phone ends the app; a new start finds no session and the attempt kept.
-    s.state.dispose();
+    s.state.stop();
     const restarted = s.screen();
     await idle(s, restarted);
     expect(restarted).toMatchObject({ isWaitingForTelegram: true, pendingAuthToken: 't1' });
@@ -291,7 +291,7 @@ describe('a Telegram sign-in across a restart', () => {
     void s.state.openBot();
     await wait(500);
     await between(s);
-    s.state.dispose();
+    s.state.stop();
     const restarted = s.screen();
     await idle(s, restarted);
     expect(restarted.isWaitingForTelegram).toBe(false);

@@ -72,7 +72,7 @@ describe('checking the stored sign-in', () => {
       deps.backend.on('GET', '/auth/me', jsonReply(200, {}));
     });
     state.start();
-    state.dispose();
+    state.stop();
     await flush();
     expect(goneHome).not.toHaveBeenCalled();
   });
@@ -307,7 +307,7 @@ describe('Telegram sign-in', () => {
       d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
     });
     await state.openBot();
-    state.dispose();
+    state.stop();
     await jest.advanceTimersByTimeAsync(2000);
     expect(goneHome).not.toHaveBeenCalled();
   });

@@ -11,8 +11,20 @@ const TAPS_TO_TOGGLE = 5;
 /** The way in whose failure the error line tells of: the line is drawn under its control. */
 export type SignInWay = 'telegram' | 'anonymous' | 'code';
 
+export interface LoginView {
+  isBusy: boolean;
+  isWaitingForTelegram: boolean;
+  isVerifyingCode: boolean;
+  signInInFlight: boolean;
+  showEmergencyCode: boolean;
+  errorText: string;
+  errorFrom: SignInWay;
+  codeField: string;
+  telegramEnabled: boolean;
+}
+
 /** The login screen's state and actions. */
-export class LoginState extends ScreenState {
+export class LoginState extends ScreenState<LoginView> {
   isBusy = true;
   isWaitingForTelegram = false;
   pendingAuthToken: string | null = null;
@@ -25,6 +37,8 @@ export class LoginState extends ScreenState {
   codeField = '';
   /** Where the session stood when the Telegram attempt waited for began. */
   private attemptSince: SessionMark | undefined;
+  /** The stored sign-in has been asked for (it is, once, at the first start). */
+  private checkBegun = false;
 
   constructor(
     private readonly auth: AuthService,
@@ -33,19 +47,27 @@ export class LoginState extends ScreenState {
     /** The server's flag: whether the Telegram sign-in is offered. */
     readonly telegramEnabled = true,
     /**
-     * The store was looked at just before, and held no token and no kept sign-in: the check's
-     * outcome is known, and the screen is idle from the first frame.
+     * Start-up looked at the store just before and found no token and no kept sign-in: the
+     * check's outcome is known, and the screen offers the ways in from its first frame.
      */
-    private readonly nothingStored = false,
+    storeEmptyAtStart = false,
   ) {
     super();
-    if (nothingStored) this.isBusy = false;
+    if (storeEmptyAtStart) {
+      this.isBusy = false;
+      this.checkBegun = true;
+    }
   }
 
-  /** The screen has been created. */
-  start(): void {
-    if (!this.nothingStored) void this.checkAutoLogin();
+  /** The screen is shown: the first time, the stored sign-in is checked. */
+  protected started(): void {
+    if (this.checkBegun) return;
+    this.checkBegun = true;
+    void this.checkAutoLogin();
   }
+
+  /** Nothing runs but the replies awaited, which a stopped screen drops. */
+  protected stopped(): void {}
 
   /**
    * A sign-in is on its way (the start-up check, a Telegram start or wait, a code check, the
@@ -61,7 +83,7 @@ export class LoginState extends ScreenState {
   }
 
   private goHome(): void {
-    if (!this.disposed) this.replaceWithHome();
+    if (!this.closed) this.replaceWithHome();
   }
 
   /**
@@ -70,41 +92,41 @@ export class LoginState extends ScreenState {
    */
   async checkAutoLogin(): Promise<void> {
     const good = await this.auth.tryAutoLogin();
-    if (this.disposed) return;
+    if (this.closed) return;
     if (good) {
       this.goHome();
       return;
     }
     const pending = await this.auth.kept.resume();
-    if (this.disposed) return;
+    if (this.closed) return;
     this.isBusy = false;
     if (pending === 'expired') this.setError('telegram', AUTH_TEXTS.expired);
     else if (pending !== null) this.waitFor(pending);
-    this.changed();
+    this.publish();
   }
 
   async openBot(): Promise<void> {
     if (this.signInInFlight) return;
     this.isBusy = true;
     this.errorText = '';
-    this.changed();
+    this.publish();
     let authToken: string | null = null;
     this.attemptSince = this.auth.sessionMark();
     try {
       const start = await this.auth.startTelegramLogin();
       authToken = start.authToken;
-      if (this.disposed) return;
+      if (this.closed) return;
       // Kept before leaving for Telegram, where the phone may end the app.
       const pending = await this.auth.kept.remember(authToken);
-      if (this.disposed) return;
+      if (this.closed) return;
       await this.auth.openTelegramBot(start.deepLink);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.isBusy = false;
       this.waitFor(pending);
-      this.changed();
+      this.publish();
     } catch (error) {
       if (authToken !== null) void this.auth.kept.forget(authToken);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.isBusy = false;
       this.setError(
         'telegram',
@@ -112,7 +134,7 @@ export class LoginState extends ScreenState {
           ? cleanErrorText(error)
           : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error),
       );
-      this.changed();
+      this.publish();
     }
   }
 
@@ -125,7 +147,7 @@ export class LoginState extends ScreenState {
   /** Waits for one attempt; its outcome counts only while the screen still waits for it. */
   async startPolling({ authToken, lifetimeMs }: WaitingSignIn): Promise<void> {
     const stillWaitingForIt = () =>
-      !this.disposed && this.isWaitingForTelegram && this.pendingAuthToken === authToken;
+      !this.closed && this.isWaitingForTelegram && this.pendingAuthToken === authToken;
     try {
       await this.auth.pollForAuthStatus(authToken, {
         lifetimeMs,
@@ -138,7 +160,7 @@ export class LoginState extends ScreenState {
       this.isWaitingForTelegram = false;
       this.pendingAuthToken = null;
       this.setError('telegram', cleanErrorText(error));
-      this.changed();
+      this.publish();
     }
   }
 
@@ -148,7 +170,7 @@ export class LoginState extends ScreenState {
     this.isWaitingForTelegram = false;
     this.pendingAuthToken = null;
     this.isBusy = false;
-    this.changed();
+    this.publish();
     if (authToken !== null) void this.auth.kept.forget(authToken);
   }
 
@@ -156,15 +178,15 @@ export class LoginState extends ScreenState {
     if (this.signInInFlight) return;
     this.isBusy = true;
     this.errorText = '';
-    this.changed();
+    this.publish();
     try {
       await this.auth.loginAnonymous();
       this.goHome();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.isBusy = false;
       this.setError('anonymous', cleanErrorText(error));
-      this.changed();
+      this.publish();
     }
   }
 
@@ -173,20 +195,20 @@ export class LoginState extends ScreenState {
     const code = this.codeField.trim();
     if (code.length !== 4) {
       this.setError('code', LOGIN_TEXTS.codeNeeded);
-      this.changed();
+      this.publish();
       return;
     }
     this.isVerifyingCode = true;
     this.errorText = '';
-    this.changed();
+    this.publish();
     try {
       await this.auth.verifyCode(code);
       this.goHome();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.isVerifyingCode = false;
       this.setError('code', cleanErrorText(error));
-      this.changed();
+      this.publish();
     }
   }
 
@@ -197,12 +219,26 @@ export class LoginState extends ScreenState {
       this.showEmergencyCode = !this.showEmergencyCode;
       this.logoTapCount = 0;
     }
-    this.changed();
+    this.publish();
   }
 
   /** The code field keeps digits only, at most four, whether typed or pasted. */
   setCode(text: string): void {
     this.codeField = text.replace(/\D/g, '').slice(0, 4);
-    this.changed();
+    this.publish();
+  }
+
+  protected snapshot(): LoginView {
+    return {
+      isBusy: this.isBusy,
+      isWaitingForTelegram: this.isWaitingForTelegram,
+      isVerifyingCode: this.isVerifyingCode,
+      signInInFlight: this.signInInFlight,
+      showEmergencyCode: this.showEmergencyCode,
+      errorText: this.errorText,
+      errorFrom: this.errorFrom,
+      codeField: this.codeField,
+      telegramEnabled: this.telegramEnabled,
+    };
   }
 }

@@ -1,38 +1,57 @@
+import { Published } from './published';
+
 /**
- * The base of every screen's state class: fields live on the subclass, `changed` redraws the
- * view, and once the screen is closed (`dispose`) nothing is redrawn any more and late replies
- * are dropped by the subclass checking `disposed`.
+ * The state of a whole screen: published like every part's, and with a life. `start` runs when
+ * the screen is shown and `stop` when it is closed: timers end, and every reply that arrives
+ * while it is stopped is dropped by the class checking `closed`. A stopped screen may be started
+ * again (a view that is hidden and shown again, an effect run twice in development).
  */
-export abstract class ScreenState {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  protected disposed = false;
+export abstract class ScreenState<S extends object> extends Published<S> {
+  private running = false;
+  private isStopped = false;
+  /** The views that show the screen now (see `hold`). */
+  private holders = 0;
 
-  /** For `useSyncExternalStore`. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The screen has been closed: late replies are dropped. */
+  /** The screen has been stopped and not started again: late replies are dropped. */
   get closed(): boolean {
-    return this.disposed;
+    return this.isStopped;
   }
 
-  /** Changes with every redraw, so the view knows to render again. */
-  readonly getVersion = (): number => this.version;
-
-  /** The screen has been created and shown. */
-  abstract start(): void;
-
-  protected changed(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+  /** The screen is shown; nothing happens when it already runs. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.isStopped = false;
+    this.started();
+    this.publish();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /** The screen is closed: its timers end, and every reply that comes from now on is dropped. */
+  stop(): void {
+    this.running = false;
+    this.isStopped = true;
+    this.stopped();
   }
+
+  /**
+   * A view shows the screen: it is started, and stopped once no view holds it any more. The stop
+   * waits a microtask, so that a view's effect that React runs twice (StrictMode in development)
+   * takes hold again before then, and the screen simply runs on.
+   */
+  hold(): () => void {
+    this.holders++;
+    this.start();
+    return () => {
+      this.holders--;
+      queueMicrotask(() => {
+        if (this.holders === 0) this.stop();
+      });
+    };
+  }
+
+  /** The first loads and the timers of a start. */
+  protected abstract started(): void;
+
+  /** Ends the timers and what else `started` began; also when nothing was begun. */
+  protected abstract stopped(): void;
 }

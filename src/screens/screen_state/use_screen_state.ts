@@ -1,17 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { Published } from './published';
 import type { ScreenState } from './screen_state';
 
 /**
- * A screen's state object for the life of its view: created once, started when the screen is
- * shown, disposed when it closes, and redrawing the view after every change.
+ * A screen's state object for the life of its view: created once, held (started) while the view
+ * is shown and let go (stopped) when it goes.
  */
-export function useScreenState<T extends ScreenState>(create: () => T): T {
+export function useScreenState<T extends ScreenState<object>>(create: () => T): T {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => state.hold(), [state]);
   return state;
+}
+
+/** The snapshot a view reads of a state, drawn again whenever it is replaced. */
+export function useSnapshot<S extends object>(source: Published<S>): Readonly<S> {
+  return useSyncExternalStore(source.subscribe, source.getSnapshot);
 }

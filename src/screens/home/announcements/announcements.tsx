@@ -9,14 +9,15 @@ import { LinkifiedText } from '../../../views/linkified_text';
 import { ModalSheet, SheetFlatList } from '../../../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
 import type { AnnouncementsState } from './announcements_state';
+import { useSnapshot } from '../../screen_state/use_screen_state';
 import { ANNOUNCEMENT_TEXTS } from '../../../texts/announcements';
 import { noteRender } from '../../../diagnostics/render_probe';
 
 /** The newest unseen announcement, floating over the top of the body for 10 seconds. */
 export function FloatingBanner({ announcements }: { announcements: AnnouncementsState }) {
   noteRender('FloatingBanner');
-  const record = announcements.bannerNotification;
-  if (!announcements.showBanner || record === null) return null;
+  const { banner: record } = useSnapshot(announcements);
+  if (record === null) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <View style={styles.bannerHead}>
@@ -32,7 +33,7 @@ export function FloatingBanner({ announcements }: { announcements: Announcements
 /** The announcements as they stood when the bell was tapped. */
 export function HistorySheet({ announcements }: { announcements: AnnouncementsState }) {
   noteRender('HistorySheet');
-  const entries = announcements.historyEntries;
+  const entries = useSnapshot(announcements).historyEntries;
   const close = () => announcements.closeHistory();
   return (
     <ModalSheet

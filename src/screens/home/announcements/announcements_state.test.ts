@@ -12,7 +12,10 @@ function setup(configure: (deps: TestDeps) => void = () => {}) {
   const deps = signedInDeps();
   configure(deps);
   const home = new HomeState(deps);
-  return { deps, home, state: home.announcements };
+  const state = home.announcements;
+  /** What the bell, the banner and the history sheet show. */
+  const shown = () => state.getSnapshot();
+  return { deps, home, state, shown };
 }
 
 const a = (id: unknown, text = `text ${String(id)}`) => ({
@@ -34,71 +37,72 @@ function serve(deps: TestDeps, ...lists: unknown[][]) {
 
 describe('fetchNotifications', () => {
   it('banners no announcement whose first is already seen, while the bell shows unread', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     serve(deps, [a(1), a(2)]);
     state.seenNotificationIds = new Set(['1']);
     await state.fetchNotifications();
-    expect(state).toMatchObject({ showBanner: false, bannerNotification: null, hasUnread: true });
+    expect(shown()).toMatchObject({ banner: null, hasUnread: true });
   });
 
   it('banners the same first announcement once over consecutive polls, for 10 s', async () => {
-    const { deps, home, state } = setup();
+    const { deps, home, state, shown } = setup();
     serve(deps, [a(5)]);
     state.startNotificationPolling();
     await settle();
-    expect(state).toMatchObject({ showBanner: true, bannerNotification: a(5), hasUnread: false });
+    expect(shown()).toMatchObject({ banner: a(5), hasUnread: false });
     expect(stored(deps)).toEqual(['5']);
     await jest.advanceTimersByTimeAsync(BANNER_MS);
-    expect(state.showBanner).toBe(false);
+    expect(shown().banner).toBeNull();
     await jest.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS - BANNER_MS);
     expect(deps.backend.requestsTo('GET', '/orders/notifications/active')).toHaveLength(2);
-    expect(state.showBanner).toBe(false);
-    home.dispose();
+    expect(shown().banner).toBeNull();
+    home.stop();
   });
 
   it('banners and saves the first of two unseen, and keeps the bell unread for the second', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     serve(deps, [a(1), a(2)]);
     await state.fetchNotifications();
-    expect(state).toMatchObject({ showBanner: true, hasUnread: true });
+    expect(shown()).toMatchObject({ banner: a(1), hasUnread: true });
     await settle();
     expect(stored(deps)).toEqual(['1']);
   });
 
   it('restarts the banner time for a newer first announcement', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     serve(deps, [a(1)], [a(2), a(1)]);
     await state.fetchNotifications();
     await jest.advanceTimersByTimeAsync(8_000);
     await state.fetchNotifications();
-    expect(state.bannerNotification).toEqual(a(2));
+    expect(shown().banner).toEqual(a(2));
     await jest.advanceTimersByTimeAsync(8_000);
-    expect(state.showBanner).toBe(true);
+    expect(shown().banner).not.toBeNull();
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(state.showBanner).toBe(false);
+    expect(shown().banner).toBeNull();
   });
 
   it('treats ids 17 and "17" as one', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     serve(deps, [a(17)], [a('17')]);
     await state.fetchNotifications();
     await state.fetchNotifications();
-    expect(state.bannerNotification).toEqual(a(17));
+    expect(shown().banner).toEqual(a(17));
     expect([...state.seenNotificationIds]).toEqual(['17']);
   });
 
   it('empties the list and the unread mark on a failed fetch, leaving the banner', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     serve(deps, [a(1), a(2)], []);
     await state.fetchNotifications();
     deps.backend.on('GET', '/orders/notifications/active', jsonReply(500, {}));
     await state.fetchNotifications();
-    expect(state).toMatchObject({ notifications: [], hasUnread: false, showBanner: true });
+    expect(state.notifications).toEqual([]);
+    expect(shown()).toMatchObject({ hasUnread: false, banner: a(1) });
   });
 
   it('changes nothing when the reply comes after closing', async () => {
     let answer!: (reply: Reply) => void;
-    const { deps, home, state } = setup((d) =>
+    const { deps, home, state, shown } = setup((d) =>
       d.backend.on(
         'GET',
         '/orders/notifications/active',
@@ -107,10 +111,11 @@ describe('fetchNotifications', () => {
     );
     const pending = state.fetchNotifications();
     await settle();
-    home.dispose();
+    home.stop();
     answer(jsonReply(200, [a(1)]));
     await pending;
-    expect(state).toMatchObject({ notifications: [], showBanner: false });
+    expect(state.notifications).toEqual([]);
+    expect(shown().banner).toBeNull();
     expect(deps.store.writes).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -173,7 +178,7 @@ describe('the seen set', () => {
 
 describe('history', () => {
   it('marks every held announcement seen, clears the mark and saves, even when empty', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     state.showNotificationsHistory();
     await settle();
     expect(stored(deps)).toEqual([]);
@@ -182,29 +187,29 @@ describe('history', () => {
     await state.fetchNotifications();
     state.showNotificationsHistory();
     await settle();
-    expect(state.hasUnread).toBe(false);
+    expect(shown().hasUnread).toBe(false);
     expect(stored(deps)).toEqual(['2', '1']);
   });
 
   it('puts the bell out as it opens, without waiting for the next poll', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     // The first goes to the banner; the second is what keeps the bell lit.
     serve(deps, [a(1), a(2)]);
     await state.fetchNotifications();
-    expect(state.hasUnread).toBe(true);
+    expect(shown().hasUnread).toBe(true);
     state.showNotificationsHistory();
-    expect(state).toMatchObject({ hasUnread: false, historyEntries: [a(1), a(2)] });
+    expect(shown()).toMatchObject({ hasUnread: false, historyEntries: [a(1), a(2)] });
     expect(deps.backend.requestsTo('GET', '/orders/notifications/active')).toHaveLength(1);
   });
 
   it('keeps the entries it opened with while later polls change the state', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
     serve(deps, [a(1)], [a(9), a(1)]);
     await state.fetchNotifications();
     state.showNotificationsHistory();
     await state.fetchNotifications();
-    expect(state.historyEntries).toEqual([a(1)]);
-    expect(state).toMatchObject({ hasUnread: false, bannerNotification: a(9) });
+    expect(shown().historyEntries).toEqual([a(1)]);
+    expect(shown()).toMatchObject({ hasUnread: false, banner: a(9) });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AnnouncementRecord } from '../../../services/api_service';
 import { errorText } from '../../../services/failure';
 import { announcementId } from './announcements_rules';
+import { Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 
 export const NOTIFICATIONS_POLL_MS = 30_000;
@@ -10,7 +11,15 @@ export const BANNER_MS = 10_000;
  * The operator's announcements: polled every 30 seconds, the newest unseen one floated in the
  * banner for 10 seconds, all of them in the history sheet; the ids already seen are stored.
  */
-export class AnnouncementsState {
+export interface AnnouncementsView {
+  hasUnread: boolean;
+  /** The announcement in the floating banner while it is shown, or none. */
+  banner: AnnouncementRecord | null;
+  /** The entries the history sheet opened with, while it is open. */
+  historyEntries: readonly AnnouncementRecord[] | null;
+}
+
+export class AnnouncementsState extends Published<AnnouncementsView> {
   notifications: AnnouncementRecord[] = [];
   seenNotificationIds = new Set<string>();
   hasUnread = false;
@@ -22,16 +31,18 @@ export class AnnouncementsState {
   private notificationTimer: ReturnType<typeof setInterval> | null = null;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly home: HomeContext) {}
-
-  dispose(): void {
-    if (this.notificationTimer !== null) clearInterval(this.notificationTimer);
-    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
-    this.notificationTimer = this.bannerTimer = null;
+  constructor(private readonly home: HomeContext) {
+    super();
   }
 
-  private changed(): void {
-    this.home.changed();
+  /** The screen has closed: no more polls, and a banner waiting to go is gone already. */
+  stopNotificationPolling(): void {
+    if (this.notificationTimer !== null) clearInterval(this.notificationTimer);
+    if (this.bannerTimer !== null) {
+      clearTimeout(this.bannerTimer);
+      this.showBanner = false;
+    }
+    this.notificationTimer = this.bannerTimer = null;
   }
 
   async loadSeenNotifications(): Promise<void> {
@@ -44,7 +55,7 @@ export class AnnouncementsState {
       this.seenNotificationIds = new Set(
         ids.map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
       );
-      this.changed();
+      this.publish();
     } catch (error) {
       this.home.deps.log.line(`Error loading seen notifications: ${errorText(error)}`);
     }
@@ -52,7 +63,7 @@ export class AnnouncementsState {
 
   startNotificationPolling(): void {
     void this.fetchNotifications();
-    this.notificationTimer = setInterval(
+    this.notificationTimer ??= setInterval(
       () => void this.fetchNotifications(),
       NOTIFICATIONS_POLL_MS,
     );
@@ -65,7 +76,7 @@ export class AnnouncementsState {
     this.hasUnread = this.anyUnseen();
     const first = list[0];
     if (first !== undefined) this.offerBanner(first);
-    this.changed();
+    this.publish();
   }
 
   private anyUnseen(): boolean {
@@ -87,7 +98,7 @@ export class AnnouncementsState {
       this.bannerTimer = null;
       if (this.home.closed) return;
       this.showBanner = false;
-      this.changed();
+      this.publish();
     }, BANNER_MS);
     this.seenNotificationIds.add(firstId);
     this.hasUnread = this.anyUnseen();
@@ -107,19 +118,27 @@ export class AnnouncementsState {
 
   closeBanner(): void {
     this.showBanner = false;
-    this.changed();
+    this.publish();
   }
 
   showNotificationsHistory(): void {
     for (const record of this.notifications) this.seenNotificationIds.add(announcementId(record));
     this.hasUnread = false;
     this.historyEntries = this.notifications;
-    this.changed();
+    this.publish();
     void this.saveSeenNotifications();
   }
 
   closeHistory(): void {
     this.historyEntries = null;
-    this.changed();
+    this.publish();
+  }
+
+  protected snapshot(): AnnouncementsView {
+    return {
+      hasUnread: this.hasUnread,
+      banner: this.showBanner ? this.bannerNotification : null,
+      historyEntries: this.historyEntries,
+    };
   }
 }

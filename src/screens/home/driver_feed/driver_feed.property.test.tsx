@@ -91,18 +91,17 @@ describe('the feed with malformed records', () => {
             { code: 'aktau', title: 'Ақтау аймағы' },
             { code: '', title: 5 },
           ];
-          const { feed } = new HomeState(deps);
-          Object.assign(feed, {
+          const { driver } = new HomeState(deps);
+          // Set before the first render, which takes the first snapshots from these fields.
+          Object.assign(driver.feed, {
             ordersAnswered: true,
             activeOrders: orders,
             zoneFilterOn: on,
-            zoneCode: zone,
-            profileLoaded: true,
-            telegramId: '1',
           });
+          Object.assign(driver.profile, { zoneCode: zone, profileLoaded: true, telegramId: '1' });
           await render(
             <PaperProvider theme={AppTheme.darkTheme.paper}>
-              <DriverBody feed={feed} />
+              <DriverBody driver={driver} />
             </PaperProvider>,
           );
           expect(screen.getByText(DRIVER_TEXTS.header)).toBeOnTheScreen();

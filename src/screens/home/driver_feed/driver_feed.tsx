@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,16 +9,22 @@ import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TelegramIcon } from '../../../views/telegram_icon';
 import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_probe';
-import type { DriverFeedState } from './driver_feed_state';
+import type { DriverParts } from './driver_parts';
+import type { DriverProfileState } from './driver_profile_state';
+import type { OrdersFeedState } from './orders_feed_state';
+import { markedNew } from './new_card_marks';
+import type { CardActions } from './card_actions';
+import { useSnapshot } from '../../screen_state/use_screen_state';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 import { Spinner } from '../../../views/spinner';
 import { noteRender } from '../../../diagnostics/render_probe';
 
 /** What the home screen shows below the role switch in driver mode. */
-export function DriverBody({ feed }: { feed: DriverFeedState }) {
+export function DriverBody({ driver }: { driver: DriverParts }) {
   noteRender('DriverBody');
-  switch (feed.driverBody) {
+  const { body } = useSnapshot(driver.profile);
+  switch (body) {
     case 'progress':
       return (
         <View style={styles.centred}>
@@ -26,15 +32,15 @@ export function DriverBody({ feed }: { feed: DriverFeedState }) {
         </View>
       );
     case 'gate':
-      return <TelegramGate feed={feed} />;
+      return <TelegramGate profile={driver.profile} />;
     case 'feed':
-      return <DriverFeed feed={feed} />;
+      return <DriverFeed feed={driver.feed} cards={driver.cards} />;
   }
 }
 
-function TelegramGate({ feed }: { feed: DriverFeedState }) {
+function TelegramGate({ profile }: { profile: DriverProfileState }) {
   noteRender('TelegramGate');
-  const linking = feed.isLinkingTelegram;
+  const linking = useSnapshot(profile).isLinkingTelegram;
   return (
     <ScrollView contentContainerStyle={styles.gate}>
       <MaterialCommunityIcons name="link-variant-off" size={96} color={colors.dimmedText} />
@@ -47,27 +53,27 @@ function TelegramGate({ feed }: { feed: DriverFeedState }) {
         disabled={linking}
         style={styles.gateButton}
         icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
-        onPress={() => void feed.linkTelegram()}
+        onPress={() => void profile.linkTelegram()}
       />
     </ScrollView>
   );
 }
 
-function DriverFeed({ feed }: { feed: DriverFeedState }) {
+function DriverFeed({ feed, cards }: { feed: OrdersFeedState; cards: CardActions }) {
   noteRender('DriverFeed');
-  const orders = feed.visibleOrders;
-  const caption = feed.zoneRowCaption(orders.length);
-  const newKeys = feed.newKeys;
-  const failedLine = feed.updateFailedLine;
-  const onCall = useCallback((phone: string) => void feed.callPassenger(phone), [feed]);
-  const onMap = useCallback((lat: number, lng: number) => void feed.openMap(lat, lng), [feed]);
+  const view = useSnapshot(feed);
+  const marks = useSnapshot(feed.marks);
+  const orders = view.visibleOrders;
+  const caption = view.zoneCaption;
+  const failedLine = view.updateFailedLine;
+  const { call: onCall, map: onMap } = cards;
   const items = useMemo(
     () =>
       orders.map((order, index) => {
         const key = orderKey(order, index);
-        return { key, model: cardModel(order), isNew: newKeys.has(key) };
+        return { key, model: cardModel(order), isNew: markedNew(marks, key) };
       }),
-    [orders, newKeys],
+    [orders, marks],
   );
   useLayoutEffect(noteFeedCommitted);
   return (
@@ -76,7 +82,7 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
       {caption !== null && (
         <View style={styles.zoneRow}>
           <Toggle
-            value={feed.zoneFilterOn}
+            value={view.zoneFilterOn}
             onValueChange={(on) => feed.setZoneFilter(on)}
             accessibilityLabel={caption}
           />
@@ -88,9 +94,9 @@ function DriverFeed({ feed }: { feed: DriverFeedState }) {
           {failedLine}
         </Text>
       )}
-      {feed.refreshing && <Spinner style={styles.refreshing} color={colors.accent} />}
+      {view.refreshing && <Spinner style={styles.refreshing} color={colors.accent} />}
       <View style={styles.listArea}>
-        {!feed.ordersAnswered ? (
+        {!view.ordersAnswered ? (
           <View style={styles.centred}>
             <Spinner color={colors.accent} />
           </View>

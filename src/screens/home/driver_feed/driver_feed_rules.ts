@@ -114,3 +114,13 @@ export function failedUpdateLine(lastGoodAt: number | null): string {
   if (lastGoodAt === null) return DRIVER_TEXTS.updateFailed;
   return `${DRIVER_TEXTS.updateFailed} ${format(lastGoodAt, 'HH:mm')}`;
 }
+
+/** `fn`, remembering its last result: called again with the same arguments, it gives that. */
+export function lastResult<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  let last: { args: A; result: R } | null = null;
+  return (...args) => {
+    if (last === null || args.some((arg, i) => !Object.is(arg, last!.args[i])))
+      last = { args, result: fn(...args) };
+    return last.result;
+  };
+}

@@ -63,7 +63,6 @@ function setup() {
   const home = {
     deps: { ...signedInDeps(), location: locationService, activity },
     closed: false,
-    changed: () => {},
     showMessage: (text: string, _tone: string, action?: MessageAction) =>
       void bars.push({ text, ...(action && { action }) }),
   } as unknown as HomeContext;

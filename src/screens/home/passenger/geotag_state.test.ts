@@ -16,7 +16,6 @@ function setup() {
   const home = {
     deps: { ...deps, location },
     closed: false,
-    changed: () => {},
     showMessage: (text: string) => void messages.push(text),
   } as unknown as HomeContext & { closed: boolean };
   return { geotag: new GeotagState(home), location, messages, home };
@@ -87,7 +86,7 @@ describe('a position fix', () => {
     const { geotag, location } = setup();
     location.position = 'never';
     const fix = geotag.findPosition();
-    geotag.dispose();
+    geotag.stop();
     expect((await fix).kind).toBe('cancelled');
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -1,5 +1,6 @@
 import type { Position } from '../../../platform/types';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
+import { Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 
 /** How long a submit waits for a position fix before the request goes out without one. */
@@ -17,7 +18,7 @@ export type Fix =
  * once per turn on), and the position fixes, each waited for at most 10 s and cut short when the
  * switch goes off or the screen closes.
  */
-export class GeotagState {
+export class GeotagState extends Published<{ geotagEnabled: boolean }> {
   enabled = false;
   private askingPermission = false;
   /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
@@ -27,23 +28,25 @@ export class GeotagState {
   private awaitingSettings = false;
   private stopFollowingReturns: (() => void) | null = null;
 
-  constructor(private readonly home: HomeContext) {}
+  constructor(private readonly home: HomeContext) {
+    super();
+  }
 
   /** Back from the settings with the permission given, the geotag turns on by itself. */
   start(): void {
-    this.stopFollowingReturns = this.home.deps.activity.onReturn(() => void this.returned());
+    this.stopFollowingReturns ??= this.home.deps.activity.onReturn(() => void this.returned());
   }
 
-  /** Cuts every fix still awaited short. */
-  dispose(): void {
-    for (const cancel of [...this.pendingFixes]) cancel();
-  }
-
-  /** The screen has closed. */
+  /** The screen has closed: every fix still awaited is cut short, and returns are not followed. */
   stop(): void {
-    this.dispose();
+    this.cancelFixes();
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = null;
+  }
+
+  /** Cuts every fix still awaited short, as when the switch goes off. */
+  private cancelFixes(): void {
+    for (const cancel of [...this.pendingFixes]) cancel();
   }
 
   private async returned(): Promise<void> {
@@ -79,8 +82,8 @@ export class GeotagState {
     if (!on) {
       this.offs++;
       this.enabled = false;
-      this.dispose();
-      this.home.changed();
+      this.cancelFixes();
+      this.publish();
       return;
     }
     if (this.enabled || this.askingPermission) return;
@@ -96,7 +99,7 @@ export class GeotagState {
     }
     if (!granted || this.home.closed || this.offs !== offs) return;
     this.enabled = true;
-    this.home.changed();
+    this.publish();
     const fix = await this.findPosition();
     if (fix.kind !== 'fix' || this.home.closed || !this.enabled) return;
     const { latitude, longitude } = fix.position;
@@ -148,5 +151,9 @@ export class GeotagState {
         () => finish({ kind: 'failed' }),
       );
     });
+  }
+
+  protected snapshot() {
+    return { geotagEnabled: this.enabled };
   }
 }

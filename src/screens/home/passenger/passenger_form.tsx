@@ -10,7 +10,10 @@ import { keyPress } from '../../../views/key_press';
 import { Toggle } from '../../../views/toggle';
 import { TextField } from '../../../views/text_field';
 import { countLabel, PASSENGER_TEXTS } from '../../../texts/passenger';
-import type { PassengerState } from './passenger_form_state';
+import type { PassengerParts } from './passenger_parts';
+import type { RequestActionsState } from './request_actions_state';
+import type { OwnRequestState } from './own_request_state';
+import { useSnapshot } from '../../screen_state/use_screen_state';
 import {
   COMMENT_MAX_LENGTH,
   filterPhoneInput,
@@ -24,11 +27,17 @@ const COUNTS = [1, 2, 3, 4] as const;
 /** Room under a focused field for the action bar, which rides on the keyboard. */
 const FIELD_TO_BAR = 112;
 
-/** The passenger's ride-request form; its values live in the passenger state. */
-export function PassengerForm({ form }: { form: PassengerState }) {
+/** The passenger's ride-request form; its values live in the passenger's parts. */
+export function PassengerForm({ parts }: { parts: PassengerParts }) {
   noteRender('PassengerForm');
-  const cities = form.cities;
-  const locked = form.locked;
+  const { fields, geotag, request, actions } = parts;
+  const form = useSnapshot(fields);
+  const { geotagEnabled } = useSnapshot(geotag);
+  const { myActiveOrderId } = useSnapshot(request);
+  const { isSubmitting, isCancelling } = useSnapshot(actions);
+  // The request's fields cannot change while it is open or being posted.
+  const locked = myActiveOrderId !== null || isSubmitting || isCancelling;
+  const { cities } = form;
   return (
     <View style={styles.screen}>
       <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BAR}>
@@ -38,7 +47,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
           excluded={form.toCity}
           cities={cities}
           locked={locked}
-          onChoose={(city) => form.setFromCity(city)}
+          onChoose={(city) => fields.setFromCity(city)}
         />
         <CityDropdown
           label={PASSENGER_TEXTS.to}
@@ -46,12 +55,12 @@ export function PassengerForm({ form }: { form: PassengerState }) {
           excluded={form.fromCity}
           cities={cities}
           locked={locked}
-          onChoose={(city) => form.setToCity(city)}
+          onChoose={(city) => fields.setToCity(city)}
         />
         <TextField
           label={PASSENGER_TEXTS.phone}
           value={form.phoneField}
-          onChangeText={(text) => form.setPhone(text)}
+          onChangeText={(text) => fields.setPhone(text)}
           accept={filterPhoneInput}
           editable={!locked}
           placeholder={PASSENGER_TEXTS.phoneHint}
@@ -68,7 +77,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
             {COUNTS.map((count) => {
               const selected = form.passengersCount === count;
               const label = countLabel(count);
-              const choose = () => form.setPassengersCount(count);
+              const choose = () => fields.setPassengersCount(count);
               return (
                 <Pressable
                   key={count}
@@ -92,7 +101,7 @@ export function PassengerForm({ form }: { form: PassengerState }) {
         <TextField
           label={PASSENGER_TEXTS.comment}
           value={form.commentField}
-          onChangeText={(text) => form.setComment(text)}
+          onChangeText={(text) => fields.setComment(text)}
           accept={limitComment}
           editable={!locked}
           placeholder={PASSENGER_TEXTS.commentHint}
@@ -102,20 +111,20 @@ export function PassengerForm({ form }: { form: PassengerState }) {
           <MaterialCommunityIcons
             name="map-marker"
             size={22}
-            color={form.geotagEnabled ? colors.accent : colors.dimmedText}
+            color={geotagEnabled ? colors.accent : colors.dimmedText}
           />
-          <Text style={[styles.geotagText, form.geotagEnabled && styles.accent]}>
+          <Text style={[styles.geotagText, geotagEnabled && styles.accent]}>
             {PASSENGER_TEXTS.geotag}
           </Text>
           <Toggle
-            value={form.geotagEnabled}
-            onValueChange={(on) => void form.handleGeotagToggle(on)}
+            value={geotagEnabled}
+            onValueChange={(on) => void fields.handleGeotagToggle(on)}
             accessibilityLabel={PASSENGER_TEXTS.geotag}
-            disabled={form.locked}
+            disabled={locked}
           />
         </View>
       </KeyboardScroll>
-      <ActionBar form={form} />
+      <ActionBar request={request} actions={actions} />
     </View>
   );
 }
@@ -124,19 +133,28 @@ export function PassengerForm({ form }: { form: PassengerState }) {
  * Under the fields, always in view however small the screen: the submit button, or the open
  * request's cancel button with when it was posted.
  */
-function ActionBar({ form }: { form: PassengerState }) {
+function ActionBar({
+  request,
+  actions,
+}: {
+  request: OwnRequestState;
+  actions: RequestActionsState;
+}) {
   noteRender('ActionBar');
-  const posted = form.myActiveOrderId === null ? null : postedLine(form.postedAt);
+  const { myActiveOrderId, postedAt } = useSnapshot(request);
+  const { isSubmitting, isCancelling, isLocating } = useSnapshot(actions);
+  const busy = isSubmitting || isCancelling;
+  const posted = myActiveOrderId === null ? null : postedLine(postedAt);
   return (
     <KeyboardActionBar style={styles.actionBar}>
       {posted !== null && <Text style={styles.posted}>{posted}</Text>}
-      {form.myActiveOrderId === null ? (
+      {myActiveOrderId === null ? (
         <RaisedButton
-          label={form.isLocating ? PASSENGER_TEXTS.locating : PASSENGER_TEXTS.submit}
-          icon={form.isLocating ? ({ color }) => <Spinner size={16} color={color} /> : undefined}
-          onPress={() => void form.submitOrder()}
-          disabled={form.busy}
-          loading={form.isSubmitting && !form.isLocating}
+          label={isLocating ? PASSENGER_TEXTS.locating : PASSENGER_TEXTS.submit}
+          icon={isLocating ? ({ color }) => <Spinner size={16} color={color} /> : undefined}
+          onPress={() => void actions.submitOrder()}
+          disabled={busy}
+          loading={isSubmitting && !isLocating}
         />
       ) : (
         <RaisedButton
@@ -144,9 +162,9 @@ function ActionBar({ form }: { form: PassengerState }) {
           color={withOpacity(colors.failure, 15)}
           textColor={colors.failureText}
           style={styles.cancel}
-          onPress={() => void form.cancelOrder()}
-          disabled={form.busy}
-          loading={form.isCancelling}
+          onPress={() => void actions.cancelOrder()}
+          disabled={busy}
+          loading={isCancelling}
         />
       )}
     </KeyboardActionBar>

@@ -4,6 +4,8 @@ import {
   isValidPhone,
   limitComment,
   normalizePhone,
+  postedFieldsOf,
+  type PostedFields,
 } from './passenger_form_rules';
 
 describe('phone', () => {
@@ -118,5 +120,28 @@ describe('new-order body', () => {
       position: { latitude: 43.65, longitude: 51.2 },
     });
     expect([body.lat, body.lng]).toEqual([43.65, 51.2]);
+  });
+});
+
+// The counts and the fields a request holds are read through the own request's tests; these
+// are the values a server record may hold that must not reach the form.
+describe('the fields of a posted request', () => {
+  it.each<[string, Record<string, unknown>, PostedFields]>([
+    [
+      'values of another type are left out, as are members no field shows',
+      {
+        id: 'n1',
+        fromCity: 'Бейнеу',
+        toCity: null,
+        passengersCount: null,
+        phone: 77071234567,
+        comment: null,
+        createdAt: '2026-12-20T04:05:00Z',
+      },
+      { fromCity: 'Бейнеу' },
+    ],
+    ['an empty comment is shown as posted', { comment: '' }, { comment: '' }],
+  ])('%s', (_name, order, fields) => {
+    expect(postedFieldsOf(order)).toEqual(fields);
   });
 });

@@ -4,7 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import type { NewOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
-import { countLabel, postedAtLine } from '../../../texts/passenger';
+import { countLabel, PASSENGER_MESSAGES, postedAtLine } from '../../../texts/passenger';
 
 /** What the passenger form turns its fields into before a ride request goes out. */
 
@@ -125,4 +125,47 @@ export function postedAtOf(order: JsonObject): Date | null {
 /** The line under an open request that says when it was posted, in the device's time. */
 export function postedLine(at: Date | null): string | null {
   return at === null ? null : postedAtLine(format(at, 'HH:mm'));
+}
+
+/**
+ * The request the fields make: the new-order body, or the bar's text that says why there is none
+ * (a phone that is not "+" and at least ten digits once normalised, or the same city twice).
+ */
+export function checkedRequest(
+  fields: Omit<RideRequestFields, 'phone'> & { phoneField: string },
+): { body: NewOrder } | { refusal: string } {
+  const phone = normalizePhone(fields.phoneField);
+  if (!isValidPhone(phone)) return { refusal: PASSENGER_MESSAGES.badPhone };
+  if (fields.fromCity === fields.toCity) return { refusal: PASSENGER_MESSAGES.sameCities };
+  return { body: buildNewOrder({ ...fields, phone }) };
+}
+
+/** What the form shows of a request: the fields a passenger fills in. */
+export interface PostedFields {
+  fromCity?: string;
+  toCity?: string;
+  passengersCount?: number;
+  phone?: string;
+  comment?: string;
+}
+
+const COUNT_LABELS: Record<string, number> = Object.fromEntries(
+  [1, 2, 3, 4].map((count) => [countLabel(count), count]),
+);
+
+/**
+ * The fields of an order record (my-active's, or the new-order body just posted) that read as
+ * form values; others are left out.
+ */
+export function postedFieldsOf(order: JsonObject): PostedFields {
+  const fields: PostedFields = {};
+  if (typeof order.fromCity === 'string') fields.fromCity = order.fromCity;
+  if (typeof order.toCity === 'string') fields.toCity = order.toCity;
+  const count = order.passengersCount;
+  const label = typeof count === 'number' ? countLabel(count) : count;
+  if (typeof label === 'string' && label in COUNT_LABELS)
+    fields.passengersCount = COUNT_LABELS[label];
+  if (typeof order.phone === 'string') fields.phone = order.phone;
+  if (typeof order.comment === 'string') fields.comment = order.comment;
+  return fields;
 }

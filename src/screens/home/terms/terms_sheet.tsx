@@ -7,6 +7,8 @@ import { CloseButton } from '../../../views/close_button';
 import { DialogFrame } from '../../../views/dialog_frame';
 import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
 import type { HomeState } from '../home_state';
+import type { AccountExitState, Confirmation } from '../account_exit_state';
+import { useSnapshot } from '../../screen_state/use_screen_state';
 import { SIGN_OUT_TEXTS } from '../../../texts/shared';
 import { TERMS_TEXTS } from '../../../texts/terms';
 import { noteRender } from '../../../diagnostics/render_probe';
@@ -14,17 +16,18 @@ import { noteRender } from '../../../diagnostics/render_probe';
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
 export function TermsSheet({ state }: { state: HomeState }) {
   noteRender('TermsSheet');
+  const { termsSheetOpen } = useSnapshot(state);
   return (
     <ModalSheet
-      open={state.offerOpen}
-      onClose={() => state.closeOffer()}
+      open={termsSheetOpen}
+      onClose={() => state.closeTermsSheet()}
       snapPoints={['50%', '85%', '95%']}
       initialIndex={1}
       label={TERMS_TEXTS.title}
     >
       <View style={styles.head}>
         <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
-        <CloseButton onPress={() => state.closeOffer()} />
+        <CloseButton onPress={() => state.closeTermsSheet()} />
       </View>
       <View style={styles.divider} />
       <SheetScrollView
@@ -45,11 +48,12 @@ export function TermsSheet({ state }: { state: HomeState }) {
 }
 
 /** Asks before the account is deleted; busy until the deletion has been answered. */
-export function DeleteAccountDialog({ state }: { state: HomeState }) {
+export function DeleteAccountDialog({ account }: { account: AccountExitState }) {
+  const { deleteDialog, isDeletingAccount } = useSnapshot(account);
   return (
     <ConfirmDialog
-      dialog={state.deleteDialog}
-      busy={state.isDeletingAccount}
+      dialog={deleteDialog}
+      busy={isDeletingAccount}
       title={TERMS_TEXTS.deleteTitle}
       paragraphs={[TERMS_TEXTS.deleteKazakh, TERMS_TEXTS.deleteRussian]}
       cancel={TERMS_TEXTS.cancel}
@@ -59,10 +63,11 @@ export function DeleteAccountDialog({ state }: { state: HomeState }) {
 }
 
 /** Asks before signing out. */
-export function SignOutDialog({ state }: { state: HomeState }) {
+export function SignOutDialog({ account }: { account: AccountExitState }) {
+  const { signOutDialog } = useSnapshot(account);
   return (
     <ConfirmDialog
-      dialog={state.signOutDialog}
+      dialog={signOutDialog}
       busy={false}
       title={SIGN_OUT_TEXTS.title}
       paragraphs={[SIGN_OUT_TEXTS.text]}
@@ -73,7 +78,7 @@ export function SignOutDialog({ state }: { state: HomeState }) {
 }
 
 interface ConfirmProps {
-  dialog: { answer: (yes: boolean) => void } | null;
+  dialog: Confirmation | null;
   busy: boolean;
   title: string;
   paragraphs: readonly string[];

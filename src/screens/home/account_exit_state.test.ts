@@ -1,0 +1,178 @@
+import { jsonReply, type Reply } from '../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
+import { HomeState } from './home_state';
+import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
+import { TERMS_MESSAGES } from '../../texts/terms';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The ways out as the home screen holds them, and what its message bar and dialogs show. */
+function homeWith(deps: TestDeps) {
+  const leave = jest.fn();
+  const home = new HomeState(deps, leave);
+  const { account } = home;
+  const bar = () => home.messages.getSnapshot().message;
+  const shown = () => account.getSnapshot();
+  return { deps, leave, home, account, bar, shown };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+describe('account deletion', () => {
+  function deletion(reply: Reply) {
+    const deps = signedInDeps();
+    deps.store.values.set('seen_notifications', '["1"]');
+    deps.backend.on('POST', '/users/u1/delete', reply);
+    return homeWith(deps);
+  }
+
+  it('sends nothing when the dialog is answered no', async () => {
+    const { deps, leave, account, shown } = deletion(jsonReply(200, {}));
+    const flow = account.confirmDeleteAccount();
+    expect(shown().deleteDialog).not.toBeNull();
+    account.deleteDialog!.answer(false);
+    await flow;
+    expect(shown().deleteDialog).toBeNull();
+    expect(deps.backend.requests).toEqual([]);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['refused by the server', jsonReply(500, {}), TERMS_MESSAGES.deleteFailed],
+    ['without a connection', 'refuse', NO_CONNECTION_TEXT],
+  ])('%s keeps the session and says so in its red bar', async (_name, reply, text) => {
+    const { deps, leave, account, bar } = deletion(reply);
+    const flow = account.confirmDeleteAccount();
+    account.deleteDialog!.answer(true);
+    await flow;
+    expect(bar()).toMatchObject({ text, tone: 'error' });
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each([200, 201])(
+    'on %d empties the whole store and leaves for the login screen',
+    async (status) => {
+      const { deps, leave, account } = deletion(jsonReply(status, {}));
+      const flow = account.confirmDeleteAccount();
+      account.deleteDialog!.answer(true);
+      await flow;
+      expect(deps.store.snapshot()).toEqual({});
+      expect(leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('leaves for the login screen even when the store cannot be emptied', async () => {
+    const { deps, leave, account } = deletion(jsonReply(200, {}));
+    deps.store.failDeleteAllTimes = 2;
+    const flow = account.confirmDeleteAccount();
+    account.deleteDialog!.answer(true);
+    await flow;
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(deps.log.lines).toEqual(['Error signing out: Error: store delete-all failed']);
+  });
+
+  it.each([204, 403, 500])('on %d keeps the session and shows the red bar', async (status) => {
+    const { deps, leave, account, bar } = deletion(jsonReply(status, {}));
+    const flow = account.confirmDeleteAccount();
+    account.deleteDialog!.answer(true);
+    await flow;
+    expect(bar()).toMatchObject({ text: TERMS_MESSAGES.deleteFailed, tone: 'error' });
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('keeps the dialog open and busy until the answer, and takes no second tap', async () => {
+    let answer!: (reply: Reply) => void;
+    const { deps, leave, account, bar, shown } = deletion('refuse');
+    deps.backend.on('POST', '/users/u1/delete', () => new Promise<Reply>((r) => (answer = r)));
+    const flow = account.confirmDeleteAccount();
+    void account.confirmDeleteAccount();
+    const dialog = account.deleteDialog!;
+    dialog.answer(true);
+    dialog.answer(true);
+    dialog.answer(false);
+    await settle();
+    expect(shown()).toMatchObject({ isDeletingAccount: true, deleteDialog: dialog });
+    expect(deps.backend.requestsTo('POST', '/users/u1/delete')).toHaveLength(1);
+    answer(jsonReply(500, {}));
+    await flow;
+    expect(shown()).toMatchObject({ isDeletingAccount: false, deleteDialog: null });
+    expect(bar()).toMatchObject({ text: TERMS_MESSAGES.deleteFailed, tone: 'error' });
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('clears nothing when the screen closed before the answer', async () => {
+    let answer!: (reply: Reply) => void;
+    const { deps, leave, home, account } = deletion('refuse');
+    deps.backend.on('POST', '/users/u1/delete', () => new Promise<Reply>((r) => (answer = r)));
+    const flow = account.confirmDeleteAccount();
+    account.deleteDialog!.answer(true);
+    await settle();
+    home.stop();
+    answer(jsonReply(200, {}));
+    await flow;
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing out', () => {
+  const signOut = () => homeWith(signedInDeps());
+
+  it('keeps the session when the dialog is answered no', async () => {
+    const { deps, leave, account, shown } = signOut();
+    const flow = account.confirmSignOut();
+    account.signOutDialog!.answer(false);
+    await flow;
+    expect(shown().signOutDialog).toBeNull();
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('empties the store and leaves for the login screen on yes, sending nothing', async () => {
+    const { deps, leave, account, shown } = signOut();
+    const flow = account.confirmSignOut();
+    void account.confirmDeleteAccount();
+    expect(shown().deleteDialog).toBeNull();
+    account.signOutDialog!.answer(true);
+    await flow;
+    expect(deps.store.snapshot()).toEqual({});
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(deps.backend.requests).toEqual([]);
+  });
+
+  it('shows no bar for a failed sign-out that ends after the screen closed', async () => {
+    const { deps, home, leave, account, bar } = signOut();
+    deps.store.failDeleteAllTimes = 2;
+    const flow = account.confirmSignOut();
+    account.signOutDialog!.answer(true);
+    home.stop();
+    await flow;
+    expect(bar()).toBeNull();
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (d: TestDeps) => void, boolean]>([
+    ['the token cannot be removed', (d) => (d.store.failDeleteAllTimes = 2), false],
+    [
+      'the store fails after the token went',
+      (d) => {
+        d.store.failDeleteAllTimes = 2;
+        d.store.values.delete('jwt');
+      },
+      true,
+    ],
+  ])('when %s, leaves: %s', async (_name, configure, leaves) => {
+    const { deps, leave, account, bar } = signOut();
+    configure(deps);
+    const flow = account.confirmSignOut();
+    account.signOutDialog!.answer(true);
+    await flow;
+    expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(bar()).toEqual(
+      leaves ? null : expect.objectContaining({ text: HOME_MESSAGES.signOutFailed, tone: 'error' }),
+    );
+  });
+});

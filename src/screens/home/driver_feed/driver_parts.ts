@@ -1,0 +1,21 @@
+import type { HomeContext } from '../home_context';
+import { cardActions, type CardActions } from './card_actions';
+import { DriverProfileState } from './driver_profile_state';
+import { OrdersFeedState } from './orders_feed_state';
+
+/**
+ * The driver's side of the home screen, by job: the profile with the Telegram gate, and the feed
+ * of open requests with its zone filter and "new" marks, and what a card's buttons do.
+ */
+export interface DriverParts {
+  readonly profile: DriverProfileState;
+  readonly feed: OrdersFeedState;
+  readonly cards: CardActions;
+}
+
+export function driverParts(home: HomeContext): DriverParts {
+  // Once Telegram is linked the feed is asked for at once.
+  const profile = new DriverProfileState(home, () => feed.pollIfFeedShown());
+  const feed = new OrdersFeedState(home, profile);
+  return { profile, feed, cards: cardActions(home) };
+}

@@ -1,0 +1,237 @@
+import { AuthService } from '../../../services/auth_service';
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { DRIVER_MESSAGES } from '../../../texts/driver_feed';
+import { AUTH_TEXTS } from '../../../texts/sign_in';
+import { HomeState } from '../home_state';
+import type { DriverProfileState } from './driver_profile_state';
+import { ORDERS_POLL_MS } from './orders_feed_state';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
+  configure(deps);
+  const home = new HomeState(deps);
+  return { deps, home, profile: home.driver.profile, feed: home.driver.feed };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+/** A reply that waits for the test to give it. */
+function held() {
+  const answers: ((reply: Reply) => void)[] = [];
+  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
+}
+const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
+/** The profile's fields, with the driver body its published snapshot says. */
+const shown = (profile: DriverProfileState) => ({
+  telegramId: profile.telegramId,
+  zoneCode: profile.zoneCode,
+  profileLoaded: profile.profileLoaded,
+  profileLoading: profile.profileLoading,
+  isLinkingTelegram: profile.isLinkingTelegram,
+  driverBody: profile.getSnapshot().body,
+});
+
+describe('loadUserProfile', () => {
+  it('makes no second request while one is in flight', async () => {
+    let answer!: (reply: Reply) => void;
+    const { deps, home, profile } = setup((d) =>
+      d.backend.on('GET', '/users/u1', () => new Promise<Reply>((r) => (answer = r))),
+    );
+    const first = profile.loadUserProfile();
+    await settle();
+    home.selectDriver();
+    await settle();
+    expect(deps.backend.requestsTo('GET', '/users/u1')).toHaveLength(1);
+    expect(profile.getSnapshot().body).toBe('progress');
+    answer(jsonReply(200, { user: { telegramId: null, zoneCode: 'aktau' } }));
+    await first;
+    expect(profile).toMatchObject({
+      telegramId: null,
+      zoneCode: 'aktau',
+      profileLoaded: true,
+      profileLoading: false,
+    });
+    expect(profile.getSnapshot().body).toBe('gate');
+  });
+
+  it.each<[string, Reply, object]>([
+    ['a failure keeps the fields', jsonReply(500, {}), { profileLoaded: false, telegramId: null }],
+    [
+      'the empty Telegram id shows the feed',
+      jsonReply(200, { user: { telegramId: '' } }),
+      { profileLoaded: true, telegramId: '', driverBody: 'feed' },
+    ],
+    [
+      'no telegramId shows the gate',
+      jsonReply(200, { user: {} }),
+      { profileLoaded: true, telegramId: null, driverBody: 'gate' },
+    ],
+  ])('%s', async (_name, reply, expected) => {
+    const { profile } = setup((d) => d.backend.on('GET', '/users/u1', reply));
+    await profile.loadUserProfile();
+    expect(shown(profile)).toMatchObject({ ...expected, profileLoading: false });
+  });
+
+  it('logs a member of the wrong type and still ends the load', async () => {
+    const { deps, profile } = setup((d) =>
+      d.backend.on('GET', '/users/u1', jsonReply(200, { user: { telegramId: 77 } })),
+    );
+    await profile.loadUserProfile();
+    expect(deps.log.lines).toEqual([
+      'Error loading user profile: TypeError: "telegramId" is not a string',
+    ]);
+    expect(profile).toMatchObject({ profileLoading: false, profileLoaded: false });
+  });
+});
+
+describe('what the driver body shows', () => {
+  // Only a profile that says "no Telegram" shuts the feed; not knowing is no reason to.
+  it.each<[string, Reply]>([
+    ['fails', jsonReply(500, {})],
+    ['gets no connection', 'refuse'],
+    ['brings a member of the wrong type', jsonReply(200, { user: { telegramId: 77 } })],
+  ])('the feed, polled, when the profile request %s', async (_name, reply) => {
+    const { deps, home, profile, feed } = setup((d) => d.backend.on('GET', '/users/u1', reply));
+    home.start();
+    home.selectDriver();
+    await settle();
+    expect(shown(profile)).toMatchObject({
+      profileLoaded: false,
+      profileLoading: false,
+      driverBody: 'feed',
+    });
+    expect(feed.activeOrders).toEqual([{ id: 'o1' }]);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(ordersRequests(deps)).toBe(2);
+  });
+
+  it.each<[string, string | null, 'gate' | 'feed']>([
+    ['the gate', null, 'gate'],
+    ['the feed', '7', 'feed'],
+  ])('keeps %s, not the progress, while the profile reloads', async (_name, telegramId, body) => {
+    const later = held();
+    let asked = 0;
+    const { home, profile } = setup((d) =>
+      d.backend.on('GET', '/users/u1', () =>
+        asked++ === 0 ? jsonReply(200, { user: { telegramId } }) : later.reply(),
+      ),
+    );
+    home.selectDriver();
+    await settle();
+    expect(profile.getSnapshot().body).toBe(body);
+    home.selectPassenger();
+    home.selectDriver();
+    await settle();
+    expect(profile.profileLoading).toBe(true);
+    expect(profile.getSnapshot().body).toBe(body);
+    later.answers[0]!(jsonReply(200, { user: { telegramId } }));
+    await settle();
+    expect(shown(profile)).toMatchObject({ profileLoading: false, driverBody: body });
+  });
+});
+
+describe('linkTelegram', () => {
+  const linkStart = jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/bot?start=L' });
+
+  it('links through the bot, reloads the profile and reports it; a second tap does nothing', async () => {
+    const profiles = [jsonReply(200, { user: { telegramId: '9' } })];
+    const { deps, home, profile } = setup((d) =>
+      d.backend
+        .on('POST', '/auth/telegram/link/start', linkStart)
+        .on(
+          'GET',
+          '/auth/status',
+          jsonReply(200, { status: 'confirmed', jwt: 'new', user: { id: 'u1', telegramId: '9' } }),
+        )
+        .on('GET', '/users/u1', () => profiles.shift() ?? jsonReply(500, {})),
+    );
+    const flow = profile.linkTelegram();
+    void profile.linkTelegram();
+    expect(profile.isLinkingTelegram).toBe(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    await flow;
+    expect(deps.backend.requestsTo('POST', '/auth/telegram/link/start')).toHaveLength(1);
+    expect(deps.launcher.opened).toEqual(['https://t.me/bot?start=L']);
+    expect(shown(profile)).toMatchObject({
+      isLinkingTelegram: false,
+      telegramId: '9',
+      driverBody: 'feed',
+    });
+    expect(home.messages.message).toMatchObject({
+      text: DRIVER_MESSAGES.telegramLinked,
+      tone: 'success',
+    });
+    expect(deps.store.values.get('jwt')).toBe('new');
+  });
+
+  it.each<[string, (d: TestDeps) => void, string]>([
+    [
+      'the service refuses',
+      (d) => d.backend.on('POST', '/auth/telegram/link/start', jsonReply(403, { message: 'Жоқ' })),
+      'Жоқ',
+    ],
+    [
+      'the bot does not open',
+      (d) => {
+        d.backend.on('POST', '/auth/telegram/link/start', linkStart);
+        d.launcher.mode = 'nothing';
+      },
+      AUTH_TEXTS.openFailed,
+    ],
+    [
+      'the deep link is no Telegram link',
+      (d) =>
+        d.backend.on(
+          'POST',
+          '/auth/telegram/link/start',
+          jsonReply(200, { authToken: 'L', deepLink: 'intent://scan#Intent;end' }),
+        ),
+      AUTH_TEXTS.openFailed,
+    ],
+    [
+      'the link expires',
+      (d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on('GET', '/auth/status', jsonReply(410, {})),
+      AUTH_TEXTS.expired,
+    ],
+  ])('shows the failure when %s and enables the button again', async (_name, configure, text) => {
+    const { deps, home, profile } = setup(configure);
+    const flow = profile.linkTelegram();
+    await jest.advanceTimersByTimeAsync(2000);
+    await flow;
+    expect(home.messages.message).toMatchObject({ text, tone: 'error' });
+    expect(profile.isLinkingTelegram).toBe(false);
+    expect(deps.launcher.opened.filter((l) => !l.startsWith('https://t.me/'))).toEqual([]);
+  });
+
+  it('stores nothing of a link confirmed after the user signed out and left', async () => {
+    let started!: (reply: Reply) => void;
+    const { deps, home, profile } = setup((d) =>
+      d.backend
+        .on('POST', '/auth/telegram/link/start', () => new Promise<Reply>((r) => (started = r)))
+        .on(
+          'GET',
+          '/auth/status',
+          jsonReply(200, { status: 'confirmed', jwt: 'late', user: { id: 'u1', telegramId: '9' } }),
+        ),
+    );
+    const flow = profile.linkTelegram();
+    await settle();
+    // The user signs out (the home screen closes) before the link attempt has even begun.
+    await new AuthService(deps).logout();
+    home.stop();
+    started(linkStart);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await flow;
+    expect(deps.store.snapshot()).toEqual({});
+  });
+});

@@ -1,0 +1,323 @@
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { DRIVER_TEXTS, zoneCaption } from '../../../texts/driver_feed';
+import { HomeState } from '../home_state';
+import { ORDERS_POLL_MS } from './orders_feed_state';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
+  configure(deps);
+  const home = new HomeState(deps);
+  return { deps, home, profile: home.driver.profile, feed: home.driver.feed };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
+/** Answers each request to `path` in turn with the next of `replies`, the last one repeating. */
+const inTurn =
+  (...replies: Reply[]) =>
+  () =>
+    replies.length > 1 ? replies.shift()! : replies[0]!;
+
+describe('back in driver mode with an older list', () => {
+  it.each<[string, Reply, string | null]>([
+    ['the first answer since replaces it', jsonReply(200, [{ id: 'o2' }]), null],
+    ['the same answer ends the wait', jsonReply(200, [{ id: 'o1' }]), null],
+    [
+      'a failed first answer says since when the list is old',
+      jsonReply(500, {}),
+      `${DRIVER_TEXTS.updateFailed} 14:15`,
+    ],
+  ])('shows it under a progress indicator until %s', async (_name, next, line) => {
+    const late = (reply: Reply) => () =>
+      new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), 2_000));
+    const { deps, home, feed } = setup((d) =>
+      d.backend.on('GET', '/orders/active', late(jsonReply(200, [{ id: 'o1' }]))),
+    );
+    home.start();
+    home.selectDriver();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(feed).toMatchObject({ refreshing: false, activeOrders: [{ id: 'o1' }] });
+    home.selectPassenger();
+    await jest.advanceTimersByTimeAsync(60_000);
+    deps.backend.on('GET', '/orders/active', late(next));
+    home.selectDriver();
+    expect(feed.refreshing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(feed.refreshing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(feed.refreshing).toBe(false);
+    expect(feed.getSnapshot().updateFailedLine).toBe(line);
+  });
+});
+
+describe('the orders poll', () => {
+  it('asks nothing in passenger mode, at once on entering driver mode, then every 3 s', async () => {
+    const { deps, home, feed } = setup();
+    home.start();
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(ordersRequests(deps)).toBe(0);
+    home.selectDriver();
+    expect(feed.ordersAnswered).toBe(false);
+    await settle();
+    expect(ordersRequests(deps)).toBe(1);
+    expect(feed.activeOrders).toEqual([{ id: 'o1' }]);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(ordersRequests(deps)).toBe(2);
+    home.selectPassenger();
+    await jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS);
+    expect(ordersRequests(deps)).toBe(2);
+  });
+
+  it('asks nothing while the gate is shown, and at once after linking', async () => {
+    const profiles = [jsonReply(200, { user: { telegramId: null } })];
+    const { deps, home, profile } = setup((d) =>
+      d.backend
+        .on(
+          'GET',
+          '/users/u1',
+          () => profiles.shift() ?? jsonReply(200, { user: { telegramId: '9' } }),
+        )
+        .on(
+          'POST',
+          '/auth/telegram/link/start',
+          jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/bot?start=L' }),
+        )
+        .on('GET', '/auth/status', jsonReply(200, { status: 'confirmed', jwt: 'j', user: null })),
+    );
+    home.isPassenger = false;
+    home.start();
+    home.selectDriver();
+    await jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS);
+    expect(profile.getSnapshot().body).toBe('gate');
+    expect(ordersRequests(deps)).toBe(0);
+    const link = profile.linkTelegram();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await link;
+    expect(profile.getSnapshot().body).toBe('feed');
+    expect(ordersRequests(deps)).toBe(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', 'refuse'],
+    ['a reply that never comes', 'hang'],
+    ['a refused status', jsonReply(401, { message: 'expired' })],
+    ['a body that is no list', jsonReply(200, { orders: [] })],
+  ])('keeps the last good cards under the failed-update line after %s', async (_name, failure) => {
+    const { deps, home, feed } = setup((d) =>
+      d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, [{ id: 'a' }]), failure)),
+    );
+    home.start();
+    home.selectDriver();
+    await settle();
+    expect(feed.getSnapshot().updateFailedLine).toBeNull();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(feed.activeOrders).toEqual([{ id: 'a' }]);
+    // The clock is five hours ahead of UTC in these tests.
+    expect(feed.getSnapshot().updateFailedLine).toBe(`${DRIVER_TEXTS.updateFailed} 14:15`);
+    deps.backend.on('GET', '/orders/active', jsonReply(200, []));
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS + 15_000);
+    expect(feed).toMatchObject({ activeOrders: [], pollFailed: false });
+    expect(feed.getSnapshot().updateFailedLine).toBeNull();
+  });
+
+  it('draws nothing for a poll that brings the list on screen, and again once it changes or after a failure', async () => {
+    const { deps, home, feed } = setup((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/active',
+        inTurn(
+          jsonReply(200, [{ id: 'a' }]),
+          jsonReply(200, [{ id: 'a' }]),
+          jsonReply(200, [{ id: 'a' }, { id: 'b' }]),
+          jsonReply(500, {}),
+          jsonReply(200, [{ id: 'a' }, { id: 'b' }]),
+        ),
+      ),
+    );
+    // What the feed's view reads: the feed and its "new" marks.
+    const redraws = jest.fn();
+    feed.subscribe(redraws);
+    feed.marks.subscribe(redraws);
+    home.start();
+    home.selectDriver();
+    await settle();
+    const shown = feed.activeOrders;
+    const redrawsAfter = async () => {
+      redraws.mockClear();
+      await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+      return redraws.mock.calls.length;
+    };
+    expect(await redrawsAfter()).toBe(0);
+    expect(feed.activeOrders).toBe(shown);
+    expect(await redrawsAfter()).toBeGreaterThan(0);
+    expect(feed.activeOrders).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(await redrawsAfter()).toBeGreaterThan(0);
+    expect(feed.pollFailed).toBe(true);
+    // The same bytes as the list still on screen: the failed-update line must go.
+    expect(await redrawsAfter()).toBeGreaterThan(0);
+    expect(feed.pollFailed).toBe(false);
+    expect(feed.getSnapshot().updateFailedLine).toBeNull();
+    expect(ordersRequests(deps)).toBe(5);
+  });
+
+  it('says the update failed without a time when no list ever came', async () => {
+    const { home, feed } = setup((d) => d.backend.on('GET', '/orders/active', jsonReply(500, {})));
+    home.start();
+    home.selectDriver();
+    await settle();
+    expect(feed).toMatchObject({ ordersAnswered: true, activeOrders: [] });
+    expect(feed.getSnapshot().updateFailedLine).toBe(DRIVER_TEXTS.updateFailed);
+  });
+
+  it('never lets an older reply overwrite a newer one', async () => {
+    const answers: ((reply: Reply) => void)[] = [];
+    const { home, feed } = setup((d) =>
+      d.backend.on('GET', '/orders/active', () => new Promise<Reply>((r) => answers.push(r))),
+    );
+    home.start();
+    home.selectDriver();
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(answers).toHaveLength(2);
+    answers[1]!(jsonReply(200, [{ id: 'newer' }]));
+    await settle();
+    answers[0]!(jsonReply(200, [{ id: 'older' }]));
+    await settle();
+    expect(feed.activeOrders).toEqual([{ id: 'newer' }]);
+  });
+
+  it('changes nothing after closing and fires no timer again', async () => {
+    const answers: ((reply: Reply) => void)[] = [];
+    const later = () => new Promise<Reply>((r) => answers.push(r));
+    const { deps, home, profile } = setup((d) =>
+      d.backend.on('GET', '/users/u1', later).on('GET', '/orders/my-active', later),
+    );
+    // Every part of the screen that a view reads.
+    const redraws = jest.fn();
+    const { driver, passenger } = home;
+    for (const part of [
+      home,
+      home.messages,
+      home.announcements,
+      home.account,
+      driver.profile,
+      driver.feed,
+      driver.feed.marks,
+      passenger.fields,
+      passenger.geotag,
+      passenger.request,
+      passenger.actions,
+    ])
+      part.subscribe(redraws);
+    home.isPassenger = false;
+    home.start();
+    await settle();
+    expect(answers).toHaveLength(2);
+    home.stop();
+    redraws.mockClear();
+    answers[0]!(jsonReply(200, { order: { id: 'mine' } }));
+    answers[1]!(jsonReply(200, { user: { telegramId: '1' } }));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(passenger.request.myActiveOrderId).toBeNull();
+    expect(profile.profileLoaded).toBe(false);
+    expect(ordersRequests(deps)).toBe(0);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the zone filter', () => {
+  it('shows the zone row only for a titled zone, with the hidden count', async () => {
+    const { deps, profile, feed } = setup((d) =>
+      d.backend
+        .on('GET', '/orders/active', jsonReply(200, [{ zoneCodes: ['zhanaozen'] }, {}]))
+        .on(
+          'GET',
+          '/users/u1',
+          inTurn(
+            jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }),
+            jsonReply(200, { user: { telegramId: '7', zoneCode: 'x' } }),
+            jsonReply(200, { user: { telegramId: '7' } }),
+          ),
+        ),
+    );
+    deps.catalog.zones = [{ code: 'aktau', title: 'Ақтау аймағы' }, { code: 'x' }];
+    await feed.pollOrders();
+    await profile.loadUserProfile();
+    expect(feed.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 0));
+    feed.setZoneFilter(true);
+    expect(feed.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 1));
+    // The zone comes with the profile: 'x', then none.
+    await profile.loadUserProfile();
+    expect(profile.zoneCode).toBe('x');
+    expect(feed.getSnapshot().zoneCaption).toBeNull();
+    await profile.loadUserProfile();
+    expect(profile.zoneCode).toBeNull();
+    expect(feed.getSnapshot().zoneCaption).toBeNull();
+  });
+});
+
+describe("the feed's snapshot", () => {
+  const list = [
+    { id: 'a', zoneCodes: ['aktau'] },
+    { id: 'b', zoneCodes: ['zhanaozen'] },
+  ];
+  /** The driver's feed on screen, the first poll answered with `list`, the later ones by `later`. */
+  async function shownFeed(later: Reply = jsonReply(200, list)) {
+    const parts = setup((d) =>
+      d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, list), later)),
+    );
+    parts.home.start();
+    parts.home.selectDriver();
+    await settle();
+    return parts;
+  }
+
+  // With the filter on, the cards shown are a list of their own: it must stay the same one while
+  // neither the orders nor the zone change, or each such poll would draw the whole feed again.
+  const polls: [string, Reply][] = [
+    ['the same list again', jsonReply(200, list)],
+    ['a failure after a failure', jsonReply(500, {})],
+  ];
+  it.each(
+    polls.flatMap(([name, reply]) => [
+      [`${name}, filter off`, false, reply] as const,
+      [`${name}, filter on`, true, reply] as const,
+    ]),
+  )('keeps its identity over a poll that brings %s', async (_name, on, reply) => {
+    const { deps, feed } = await shownFeed(reply);
+    feed.setZoneFilter(on);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    const before = feed.getSnapshot();
+    const redraws = jest.fn();
+    feed.subscribe(redraws);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(ordersRequests(deps)).toBe(3);
+    expect(feed.getSnapshot()).toBe(before);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('changes when the zone filter does, to the cards it lets through', async () => {
+    const { feed } = await shownFeed();
+    const off = feed.getSnapshot();
+    expect(off).toMatchObject({ zoneFilterOn: false, visibleOrders: list });
+    const redraws = jest.fn();
+    feed.subscribe(redraws);
+    feed.setZoneFilter(true);
+    const on = feed.getSnapshot();
+    expect(on).not.toBe(off);
+    expect(on).toMatchObject({ zoneFilterOn: true, visibleOrders: [list[0]] });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    feed.setZoneFilter(false);
+    expect(feed.getSnapshot()).not.toBe(on);
+    expect(feed.getSnapshot()).toMatchObject({ zoneFilterOn: false, visibleOrders: list });
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+});

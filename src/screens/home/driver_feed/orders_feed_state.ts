@@ -1,0 +1,142 @@
+import type { OrderRecord } from '../../../services/api_service';
+import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
+import { zoneCaption } from '../../../texts/driver_feed';
+import { Published } from '../../screen_state/published';
+import { ReplyOrder } from '../../screen_state/reply_order';
+import type { HomeContext } from '../home_context';
+import type { DriverProfileState } from './driver_profile_state';
+import { failedUpdateLine, lastResult, visibleOrders } from './driver_feed_rules';
+import { NewCardMarks } from './new_card_marks';
+
+export const ORDERS_POLL_MS = 3_000;
+
+export interface OrdersFeedView {
+  /** Some orders poll has been answered, well or not. */
+  ordersAnswered: boolean;
+  /** An older list is shown under a progress indicator until the first poll since is answered. */
+  refreshing: boolean;
+  zoneFilterOn: boolean;
+  /** The cards shown: every open request, or with the filter on those for the driver's zone. */
+  visibleOrders: readonly OrderRecord[];
+  /** The zone filter row's caption, or none when the driver's zone is unknown or untitled. */
+  zoneCaption: string | null;
+  /** The line over the cards after a failed poll, or none. */
+  updateFailedLine: string | null;
+}
+
+/**
+ * The feed of open requests, polled every 3 seconds while the driver's feed is shown, and its
+ * zone filter. The feed says what it knows: a progress indicator until the first answer, the
+ * last good cards under a line after a failed poll, and "no orders" only when the server said so.
+ */
+export class OrdersFeedState extends Published<OrdersFeedView> {
+  activeOrders: readonly OrderRecord[] = [];
+  ordersAnswered = false;
+  /** The latest answered poll failed; the cards are those of `lastGoodAt`. */
+  pollFailed = false;
+  /** When the cards shown were received, by the device's clock. */
+  lastGoodAt: number | null = null;
+  refreshing = false;
+  zoneFilterOn = false;
+  readonly marks: NewCardMarks;
+  private readonly polls = new ReplyOrder();
+  private ordersTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly visible = lastResult(visibleOrders);
+
+  constructor(
+    private readonly home: HomeContext,
+    private readonly profile: DriverProfileState,
+  ) {
+    super();
+    this.marks = new NewCardMarks(home, () => profile.zoneCode);
+    // The zone's caption and filter follow the profile.
+    profile.subscribe(() => this.publish());
+  }
+
+  /**
+   * The orders timer runs while the screen is shown; its ticks do nothing in passenger mode, nor
+   * while the gate is shown: the open requests are only for drivers who have linked Telegram.
+   */
+  start(): void {
+    this.ordersTimer ??= setInterval(() => this.pollIfFeedShown(), ORDERS_POLL_MS);
+    this.marks.start();
+  }
+
+  stop(): void {
+    if (this.ordersTimer !== null) clearInterval(this.ordersTimer);
+    this.ordersTimer = null;
+    this.marks.stop();
+  }
+
+  /**
+   * Driver mode was chosen: the profile is reloaded, and the orders are asked for at once — once
+   * the profile is known, so that a driver behind the gate asks for nothing.
+   */
+  enter(): void {
+    if (this.ordersAnswered && !this.refreshing) {
+      this.refreshing = true;
+      this.publish();
+    }
+    const { profile } = this;
+    void profile.loadUserProfile();
+    if (profile.profileLoaded) this.pollIfFeedShown();
+    else void profile.settled.then(() => this.pollIfFeedShown());
+  }
+
+  /** Polls when the screen shows the driver's feed: driver mode, and not behind the gate. */
+  pollIfFeedShown(): void {
+    if (!this.home.closed && !this.home.isPassenger && !this.profile.gated) void this.pollOrders();
+  }
+
+  /** One poll; a reply that an answer to a later poll has overtaken changes nothing. */
+  async pollOrders(): Promise<void> {
+    const n = this.polls.next();
+    const orders = await this.home.api.getActiveOrders();
+    if (this.home.closed || !this.polls.take(n)) return;
+    const wasRefreshing = this.refreshing;
+    this.refreshing = false;
+    if (orders !== null && orders === this.activeOrders && !this.pollFailed) {
+      // The same reply as the list on screen: nothing to draw but the end of a refresh.
+      this.lastGoodAt = this.home.deps.clock.now();
+      notePollUnchanged();
+      if (wasRefreshing) this.publish();
+      return;
+    }
+    notePollReceived();
+    this.ordersAnswered = true;
+    if (orders === null) {
+      this.pollFailed = true;
+    } else {
+      this.activeOrders = orders;
+      this.pollFailed = false;
+      this.lastGoodAt = this.home.deps.clock.now();
+      this.marks.note(orders);
+    }
+    this.publish();
+  }
+
+  setZoneFilter(on: boolean): void {
+    this.zoneFilterOn = on;
+    this.publish();
+  }
+
+  get visibleOrders(): readonly OrderRecord[] {
+    return this.visible(this.activeOrders, this.zoneFilterOn, this.profile.zoneCode);
+  }
+
+  protected snapshot(): OrdersFeedView {
+    const shown = this.visibleOrders;
+    const title = this.home.deps.catalog.zoneByCode(this.profile.zoneCode ?? '')?.title;
+    return {
+      ordersAnswered: this.ordersAnswered,
+      refreshing: this.refreshing,
+      zoneFilterOn: this.zoneFilterOn,
+      visibleOrders: shown,
+      zoneCaption:
+        typeof title === 'string' && title !== ''
+          ? zoneCaption(title, this.activeOrders.length - shown.length)
+          : null,
+      updateFailedLine: this.pollFailed ? failedUpdateLine(this.lastGoodAt) : null,
+    };
+  }
+}

@@ -1,0 +1,39 @@
+/** After a create whose answer was lost, how often the form asks whether it made the request. */
+export const UNKNOWN_OUTCOME_CHECK_MS = 10_000;
+
+/**
+ * Whether the last create's outcome is unknown: it got no readable answer, so the request may
+ * exist. While it is unknown and the screen is shown, `ask` runs every 10 s until the server
+ * has said.
+ */
+export class OutcomeFollowUp {
+  /** The request may exist: the next submit asks first. */
+  unknown = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly ask: () => void) {}
+
+  /** A create went unanswered: the follow-up begins. */
+  begin(): void {
+    this.unknown = true;
+    this.resume();
+  }
+
+  /** The server has said whether the request exists. */
+  end(): void {
+    this.unknown = false;
+    this.pause();
+  }
+
+  /** The screen is shown again: an outcome still unknown is asked after again. */
+  resume(): void {
+    if (this.unknown && this.timer === null)
+      this.timer = setInterval(this.ask, UNKNOWN_OUTCOME_CHECK_MS);
+  }
+
+  /** The screen is not shown: the asking stops, the outcome stays unknown. */
+  pause(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,281 @@
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { HomeState } from '../home_state';
+import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import { HOME_MESSAGES } from '../../../texts/shared';
+import { UNKNOWN_OUTCOME_CHECK_MS } from './outcome_follow_up';
+import { MY_ORDER_CHECK_MS } from './own_request_state';
+import type { PassengerFieldsState } from './passenger_fields_state';
+import { postedLine } from './passenger_form_rules';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }))
+    .on('POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
+  configure(deps);
+  const home = new HomeState(deps);
+  return { deps, home, ...home.passenger };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const myActive = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/my-active').length;
+/** A reply that waits for the test to give it. */
+function held() {
+  const answers: ((reply: Reply) => void)[] = [];
+  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
+}
+const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
+
+describe('following the own request', () => {
+  it.each<[string, Reply, string | null]>([
+    ['{"order": null} ends it', jsonReply(200, { order: null }), null],
+    ['a failed ask keeps it', jsonReply(500, {}), 'n1'],
+    ['an order without a text id keeps it', jsonReply(200, { order: { id: 5 } }), 'n1'],
+  ])('%s', async (_name, reply, expected) => {
+    const { request } = setup((d) => d.backend.on('GET', '/orders/my-active', reply));
+    request.myActiveOrderId = 'n1';
+    await request.loadMyActiveOrder();
+    expect(request.myActiveOrderId).toBe(expected);
+  });
+
+  it('asks when the form is shown, when the app returns, and every 30 s while open', async () => {
+    const { deps, home, fields, request, actions } = setup();
+    home.start();
+    await settle();
+    expect(myActive(deps)).toBe(1);
+    await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
+    expect(myActive(deps)).toBe(1);
+    deps.activity.returnToApp();
+    home.selectPassenger();
+    await settle();
+    expect(myActive(deps)).toBe(3);
+    fillValid(fields);
+    await actions.submitOrder();
+    deps.backend.on('GET', '/orders/my-active', jsonReply(200, { order: null }));
+    await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
+    expect(myActive(deps)).toBe(4);
+    // The request expired on the server: the submit button is back.
+    expect(request.myActiveOrderId).toBeNull();
+    home.stop();
+    deps.activity.returnToApp();
+    expect(deps.activity.listenerCount).toBe(0);
+  });
+
+  it('shows a restarted open request with what was posted', async () => {
+    const order = {
+      id: 'r1',
+      fromCity: 'Бейнеу',
+      toCity: 'Ақтау',
+      passengersCount: '4+',
+      phone: '+77019998877',
+      comment: 'Кешке',
+    };
+    const { fields, request, actions } = setup((d) =>
+      d.backend.on('GET', '/orders/my-active', jsonReply(200, { order })),
+    );
+    await request.loadMyActiveOrder();
+    expect(request).toMatchObject({ myActiveOrderId: 'r1' });
+    expect(fields).toMatchObject({
+      fromCity: 'Бейнеу',
+      toCity: 'Ақтау',
+      passengersCount: 4,
+      phoneField: '+77019998877',
+      commentField: 'Кешке',
+    });
+    expect(actions).toMatchObject({ locked: true });
+  });
+
+  // The server may write the count as the label the app sent or as a plain number.
+  it.each<[unknown, number]>([
+    ['4+', 4],
+    [4, 4],
+    [6, 4],
+    ['2', 2],
+    [3, 3],
+    // Unreadable counts leave the form's own.
+    [0, 1],
+    ['много', 1],
+  ])('shows a restarted request for %j passengers as %i', async (passengersCount, shown) => {
+    const { fields, request } = setup((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/my-active',
+        jsonReply(200, { order: { id: 'r1', passengersCount } }),
+      ),
+    );
+    await request.loadMyActiveOrder();
+    expect(request).toMatchObject({ myActiveOrderId: 'r1' });
+    expect(fields).toMatchObject({ passengersCount: shown });
+  });
+});
+
+describe('replies that come late or during an action', () => {
+  it('drops a my-active reply that a cancel has overtaken', async () => {
+    const { answers, reply } = held();
+    const { request, actions } = setup((d) => d.backend.on('GET', '/orders/my-active', reply));
+    request.myActiveOrderId = 'n1';
+    const stale = request.loadMyActiveOrder();
+    await settle();
+    await actions.cancelOrder();
+    expect(request.myActiveOrderId).toBeNull();
+    answers[0]!(jsonReply(200, { order: { id: 'n1' } }));
+    await stale;
+    expect(request.myActiveOrderId).toBeNull();
+  });
+
+  it('drops a my-active reply that arrives while a submit is on its way', async () => {
+    const { answers, reply } = held();
+    const { fields, request, actions } = setup((d) =>
+      d.backend.on('GET', '/orders/my-active', reply),
+    );
+    fillValid(fields);
+    const ask = request.loadMyActiveOrder();
+    await settle();
+    await actions.submitOrder();
+    answers[0]!(jsonReply(200, { order: null }));
+    await ask;
+    expect(request.myActiveOrderId).toBe('n1');
+  });
+
+  it('shows a request the server reported open while a submit was on its way', async () => {
+    const { answers, reply } = held();
+    const { deps, home, fields, request, actions } = setup((d) =>
+      d.backend
+        .on('GET', '/orders/my-active', () =>
+          jsonReply(200, { order: { id: 'elsewhere', fromCity: 'Бейнеу' } }),
+        )
+        .on('POST', '/orders/create', reply),
+    );
+    fillValid(fields);
+    const submit = actions.submitOrder();
+    await settle();
+    await request.loadMyActiveOrder();
+    expect(request.myActiveOrderId).toBeNull();
+    answers[0]!(jsonReply(409, { message: 'open already' }));
+    await submit;
+    await settle();
+    expect(request).toMatchObject({ myActiveOrderId: 'elsewhere' });
+    expect(fields).toMatchObject({ fromCity: 'Бейнеу' });
+    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed });
+    expect(myActive(deps)).toBe(2);
+  });
+});
+
+describe('a create whose outcome is unknown', () => {
+  it('after a create that got no answer, asks every 10 s until the server says', async () => {
+    const myAnswers = [
+      // The start-up ask, and the ask again after the submit it came during.
+      jsonReply(200, { order: null }),
+      jsonReply(503, {}),
+      // The follow-ups: one fails, the next finds the request the lost answer made.
+      jsonReply(503, {}),
+      jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу', phone: '+77001112233' } }),
+    ];
+    const { deps, home, fields, request, actions } = setup((d) =>
+      d.backend
+        .on('POST', '/orders/create', 'refuse')
+        .on('GET', '/orders/my-active', () => myAnswers.shift() ?? jsonReply(200, { order: null })),
+    );
+    home.start();
+    fillValid(fields);
+    await actions.submitOrder();
+    await jest.advanceTimersByTimeAsync(0);
+    const asked = myActive(deps);
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+    expect(myActive(deps)).toBe(asked + 1);
+    expect(request.myActiveOrderId).toBeNull();
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+    expect(myActive(deps)).toBe(asked + 2);
+    expect(request).toMatchObject({ myActiveOrderId: 'n1' });
+    expect(fields).toMatchObject({ fromCity: 'Бейнеу' });
+    expect(actions).toMatchObject({ locked: true });
+    expect(fields.phoneField).toBe('+77001112233');
+    expect(home.messages.message).toMatchObject({
+      text: PASSENGER_MESSAGES.alreadyOpen,
+      tone: 'success',
+    });
+    // Known now: no more follow-ups; the one ask in the next 20 s is the 30 s check of an open
+    // request, at 30 s from the start.
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS * 2);
+    expect(myActive(deps)).toBe(asked + 3);
+    home.stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('pauses the asking while the screen is stopped and resumes it when started again', async () => {
+    const { deps, home, fields, request, actions } = setup((d) =>
+      d.backend
+        .on('POST', '/orders/create', 'refuse')
+        // Every ask fails: the outcome stays unknown throughout.
+        .on('GET', '/orders/my-active', jsonReply(503, {})),
+    );
+    home.start();
+    fillValid(fields);
+    await actions.submitOrder();
+    await settle();
+    expect(request.followUp.unknown).toBe(true);
+    const asked = myActive(deps);
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+    expect(myActive(deps)).toBe(asked + 1);
+    home.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS * 3);
+    expect(myActive(deps)).toBe(asked + 1);
+    home.start();
+    await settle();
+    // The start-up ask, then one every 10 s from the new start.
+    expect(myActive(deps)).toBe(asked + 2);
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS * 2);
+    expect(myActive(deps)).toBe(asked + 4);
+    expect(request.followUp.unknown).toBe(true);
+    home.stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('when the open request was posted', () => {
+  it('is the moment the create was answered, for a request this app posted', async () => {
+    jest.setSystemTime(new Date('2026-12-20T09:41:30'));
+    const { fields, request, actions } = setup();
+    fillValid(fields);
+    await actions.submitOrder();
+    expect(postedLine(request.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
+  });
+
+  it('stays the moment this app posted it when the check finds the same request open', async () => {
+    jest.setSystemTime(new Date('2026-12-20T09:41:30'));
+    const { deps, home, fields, request, actions } = setup();
+    home.start();
+    await settle();
+    fillValid(fields);
+    await actions.submitOrder();
+    // The server's record of it says nothing of when it was posted.
+    deps.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'n1' } }));
+    await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
+    expect(myActive(deps)).toBe(2);
+    expect(request.myActiveOrderId).toBe('n1');
+    expect(postedLine(request.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a "createdAt" with its zone', '2026-12-20T04:05:00Z', 'Жіберілді 09:05 / Отправлена в 09:05'],
+    ['a local "createdAt"', '2026-12-20T07:30:00', 'Жіберілді 07:30 / Отправлена в 07:30'],
+    ['no "createdAt"', undefined, null],
+    ['a "createdAt" that is no date', 'вчера', null],
+    ['a number', 1_766_200_000_000, null],
+  ])('is what the server says of a request found open: %s', async (_name, createdAt, line) => {
+    const { home, request } = setup((d) =>
+      d.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'o1', createdAt } })),
+    );
+    home.start();
+    await settle();
+    expect(request.myActiveOrderId).toBe('o1');
+    expect(postedLine(request.postedAt)).toBe(line);
+  });
+});

@@ -1,0 +1,240 @@
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { HomeState } from '../home_state';
+import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import type { PassengerFieldsState } from './passenger_fields_state';
+import type { PassengerParts } from './passenger_parts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }))
+    .on('POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
+  configure(deps);
+  const home = new HomeState(deps);
+  return { deps, home, ...home.passenger };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const creates = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/create');
+const deletes = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/n1/delete');
+/** A reply that waits for the test to give it. */
+function held() {
+  const answers: ((reply: Reply) => void)[] = [];
+  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
+}
+const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
+
+describe('the lock', () => {
+  // The view hides or disables these controls; a tap that slips through must still change
+  // nothing of a request that is open or on its way.
+  it.each<[string, (p: PassengerParts) => Promise<void> | void, number, number]>([
+    ['open', (p) => void (p.request.myActiveOrderId = 'n1'), 0, 0],
+    ['being posted', (p) => p.actions.submitOrder(), 1, 0],
+    [
+      'being cancelled',
+      (p) => {
+        p.request.myActiveOrderId = 'n1';
+        return p.actions.cancelOrder();
+      },
+      0,
+      1,
+    ],
+  ])(
+    'while a request is %s, a submit or a field edit changes nothing',
+    async (_name, lock, posted, cancelled) => {
+      const { answers, reply } = held();
+      const { deps, home, fields, actions } = setup((d) =>
+        d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
+      );
+      fillValid(fields);
+      const action = lock(home.passenger);
+      await settle();
+      const values = () => ({
+        fromCity: fields.fromCity,
+        toCity: fields.toCity,
+        passengersCount: fields.passengersCount,
+        phoneField: fields.phoneField,
+        commentField: fields.commentField,
+      });
+      const before = values();
+      // Not awaited: a submit that did go out would wait on its held reply.
+      void actions.submitOrder();
+      await settle();
+      fields.setFromCity('Бейнеу');
+      fields.setToCity('Құрық');
+      fields.setPassengersCount(3);
+      fields.setPhone('+77000000000');
+      fields.setComment('басқа');
+      expect(values()).toEqual(before);
+      expect(creates(deps)).toHaveLength(posted);
+      expect(deletes(deps)).toHaveLength(cancelled);
+      expect(home.messages.message).toBeNull();
+      answers.forEach((answer) => answer(jsonReply(200, { order: { id: 'n1' }, ok: true })));
+      await action;
+    },
+  );
+});
+
+describe('the geotag switch', () => {
+  it.each<[string, (d: TestDeps) => void, boolean, string, string[]]>([
+    [
+      'location off',
+      (d) => (d.location.enabled = false),
+      false,
+      PASSENGER_MESSAGES.locationOff,
+      ['isEnabled'],
+    ],
+    [
+      'denied after the one request',
+      (d) => {
+        d.location.permission = 'denied';
+        d.location.afterRequest = 'denied';
+      },
+      false,
+      PASSENGER_MESSAGES.permissionDenied,
+      ['isEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    [
+      'denied for good',
+      (d) => (d.location.permission = 'deniedForever'),
+      false,
+      PASSENGER_MESSAGES.permissionDeniedForever,
+      ['isEnabled', 'checkPermission'],
+    ],
+    [
+      'granted on request',
+      (d) => {
+        d.location.permission = 'denied';
+        d.location.afterRequest = 'whileInUse';
+      },
+      true,
+      'Геолокация бекітілді: 43.6532, 51.1975',
+      ['isEnabled', 'checkPermission', 'requestPermission', 'currentPosition'],
+    ],
+    [
+      'undeterminable counts as granted',
+      (d) => (d.location.permission = 'unableToDetermine'),
+      true,
+      'Геолокация бекітілді: 43.6532, 51.1975',
+      ['isEnabled', 'checkPermission', 'currentPosition'],
+    ],
+  ])('%s', async (_name, configure, on, text, calls) => {
+    const { deps, home, fields, geotag } = setup(configure);
+    await fields.handleGeotagToggle(true);
+    expect(geotag.enabled).toBe(on);
+    expect(home.messages.message?.text).toBe(text);
+    expect(deps.location.calls).toEqual(calls);
+  });
+
+  it('writes four decimals, and stays on without a fix', async () => {
+    const { deps, home, fields, geotag } = setup(
+      (d) => (d.location.position = { latitude: 43.1, longitude: -51.123456 }),
+    );
+    await fields.handleGeotagToggle(true);
+    expect(home.messages.message?.text).toBe('Геолокация бекітілді: 43.1000, -51.1235');
+    await fields.handleGeotagToggle(false);
+    deps.location.position = new Error('none');
+    home.messages.message = null;
+    await fields.handleGeotagToggle(true);
+    expect(geotag.enabled).toBe(true);
+    expect(home.messages.message).toBeNull();
+  });
+
+  it('stays off when turned off while the permission was being asked', async () => {
+    let grant!: (p: 'whileInUse') => void;
+    const { deps, fields, geotag } = setup((d) => (d.location.permission = 'denied'));
+    deps.location.requestPermission = () => new Promise((r) => (grant = r));
+    const toggled = fields.handleGeotagToggle(true);
+    await settle();
+    await fields.handleGeotagToggle(false);
+    grant('whileInUse');
+    await toggled;
+    expect(geotag.enabled).toBe(false);
+    expect(deps.location.calls).not.toContain('currentPosition');
+  });
+
+  it('asks for the permission once for two quick taps', async () => {
+    const { deps, fields } = setup((d) => (d.location.permission = 'denied'));
+    await Promise.all([fields.handleGeotagToggle(true), fields.handleGeotagToggle(true)]);
+    expect(deps.location.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+  });
+
+  it('shows no fix after the switch was turned off while it was pending', async () => {
+    let arrive!: (p: { latitude: number; longitude: number }) => void;
+    const { deps, home, fields, geotag } = setup();
+    deps.location.currentPosition = () => new Promise((r) => (arrive = r));
+    const toggled = fields.handleGeotagToggle(true);
+    await settle();
+    expect(geotag.enabled).toBe(true);
+    await fields.handleGeotagToggle(false);
+    arrive({ latitude: 1, longitude: 2 });
+    await toggled;
+    expect(geotag.enabled).toBe(false);
+    expect(home.messages.message).toBeNull();
+  });
+
+  it.each<[string, (p: PassengerParts) => void]>([
+    ['open', (p) => void (p.request.myActiveOrderId = 'o1')],
+    ['on its way', (p) => void (p.actions.isSubmitting = true)],
+  ])('stays as it is while a request is %s', async (_name, lock) => {
+    const { deps, home, fields, geotag } = setup();
+    lock(home.passenger);
+    await fields.handleGeotagToggle(true);
+    expect(geotag.enabled).toBe(false);
+    expect(deps.location.calls).toEqual([]);
+    expect(home.messages.message).toBeNull();
+  });
+});
+
+describe("the fields' snapshot", () => {
+  // A view given the same snapshot is not drawn again, so an edit that changes nothing must
+  // leave it as it was, and one that changes a value must replace it.
+  it.each<[string, (f: PassengerFieldsState) => void, (f: PassengerFieldsState) => void, object]>([
+    ['the phone', (f) => f.setPhone('+7a'), (f) => f.setPhone('+77'), { phoneField: '+77' }],
+    [
+      'the comment',
+      (f) => f.setComment(''),
+      (f) => f.setComment('Кешке'),
+      { commentField: 'Кешке' },
+    ],
+    [
+      'the start city',
+      (f) => f.setFromCity('Ақтау'),
+      (f) => f.setFromCity('Бейнеу'),
+      { fromCity: 'Бейнеу' },
+    ],
+    [
+      'the count',
+      (f) => f.setPassengersCount(1),
+      (f) => f.setPassengersCount(3),
+      { passengersCount: 3 },
+    ],
+    [
+      'what a request was posted with',
+      (f) => f.showPosted({ fromCity: 'Ақтау', phone: '+7' }),
+      (f) => f.showPosted({ toCity: 'Бейнеу' }),
+      { toCity: 'Бейнеу' },
+    ],
+  ])(
+    '%s: kept by an edit that changes nothing, new after a change',
+    (_name, same, change, shown) => {
+      const { fields } = setup();
+      const heard = jest.fn();
+      fields.subscribe(heard);
+      const before = fields.getSnapshot();
+      same(fields);
+      expect(fields.getSnapshot()).toBe(before);
+      expect(heard).not.toHaveBeenCalled();
+      change(fields);
+      expect(fields.getSnapshot()).not.toBe(before);
+      expect(fields.getSnapshot()).toMatchObject(shown);
+      expect(heard).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,0 +1,301 @@
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { HomeState } from '../home_state';
+import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
+import { FIX_WAIT_MS } from './geotag_state';
+import type { PassengerFieldsState } from './passenger_fields_state';
+import type { PassengerParts } from './passenger_parts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }))
+    .on('POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
+  configure(deps);
+  const home = new HomeState(deps);
+  return { deps, home, ...home.passenger };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const creates = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/create');
+const deletes = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/n1/delete');
+const myActive = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/my-active').length;
+/** A reply that waits for the test to give it. */
+function held() {
+  const answers: ((reply: Reply) => void)[] = [];
+  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
+}
+const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
+
+describe('submitting a ride request', () => {
+  it.each<[string, (fields: PassengerFieldsState) => void, string]>([
+    ['the initial phone', () => {}, PASSENGER_MESSAGES.badPhone],
+    ['eleven digits without +', (f) => f.setPhone('77071234567'), PASSENGER_MESSAGES.badPhone],
+    [
+      'equal cities',
+      (f) => {
+        f.setPhone('87071234567');
+        f.setToCity('Ақтау');
+      },
+      PASSENGER_MESSAGES.sameCities,
+    ],
+  ])('refuses %s without a request', async (_name, prepare, message) => {
+    const { deps, home, fields, actions } = setup();
+    prepare(fields);
+    await actions.submitOrder();
+    expect(home.messages.message).toMatchObject({ text: message, tone: 'error' });
+    expect(creates(deps)).toEqual([]);
+    expect(actions.busy).toBe(false);
+  });
+
+  it('sends the normalised phone, shows what was posted and locks it until it ends', async () => {
+    const { deps, home, fields, request, actions } = setup();
+    fields.setPhone('8 707 123 45 67');
+    fields.setPassengersCount(4);
+    fields.setComment('Жүгім көп');
+    await actions.submitOrder();
+    expect(JSON.parse(creates(deps)[0]!.body!)).toEqual({
+      fromCity: 'Ақтау',
+      toCity: 'Жаңаөзен',
+      passengersCount: '4+',
+      phone: '+77071234567',
+      comment: 'Жүгім көп',
+      lat: null,
+      lng: null,
+      passengerId: 'u1',
+    });
+    expect(request).toMatchObject({ myActiveOrderId: 'n1' });
+    expect(fields).toMatchObject({ phoneField: '+77071234567' });
+    expect(actions).toMatchObject({ locked: true });
+    expect(home.messages.message).toMatchObject({
+      text: PASSENGER_MESSAGES.orderSent,
+      tone: 'success',
+    });
+    fields.setPhone('+70000000000');
+    fields.setToCity('Бейнеу');
+    fields.setPassengersCount(1);
+    fields.setComment('');
+    expect(fields).toMatchObject({
+      phoneField: '+77071234567',
+      toCity: 'Жаңаөзен',
+      passengersCount: 4,
+      commentField: 'Жүгім көп',
+    });
+    expect(deps.location.calls).toEqual([]);
+    await actions.cancelOrder();
+    expect(request).toMatchObject({ myActiveOrderId: null });
+    expect(actions).toMatchObject({ locked: false });
+  });
+
+  it('says "no connection" for a cancel that got no answer, and keeps the request', async () => {
+    const { home, request, actions } = setup((d) =>
+      d.backend.on('POST', '/orders/n2/delete', 'refuse'),
+    );
+    request.myActiveOrderId = 'n2';
+    await actions.cancelOrder();
+    expect(request.myActiveOrderId).toBe('n2');
+    expect(home.messages.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
+  });
+
+  it('reports a refused create and a failed cancel', async () => {
+    const { deps, home, fields, request, actions } = setup((d) =>
+      d.backend
+        .on('POST', '/orders/create', jsonReply(409, {}))
+        .on('POST', '/orders/n2/delete', jsonReply(403, {})),
+    );
+    fillValid(fields);
+    await actions.submitOrder();
+    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    request.myActiveOrderId = 'n2';
+    await actions.cancelOrder();
+    expect(request.myActiveOrderId).toBe('n2');
+    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    // A refusal created nothing: the next submit posts without asking first, and asks after it
+    // whether the passenger has a request open elsewhere.
+    request.myActiveOrderId = null;
+    await actions.submitOrder();
+    await settle();
+    expect(creates(deps)).toHaveLength(2);
+    expect(deps.backend.requests.slice(-2).map((r) => r.path)).toEqual([
+      '/orders/create',
+      '/orders/my-active',
+    ]);
+  });
+
+  it('ends the request when the cancel finds it gone (404)', async () => {
+    const { home, request, actions } = setup((d) =>
+      d.backend.on('POST', '/orders/n1/delete', jsonReply(404, { message: 'No such open order' })),
+    );
+    request.myActiveOrderId = 'n1';
+    await actions.cancelOrder();
+    expect(request.myActiveOrderId).toBeNull();
+    expect(home.messages.message).toMatchObject({
+      text: PASSENGER_MESSAGES.orderDeleted,
+      tone: 'success',
+    });
+  });
+
+  it('shows nothing when the screen closed before the reply', async () => {
+    const { home, fields, request, actions } = setup();
+    fillValid(fields);
+    const pending = actions.submitOrder();
+    home.stop();
+    await pending;
+    expect(request.myActiveOrderId).toBeNull();
+    expect(home.messages.message).toBeNull();
+  });
+});
+
+describe('one action at a time', () => {
+  it.each<[string, (p: PassengerParts) => Promise<void>, (d: TestDeps) => unknown[]]>([
+    ['submit', (p) => p.actions.submitOrder(), creates],
+    [
+      'cancel',
+      (p) => {
+        p.request.myActiveOrderId = 'n1';
+        return p.actions.cancelOrder();
+      },
+      deletes,
+    ],
+  ])('a second tap on %s while the first is on its way sends nothing', async (_n, tap, sent) => {
+    const { answers, reply } = held();
+    const { deps, home, fields, actions } = setup((d) =>
+      d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
+    );
+    fillValid(fields);
+    const first = tap(home.passenger);
+    await settle();
+    expect(actions.busy).toBe(true);
+    await tap(home.passenger);
+    await actions.submitOrder();
+    await actions.cancelOrder();
+    expect(sent(deps)).toHaveLength(1);
+    answers[0]!(jsonReply(200, { order: { id: 'n1' }, ok: true }));
+    await first;
+    expect(actions.busy).toBe(false);
+    expect(creates(deps).length + deletes(deps).length).toBe(1);
+  });
+
+  it.each<[string, (p: PassengerParts) => Promise<void> | void]>([
+    ['nothing is open', () => {}],
+    ['the request is still being posted', (p) => void p.actions.submitOrder()],
+  ])('a cancel sends nothing when %s', async (_name, before) => {
+    const { deps, home, fields, actions } = setup((d) =>
+      d.backend.on('POST', '/orders/create', 'hang'),
+    );
+    fillValid(fields);
+    before(home.passenger);
+    await settle();
+    await actions.cancelOrder();
+    await settle();
+    expect(deps.backend.requests.filter((r) => r.path.endsWith('/delete'))).toEqual([]);
+    expect(actions.isCancelling).toBe(false);
+    expect(home.messages.message).toBeNull();
+  });
+});
+
+describe('the position fix during a submit', () => {
+  it.each<[string, (p: PassengerParts) => Promise<void>, number, string]>([
+    [
+      'a fix that never comes',
+      () => jest.advanceTimersByTimeAsync(FIX_WAIT_MS),
+      FIX_WAIT_MS,
+      PASSENGER_MESSAGES.orderSentWithoutPosition,
+    ],
+    [
+      // The switch is locked with the request's other fields once the request is on its way.
+      'the switch tapped off while the fix is pending, which changes nothing',
+      async (p) => {
+        await jest.advanceTimersByTimeAsync(2_000);
+        await p.fields.handleGeotagToggle(false);
+        expect(p.geotag.enabled).toBe(true);
+        await jest.advanceTimersByTimeAsync(FIX_WAIT_MS - 2_000);
+      },
+      FIX_WAIT_MS,
+      PASSENGER_MESSAGES.orderSentWithoutPosition,
+    ],
+  ])('a submit with %s goes out without coordinates', async (_n, meanwhile, waited, bar) => {
+    const { deps, home, fields, geotag, actions } = setup();
+    geotag.enabled = true;
+    deps.location.position = 'never';
+    fillValid(fields);
+    const started = Date.now();
+    const submit = actions.submitOrder();
+    await settle();
+    expect(actions).toMatchObject({ isLocating: true, busy: true });
+    await meanwhile(home.passenger);
+    await submit;
+    expect(Date.now() - started).toBe(waited);
+    const body = JSON.parse(creates(deps)[0]!.body!);
+    expect([body.lat, body.lng]).toEqual([null, null]);
+    expect(home.messages.message).toMatchObject({ text: bar, tone: 'success' });
+    expect(actions.isLocating).toBe(false);
+  });
+
+  it('sends the coordinates of a fix that comes in time', async () => {
+    const { deps, fields, geotag, actions } = setup();
+    geotag.enabled = true;
+    fillValid(fields);
+    await actions.submitOrder();
+    const body = JSON.parse(creates(deps)[0]!.body!);
+    expect([body.lat, body.lng]).toEqual([43.6532, 51.1975]);
+  });
+});
+
+describe('a create whose answer was lost', () => {
+  it('after a create that got no answer, asks my-active before posting again', async () => {
+    const myAnswers = [
+      // The start-up ask; the ask again after the submit it came during, which fails.
+      jsonReply(200, { order: null }),
+      jsonReply(503, {}),
+      jsonReply(503, {}),
+      jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу', passengersCount: 2 } }),
+    ];
+    const { deps, home, fields, request, actions } = setup((d) =>
+      d.backend
+        .on('POST', '/orders/create', 'hang')
+        .on('GET', '/orders/my-active', () => myAnswers.shift()!),
+    );
+    home.start();
+    fillValid(fields);
+    const first = actions.submitOrder();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await first;
+    // No answer at all: the bar says so in words.
+    expect(home.messages.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
+    expect(request.myActiveOrderId).toBeNull();
+    // my-active fails: nothing is posted, the red bar again.
+    await actions.submitOrder();
+    expect(creates(deps)).toHaveLength(1);
+    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    // my-active finds the request the lost answer created: it is shown as posted.
+    await actions.submitOrder();
+    expect(creates(deps)).toHaveLength(1);
+    expect(request).toMatchObject({ myActiveOrderId: 'n1' });
+    expect(fields).toMatchObject({ fromCity: 'Бейнеу', passengersCount: 2 });
+    // This tap sent nothing: the bar says the request is open, not that it was sent.
+    expect(home.messages.message).toMatchObject({
+      text: PASSENGER_MESSAGES.alreadyOpen,
+      tone: 'success',
+    });
+  });
+
+  it('after a create that got no answer and made nothing, the next submit posts', async () => {
+    const createReplies: Reply[] = ['refuse', jsonReply(201, { order: { id: 'n1' } })];
+    const { deps, fields, request, actions } = setup((d) =>
+      d.backend.on('POST', '/orders/create', () => createReplies.shift()!),
+    );
+    fillValid(fields);
+    await actions.submitOrder();
+    await actions.submitOrder();
+    expect(myActive(deps)).toBe(1);
+    expect(creates(deps)).toHaveLength(2);
+    expect(request.myActiveOrderId).toBe('n1');
+  });
+});
