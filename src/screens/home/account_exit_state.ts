@@ -1,7 +1,7 @@
 import { errorText } from '../../services/failure';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
 import { TERMS_MESSAGES } from '../../texts/terms';
-import { Published } from '../screen_state/published';
+import { fieldsOf, Published } from '../screen_state/published';
 import type { HomeContext } from './home_context';
 
 /** An open confirmation dialog, answered with yes or no. */
@@ -123,10 +123,6 @@ export class AccountExitState extends Published<AccountExitView> {
   }
 
   protected snapshot(): AccountExitView {
-    return {
-      deleteDialog: this.deleteDialog,
-      isDeletingAccount: this.isDeletingAccount,
-      signOutDialog: this.signOutDialog,
-    };
+    return fieldsOf(this, ['deleteDialog', 'isDeletingAccount', 'signOutDialog']);
   }
 }

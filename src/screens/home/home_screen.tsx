@@ -15,6 +15,7 @@ import { HomeState } from './home_state';
 import type { MessageBarState } from './message_bar_state';
 import type { AnnouncementsState } from './announcements/announcements_state';
 import type { AccountExitState } from './account_exit_state';
+import type { TermsSheetState } from './terms/terms_sheet_state';
 import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
@@ -46,12 +47,12 @@ export function HomeScreen() {
             <DriverBody driver={state.driver} />
           )}
         </View>
-        <FooterRow state={state} account={state.account} />
+        <FooterRow terms={state.terms} account={state.account} />
         <FloatingBanner announcements={state.announcements} />
       </View>
       <MessageBarView messages={state.messages} />
       <HistorySheet announcements={state.announcements} />
-      <TermsSheet state={state} />
+      <TermsSheet terms={state.terms} />
       <DeleteAccountDialog account={state.account} />
       <SignOutDialog account={state.account} />
     </SafeAreaView>
@@ -124,11 +125,11 @@ function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boo
   );
 }
 
-function FooterRow({ state, account }: { state: HomeState; account: AccountExitState }) {
+function FooterRow({ terms, account }: { terms: TermsSheetState; account: AccountExitState }) {
   noteRender('FooterRow');
   return (
     <View style={styles.footer}>
-      <FooterLink label={HOME_TEXTS.terms} onPress={() => state.openTermsSheet()} />
+      <FooterLink label={HOME_TEXTS.terms} onPress={() => terms.show()} />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
       <FooterLink
         label={HOME_TEXTS.deleteAccount}

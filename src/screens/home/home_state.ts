@@ -9,22 +9,21 @@ import { driverParts, type DriverParts } from './driver_feed/driver_parts';
 import type { HomeContext } from './home_context';
 import { MessageBarState } from './message_bar_state';
 import { passengerParts, type PassengerParts } from './passenger/passenger_parts';
-import { termsText } from './terms/terms_text';
+import { TermsSheetState } from './terms/terms_sheet_state';
 
 export interface HomeView {
   isPassenger: boolean;
-  termsSheetOpen: boolean;
 }
 
 /**
- * The home screen's frame: the role, the terms sheet, the support link, and the life of the
- * parts it holds — the passenger's, the driver's, the announcements, the message bar and the
- * ways out of the account — each of which its own view reads.
+ * The home screen's frame: the role, the support link, and the life of the parts it holds — the
+ * passenger's, the driver's, the announcements, the message bar, the terms sheet and the ways
+ * out of the account — each of which its own view reads.
  */
 export class HomeState extends ScreenState<HomeView> {
   isPassenger = true;
-  termsSheetOpen = false;
   readonly messages = new MessageBarState();
+  readonly terms: TermsSheetState;
   readonly passenger: PassengerParts;
   readonly driver: DriverParts;
   readonly announcements: AnnouncementsState;
@@ -61,6 +60,7 @@ export class HomeState extends ScreenState<HomeView> {
     this.driver = driverParts(this.context);
     this.announcements = new AnnouncementsState(this.context);
     this.account = new AccountExitState(this.context, leaveForLogin);
+    this.terms = new TermsSheetState(deps.settings);
   }
 
   /** The screen is shown: the timers start and the first loads go out. */
@@ -107,21 +107,7 @@ export class HomeState extends ScreenState<HomeView> {
     }
   }
 
-  get termsText(): string {
-    return termsText(this.deps.settings);
-  }
-
-  openTermsSheet(): void {
-    this.termsSheetOpen = true;
-    this.publish();
-  }
-
-  closeTermsSheet(): void {
-    this.termsSheetOpen = false;
-    this.publish();
-  }
-
   protected snapshot(): HomeView {
-    return { isPassenger: this.isPassenger, termsSheetOpen: this.termsSheetOpen };
+    return { isPassenger: this.isPassenger };
   }
 }

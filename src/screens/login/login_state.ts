@@ -3,6 +3,7 @@ import { type WaitingSignIn } from '../../services/kept_sign_in';
 import { cleanErrorText, TransportFailure } from '../../services/failure';
 import type { SessionMark } from '../../services/session_guard';
 import { LOGIN_TEXTS } from '../../texts/login';
+import { fieldsOf } from '../screen_state/published';
 import { ScreenState } from '../screen_state/screen_state';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 
@@ -11,17 +12,20 @@ const TAPS_TO_TOGGLE = 5;
 /** The way in whose failure the error line tells of: the line is drawn under its control. */
 export type SignInWay = 'telegram' | 'anonymous' | 'code';
 
-export interface LoginView {
-  isBusy: boolean;
-  isWaitingForTelegram: boolean;
-  isVerifyingCode: boolean;
-  signInInFlight: boolean;
-  showEmergencyCode: boolean;
-  errorText: string;
-  errorFrom: SignInWay;
-  codeField: string;
-  telegramEnabled: boolean;
-}
+/** What the login screen shows. */
+const VIEW_FIELDS = [
+  'isBusy',
+  'isWaitingForTelegram',
+  'isVerifyingCode',
+  'signInInFlight',
+  'showEmergencyCode',
+  'errorText',
+  'errorFrom',
+  'codeField',
+  'telegramEnabled',
+] as const;
+
+export type LoginView = Pick<LoginState, (typeof VIEW_FIELDS)[number]>;
 
 /** The login screen's state and actions. */
 export class LoginState extends ScreenState<LoginView> {
@@ -229,16 +233,6 @@ export class LoginState extends ScreenState<LoginView> {
   }
 
   protected snapshot(): LoginView {
-    return {
-      isBusy: this.isBusy,
-      isWaitingForTelegram: this.isWaitingForTelegram,
-      isVerifyingCode: this.isVerifyingCode,
-      signInInFlight: this.signInInFlight,
-      showEmergencyCode: this.showEmergencyCode,
-      errorText: this.errorText,
-      errorFrom: this.errorFrom,
-      codeField: this.codeField,
-      telegramEnabled: this.telegramEnabled,
-    };
+    return fieldsOf(this, VIEW_FIELDS);
   }
 }

@@ -31,7 +31,15 @@ export abstract class Published<S extends object> {
 
 function sameValues<S extends object>(a: S, b: S): boolean {
   const keys = Object.keys(a) as (keyof S)[];
-  return (
-    keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]))
-  );
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** The fields `keys` of `source`, as the values of a snapshot that shows them as they are. */
+export function fieldsOf<T extends object, K extends keyof T>(
+  source: T,
+  keys: readonly K[],
+): Pick<T, K> {
+  const picked = {} as Pick<T, K>;
+  for (const key of keys) picked[key] = source[key];
+  return picked;
 }

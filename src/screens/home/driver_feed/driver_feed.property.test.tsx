@@ -93,11 +93,8 @@ describe('the feed with malformed records', () => {
           ];
           const { driver } = new HomeState(deps);
           // Set before the first render, which takes the first snapshots from these fields.
-          Object.assign(driver.feed, {
-            ordersAnswered: true,
-            activeOrders: orders,
-            zoneFilterOn: on,
-          });
+          Object.assign(driver.feed, { ordersAnswered: true, activeOrders: orders });
+          driver.zone.zoneFilterOn = on;
           Object.assign(driver.profile, { zoneCode: zone, profileLoaded: true, telegramId: '1' });
           await render(
             <PaperProvider theme={AppTheme.darkTheme.paper}>

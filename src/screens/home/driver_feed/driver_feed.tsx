@@ -12,6 +12,7 @@ import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_p
 import type { DriverParts } from './driver_parts';
 import type { DriverProfileState } from './driver_profile_state';
 import type { OrdersFeedState } from './orders_feed_state';
+import type { ZoneFilterState } from './zone_filter_state';
 import { markedNew } from './new_card_marks';
 import type { CardActions } from './card_actions';
 import { useSnapshot } from '../../screen_state/use_screen_state';
@@ -34,7 +35,7 @@ export function DriverBody({ driver }: { driver: DriverParts }) {
     case 'gate':
       return <TelegramGate profile={driver.profile} />;
     case 'feed':
-      return <DriverFeed feed={driver.feed} cards={driver.cards} />;
+      return <DriverFeed feed={driver.feed} zone={driver.zone} cards={driver.cards} />;
   }
 }
 
@@ -59,12 +60,19 @@ function TelegramGate({ profile }: { profile: DriverProfileState }) {
   );
 }
 
-function DriverFeed({ feed, cards }: { feed: OrdersFeedState; cards: CardActions }) {
+function DriverFeed({
+  feed,
+  zone,
+  cards,
+}: {
+  feed: OrdersFeedState;
+  zone: ZoneFilterState;
+  cards: CardActions;
+}) {
   noteRender('DriverFeed');
   const view = useSnapshot(feed);
   const marks = useSnapshot(feed.marks);
-  const orders = view.visibleOrders;
-  const caption = view.zoneCaption;
+  const { zoneFilterOn, visibleOrders: orders, zoneCaption: caption } = useSnapshot(zone);
   const failedLine = view.updateFailedLine;
   const { call: onCall, map: onMap } = cards;
   const items = useMemo(
@@ -82,8 +90,8 @@ function DriverFeed({ feed, cards }: { feed: OrdersFeedState; cards: CardActions
       {caption !== null && (
         <View style={styles.zoneRow}>
           <Toggle
-            value={view.zoneFilterOn}
-            onValueChange={(on) => feed.setZoneFilter(on)}
+            value={zoneFilterOn}
+            onValueChange={(on) => zone.setZoneFilter(on)}
             accessibilityLabel={caption}
           />
           <Text style={styles.zoneCaption}>{caption}</Text>
@@ -132,7 +140,7 @@ interface CardProps {
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
   function OrderCard({ model, isNew = false, onCall, onMap }: CardProps) {
-  noteRender('OrderCard');
+    noteRender('OrderCard');
     noteCardRendered();
     const { lat, lng } = model;
     return (

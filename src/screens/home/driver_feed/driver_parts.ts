@@ -2,14 +2,16 @@ import type { HomeContext } from '../home_context';
 import { cardActions, type CardActions } from './card_actions';
 import { DriverProfileState } from './driver_profile_state';
 import { OrdersFeedState } from './orders_feed_state';
+import { ZoneFilterState } from './zone_filter_state';
 
 /**
  * The driver's side of the home screen, by job: the profile with the Telegram gate, and the feed
- * of open requests with its zone filter and "new" marks, and what a card's buttons do.
+ * of open requests with its "new" marks, the zone filter, and what a card's buttons do.
  */
 export interface DriverParts {
   readonly profile: DriverProfileState;
   readonly feed: OrdersFeedState;
+  readonly zone: ZoneFilterState;
   readonly cards: CardActions;
 }
 
@@ -17,5 +19,6 @@ export function driverParts(home: HomeContext): DriverParts {
   // Once Telegram is linked the feed is asked for at once.
   const profile = new DriverProfileState(home, () => feed.pollIfFeedShown());
   const feed = new OrdersFeedState(home, profile);
-  return { profile, feed, cards: cardActions(home) };
+  const zone = new ZoneFilterState(home, profile, feed);
+  return { profile, feed, zone, cards: cardActions(home) };
 }

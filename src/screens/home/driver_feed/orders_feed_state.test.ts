@@ -1,6 +1,6 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { DRIVER_TEXTS, zoneCaption } from '../../../texts/driver_feed';
+import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { HomeState } from '../home_state';
 import { ORDERS_POLL_MS } from './orders_feed_state';
 
@@ -233,67 +233,22 @@ describe('the orders poll', () => {
   });
 });
 
-describe('the zone filter', () => {
-  it('shows the zone row only for a titled zone, with the hidden count', async () => {
-    const { deps, profile, feed } = setup((d) =>
-      d.backend
-        .on('GET', '/orders/active', jsonReply(200, [{ zoneCodes: ['zhanaozen'] }, {}]))
-        .on(
-          'GET',
-          '/users/u1',
-          inTurn(
-            jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }),
-            jsonReply(200, { user: { telegramId: '7', zoneCode: 'x' } }),
-            jsonReply(200, { user: { telegramId: '7' } }),
-          ),
-        ),
-    );
-    deps.catalog.zones = [{ code: 'aktau', title: 'Ақтау аймағы' }, { code: 'x' }];
-    await feed.pollOrders();
-    await profile.loadUserProfile();
-    expect(feed.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 0));
-    feed.setZoneFilter(true);
-    expect(feed.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 1));
-    // The zone comes with the profile: 'x', then none.
-    await profile.loadUserProfile();
-    expect(profile.zoneCode).toBe('x');
-    expect(feed.getSnapshot().zoneCaption).toBeNull();
-    await profile.loadUserProfile();
-    expect(profile.zoneCode).toBeNull();
-    expect(feed.getSnapshot().zoneCaption).toBeNull();
-  });
-});
-
 describe("the feed's snapshot", () => {
   const list = [
     { id: 'a', zoneCodes: ['aktau'] },
     { id: 'b', zoneCodes: ['zhanaozen'] },
   ];
-  /** The driver's feed on screen, the first poll answered with `list`, the later ones by `later`. */
-  async function shownFeed(later: Reply = jsonReply(200, list)) {
-    const parts = setup((d) =>
-      d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, list), later)),
-    );
-    parts.home.start();
-    parts.home.selectDriver();
-    await settle();
-    return parts;
-  }
 
-  // With the filter on, the cards shown are a list of their own: it must stay the same one while
-  // neither the orders nor the zone change, or each such poll would draw the whole feed again.
-  const polls: [string, Reply][] = [
+  it.each<[string, Reply]>([
     ['the same list again', jsonReply(200, list)],
     ['a failure after a failure', jsonReply(500, {})],
-  ];
-  it.each(
-    polls.flatMap(([name, reply]) => [
-      [`${name}, filter off`, false, reply] as const,
-      [`${name}, filter on`, true, reply] as const,
-    ]),
-  )('keeps its identity over a poll that brings %s', async (_name, on, reply) => {
-    const { deps, feed } = await shownFeed(reply);
-    feed.setZoneFilter(on);
+  ])('keeps its identity over a poll that brings %s', async (_name, reply) => {
+    const { deps, home, feed } = setup((d) =>
+      d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, list), reply)),
+    );
+    home.start();
+    home.selectDriver();
+    await settle();
     await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
     const before = feed.getSnapshot();
     const redraws = jest.fn();
@@ -302,22 +257,5 @@ describe("the feed's snapshot", () => {
     expect(ordersRequests(deps)).toBe(3);
     expect(feed.getSnapshot()).toBe(before);
     expect(redraws).not.toHaveBeenCalled();
-  });
-
-  it('changes when the zone filter does, to the cards it lets through', async () => {
-    const { feed } = await shownFeed();
-    const off = feed.getSnapshot();
-    expect(off).toMatchObject({ zoneFilterOn: false, visibleOrders: list });
-    const redraws = jest.fn();
-    feed.subscribe(redraws);
-    feed.setZoneFilter(true);
-    const on = feed.getSnapshot();
-    expect(on).not.toBe(off);
-    expect(on).toMatchObject({ zoneFilterOn: true, visibleOrders: [list[0]] });
-    expect(redraws).toHaveBeenCalledTimes(1);
-    feed.setZoneFilter(false);
-    expect(feed.getSnapshot()).not.toBe(on);
-    expect(feed.getSnapshot()).toMatchObject({ zoneFilterOn: false, visibleOrders: list });
-    expect(redraws).toHaveBeenCalledTimes(2);
   });
 });

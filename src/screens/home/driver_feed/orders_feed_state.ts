@@ -1,11 +1,10 @@
 import type { OrderRecord } from '../../../services/api_service';
 import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
-import { zoneCaption } from '../../../texts/driver_feed';
-import { Published } from '../../screen_state/published';
+import { fieldsOf, Published } from '../../screen_state/published';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
 import type { DriverProfileState } from './driver_profile_state';
-import { failedUpdateLine, lastResult, visibleOrders } from './driver_feed_rules';
+import { failedUpdateLine } from './driver_feed_rules';
 import { NewCardMarks } from './new_card_marks';
 
 export const ORDERS_POLL_MS = 3_000;
@@ -15,18 +14,12 @@ export interface OrdersFeedView {
   ordersAnswered: boolean;
   /** An older list is shown under a progress indicator until the first poll since is answered. */
   refreshing: boolean;
-  zoneFilterOn: boolean;
-  /** The cards shown: every open request, or with the filter on those for the driver's zone. */
-  visibleOrders: readonly OrderRecord[];
-  /** The zone filter row's caption, or none when the driver's zone is unknown or untitled. */
-  zoneCaption: string | null;
   /** The line over the cards after a failed poll, or none. */
   updateFailedLine: string | null;
 }
 
 /**
- * The feed of open requests, polled every 3 seconds while the driver's feed is shown, and its
- * zone filter. The feed says what it knows: a progress indicator until the first answer, the
+ * The feed of open requests, polled every 3 seconds while the driver's feed is shown. It says what it knows: a progress indicator until the first answer, the
  * last good cards under a line after a failed poll, and "no orders" only when the server said so.
  */
 export class OrdersFeedState extends Published<OrdersFeedView> {
@@ -37,11 +30,9 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
   /** When the cards shown were received, by the device's clock. */
   lastGoodAt: number | null = null;
   refreshing = false;
-  zoneFilterOn = false;
   readonly marks: NewCardMarks;
   private readonly polls = new ReplyOrder();
   private ordersTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly visible = lastResult(visibleOrders);
 
   constructor(
     private readonly home: HomeContext,
@@ -49,8 +40,6 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
   ) {
     super();
     this.marks = new NewCardMarks(home, () => profile.zoneCode);
-    // The zone's caption and filter follow the profile.
-    profile.subscribe(() => this.publish());
   }
 
   /**
@@ -115,27 +104,9 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
     this.publish();
   }
 
-  setZoneFilter(on: boolean): void {
-    this.zoneFilterOn = on;
-    this.publish();
-  }
-
-  get visibleOrders(): readonly OrderRecord[] {
-    return this.visible(this.activeOrders, this.zoneFilterOn, this.profile.zoneCode);
-  }
-
   protected snapshot(): OrdersFeedView {
-    const shown = this.visibleOrders;
-    const title = this.home.deps.catalog.zoneByCode(this.profile.zoneCode ?? '')?.title;
     return {
-      ordersAnswered: this.ordersAnswered,
-      refreshing: this.refreshing,
-      zoneFilterOn: this.zoneFilterOn,
-      visibleOrders: shown,
-      zoneCaption:
-        typeof title === 'string' && title !== ''
-          ? zoneCaption(title, this.activeOrders.length - shown.length)
-          : null,
+      ...fieldsOf(this, ['ordersAnswered', 'refreshing']),
       updateFailedLine: this.pollFailed ? failedUpdateLine(this.lastGoodAt) : null,
     };
   }

@@ -1,6 +1,6 @@
 import type { MyActiveOrder } from '../../../services/api_service';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
-import { Published } from '../../screen_state/published';
+import { fieldsOf, Published } from '../../screen_state/published';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
 import { OutcomeFollowUp } from './outcome_follow_up';
@@ -111,6 +111,6 @@ export class OwnRequestState extends Published<OwnRequestView> {
   }
 
   protected snapshot(): OwnRequestView {
-    return { myActiveOrderId: this.myActiveOrderId, postedAt: this.postedAt };
+    return fieldsOf(this, ['myActiveOrderId', 'postedAt']);
   }
 }

@@ -1,5 +1,5 @@
 import { DEFAULT_ROUTE } from '../../../texts/catalog';
-import { Published } from '../../screen_state/published';
+import { fieldsOf, Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import type { GeotagState } from './geotag_state';
 import { filterPhoneInput, limitComment, type PostedFields } from './passenger_form_rules';
@@ -83,11 +83,7 @@ export class PassengerFieldsState extends Published<PassengerFieldsView> {
   protected snapshot(): PassengerFieldsView {
     return {
       cities: this.home.deps.catalog.cities,
-      fromCity: this.fromCity,
-      toCity: this.toCity,
-      passengersCount: this.passengersCount,
-      commentField: this.commentField,
-      phoneField: this.phoneField,
+      ...fieldsOf(this, ['fromCity', 'toCity', 'passengersCount', 'commentField', 'phoneField']),
     };
   }
 }

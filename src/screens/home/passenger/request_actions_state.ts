@@ -1,7 +1,7 @@
 import type { Position } from '../../../platform/types';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
-import { Published } from '../../screen_state/published';
+import { fieldsOf, Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import type { GeotagState } from './geotag_state';
 import type { OwnRequestState } from './own_request_state';
@@ -101,7 +101,11 @@ export class RequestActionsState extends Published<RequestActionsView> {
       return;
     }
     request.replies.supersede();
-    request.opened(outcome.id, postedFieldsOf({ ...checked.body }), new Date(home.deps.clock.now()));
+    request.opened(
+      outcome.id,
+      postedFieldsOf({ ...checked.body }),
+      new Date(home.deps.clock.now()),
+    );
     home.showMessage(
       located.missed ? PASSENGER_MESSAGES.orderSentWithoutPosition : PASSENGER_MESSAGES.orderSent,
       'success',
@@ -143,10 +147,6 @@ export class RequestActionsState extends Published<RequestActionsView> {
   }
 
   protected snapshot(): RequestActionsView {
-    return {
-      isSubmitting: this.isSubmitting,
-      isCancelling: this.isCancelling,
-      isLocating: this.isLocating,
-    };
+    return fieldsOf(this, ['isSubmitting', 'isCancelling', 'isLocating']);
   }
 }

@@ -6,7 +6,7 @@ import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { DialogFrame } from '../../../views/dialog_frame';
 import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
-import type { HomeState } from '../home_state';
+import type { TermsSheetState } from './terms_sheet_state';
 import type { AccountExitState, Confirmation } from '../account_exit_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { SIGN_OUT_TEXTS } from '../../../texts/shared';
@@ -14,20 +14,20 @@ import { TERMS_TEXTS } from '../../../texts/terms';
 import { noteRender } from '../../../diagnostics/render_probe';
 
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
-export function TermsSheet({ state }: { state: HomeState }) {
+export function TermsSheet({ terms }: { terms: TermsSheetState }) {
   noteRender('TermsSheet');
-  const { termsSheetOpen } = useSnapshot(state);
+  const { open, text } = useSnapshot(terms);
   return (
     <ModalSheet
-      open={termsSheetOpen}
-      onClose={() => state.closeTermsSheet()}
+      open={open}
+      onClose={() => terms.close()}
       snapPoints={['50%', '85%', '95%']}
       initialIndex={1}
       label={TERMS_TEXTS.title}
     >
       <View style={styles.head}>
         <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
-        <CloseButton onPress={() => state.closeTermsSheet()} />
+        <CloseButton onPress={() => terms.close()} />
       </View>
       <View style={styles.divider} />
       <SheetScrollView
@@ -41,7 +41,7 @@ export function TermsSheet({ state }: { state: HomeState }) {
         focusable
         accessibilityLabel={TERMS_TEXTS.title}
       >
-        <Text style={styles.text}>{state.termsText}</Text>
+        <Text style={styles.text}>{text}</Text>
       </SheetScrollView>
     </ModalSheet>
   );

@@ -1,0 +1,117 @@
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { zoneCaption } from '../../../texts/driver_feed';
+import { HomeState } from '../home_state';
+import { ORDERS_POLL_MS } from './orders_feed_state';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+function setup(configure: (deps: TestDeps) => void = () => {}) {
+  const deps = signedInDeps();
+  deps.backend
+    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
+  configure(deps);
+  const home = new HomeState(deps);
+  const { profile, feed, zone } = home.driver;
+  return { deps, home, profile, feed, zone };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
+/** Answers each request to `path` in turn with the next of `replies`, the last one repeating. */
+const inTurn =
+  (...replies: Reply[]) =>
+  () =>
+    replies.length > 1 ? replies.shift()! : replies[0]!;
+
+describe('the zone filter', () => {
+  it('shows the zone row only for a titled zone, with the hidden count', async () => {
+    const { deps, profile, feed, zone } = setup((d) =>
+      d.backend
+        .on('GET', '/orders/active', jsonReply(200, [{ zoneCodes: ['zhanaozen'] }, {}]))
+        .on(
+          'GET',
+          '/users/u1',
+          inTurn(
+            jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }),
+            jsonReply(200, { user: { telegramId: '7', zoneCode: 'x' } }),
+            jsonReply(200, { user: { telegramId: '7' } }),
+          ),
+        ),
+    );
+    deps.catalog.zones = [{ code: 'aktau', title: 'Ақтау аймағы' }, { code: 'x' }];
+    await feed.pollOrders();
+    await profile.loadUserProfile();
+    expect(zone.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 0));
+    zone.setZoneFilter(true);
+    expect(zone.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 1));
+    // The zone comes with the profile: 'x', then none.
+    await profile.loadUserProfile();
+    expect(profile.zoneCode).toBe('x');
+    expect(zone.getSnapshot().zoneCaption).toBeNull();
+    await profile.loadUserProfile();
+    expect(profile.zoneCode).toBeNull();
+    expect(zone.getSnapshot().zoneCaption).toBeNull();
+  });
+});
+
+describe("the zone filter's snapshot", () => {
+  const list = [
+    { id: 'a', zoneCodes: ['aktau'] },
+    { id: 'b', zoneCodes: ['zhanaozen'] },
+  ];
+  /** The driver's feed on screen, the first poll answered with `list`, the later ones by `later`. */
+  async function shownFeed(later: Reply = jsonReply(200, list)) {
+    const parts = setup((d) =>
+      d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, list), later)),
+    );
+    parts.home.start();
+    parts.home.selectDriver();
+    await settle();
+    return parts;
+  }
+
+  // With the filter on, the cards shown are a list of their own: it must stay the same one while
+  // neither the orders nor the zone change, or each such poll would draw the whole feed again.
+  const polls: [string, Reply][] = [
+    ['the same list again', jsonReply(200, list)],
+    ['a failure after a failure', jsonReply(500, {})],
+  ];
+  it.each(
+    polls.flatMap(([name, reply]) => [
+      [`${name}, filter off`, false, reply] as const,
+      [`${name}, filter on`, true, reply] as const,
+    ]),
+  )('keeps its identity over a poll that brings %s', async (_name, on, reply) => {
+    const { deps, zone } = await shownFeed(reply);
+    zone.setZoneFilter(on);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    const before = zone.getSnapshot();
+    const redraws = jest.fn();
+    zone.subscribe(redraws);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(ordersRequests(deps)).toBe(3);
+    expect(zone.getSnapshot()).toBe(before);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('changes when the zone filter does, to the cards it lets through', async () => {
+    const { zone } = await shownFeed();
+    const off = zone.getSnapshot();
+    expect(off).toMatchObject({ zoneFilterOn: false, visibleOrders: list });
+    const redraws = jest.fn();
+    zone.subscribe(redraws);
+    zone.setZoneFilter(true);
+    const on = zone.getSnapshot();
+    expect(on).not.toBe(off);
+    expect(on).toMatchObject({ zoneFilterOn: true, visibleOrders: [list[0]] });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    zone.setZoneFilter(false);
+    expect(zone.getSnapshot()).not.toBe(on);
+    expect(zone.getSnapshot()).toMatchObject({ zoneFilterOn: false, visibleOrders: list });
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+});
