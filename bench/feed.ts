@@ -240,13 +240,16 @@ async function pollsBesideRounds(page: Page, cdp: CDPSession) {
   };
 }
 
-export async function sampleFeed(
+/**
+ * A driver signed in with the code in a page of its own, `list` its open requests, shown in the
+ * feed once the first poll has been applied; with the bearer header its polls send.
+ */
+async function driverFeedPage(
   browser: Browser,
   harness: Harness,
-  count: number,
   telegramId: string,
-  applySamples: number,
-): Promise<FeedSample> {
+  list: object[],
+) {
   const { context, page } = await recordingPage(browser);
   const cdp = await metricsSession(context, page);
   let authorization = '';
@@ -256,27 +259,42 @@ export async function sampleFeed(
     }
   });
   const userId = await signInWithCode(harness, page, telegramId);
-  await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, orders(count));
+  const setOrders = (next: object[]) =>
+    harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, next);
+  await setOrders(list);
   await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
   await page.getByText('Тапсырыс 0').first().waitFor({ timeout: 15_000 });
   await polls(page, 1);
+  return { context, page, cdp, setOrders, authorization: () => authorization };
+}
+
+export async function sampleFeed(
+  browser: Browser,
+  harness: Harness,
+  count: number,
+  telegramId: string,
+  applySamples: number,
+): Promise<FeedSample> {
+  const { context, page, cdp, setOrders, authorization } = await driverFeedPage(
+    browser,
+    harness,
+    telegramId,
+    orders(count),
+  );
   const mounted = await page.getByRole('button', { name: /^Қоңырау шалу/ }).count();
 
   const beforeUnchanged = (await probe(page)).cardRenders;
   await polls(page, 1);
   const rerenderedUnchanged = (await probe(page)).cardRenders - beforeUnchanged;
 
-  await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, [
-    ...orders(1, count),
-    ...orders(count),
-  ]);
+  await setOrders([...orders(1, count), ...orders(count)]);
   const beforeAdded = (await probe(page)).cardRenders;
   await polls(page, 1);
   const renderedOneAdded = (await probe(page)).cardRenders - beforeAdded;
 
   const start = (await probe(page)).applyMs.length;
   const after = await polls(page, applySamples);
-  const costs = await pollCosts(page, cdp, authorization);
+  const costs = await pollCosts(page, cdp, authorization());
   const interleaved = await pollsBesideRounds(page, cdp);
   await context.close();
   return {
@@ -310,29 +328,19 @@ export async function sampleMarkedFeed(
   burst: number,
   telegramId: string,
 ): Promise<MarkedFeedSample> {
-  const { context, page } = await recordingPage(browser);
-  const cdp = await metricsSession(context, page);
-  let authorization = '';
-  page.on('request', (request) => {
-    if (request.url().includes('/api/orders/active')) {
-      authorization = request.headers()['authorization'] ?? authorization;
-    }
-  });
-  const userId = await signInWithCode(harness, page, telegramId);
   const kept = orders(count - burst);
-  await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, kept);
-  await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
-  await page.getByText('Тапсырыс 0').first().waitFor({ timeout: 15_000 });
-  await polls(page, 1);
+  const { context, page, cdp, setOrders, authorization } = await driverFeedPage(
+    browser,
+    harness,
+    telegramId,
+    kept,
+  );
   const burstOf = async (from: number) => {
-    await harness.control('PUT', `/dev/orders/extra?forUser=${userId}`, [
-      ...orders(burst, from),
-      ...kept,
-    ]);
+    await setOrders([...orders(burst, from), ...kept]);
     await polls(page, 1);
   };
   await burstOf(count);
-  const costs = await pollCosts(page, cdp, authorization);
+  const costs = await pollCosts(page, cdp, authorization());
   await burstOf(count + burst);
   const interleaved = await pollsBesideRounds(page, cdp);
   await context.close();

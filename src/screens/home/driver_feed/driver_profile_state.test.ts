@@ -1,32 +1,15 @@
 import { AuthService } from '../../../services/auth_service';
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { DRIVER_MESSAGES } from '../../../texts/driver_feed';
 import { AUTH_TEXTS } from '../../../texts/sign_in';
-import { HomeState } from '../home_state';
 import type { DriverProfileState } from './driver_profile_state';
 import { ORDERS_POLL_MS } from './orders_feed_state';
+import { driverHome, held, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
-  configure(deps);
-  const home = new HomeState(deps);
-  return { deps, home, profile: home.driver.profile, feed: home.driver.feed };
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(0);
-/** A reply that waits for the test to give it. */
-function held() {
-  const answers: ((reply: Reply) => void)[] = [];
-  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
-}
 const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
 /** The profile's fields, with the driver body its published snapshot says. */
 const shown = (profile: DriverProfileState) => ({
@@ -41,7 +24,7 @@ const shown = (profile: DriverProfileState) => ({
 describe('loadUserProfile', () => {
   it('makes no second request while one is in flight', async () => {
     let answer!: (reply: Reply) => void;
-    const { deps, home, profile } = setup((d) =>
+    const { deps, home, profile } = driverHome((d) =>
       d.backend.on('GET', '/users/u1', () => new Promise<Reply>((r) => (answer = r))),
     );
     const first = profile.loadUserProfile();
@@ -74,13 +57,13 @@ describe('loadUserProfile', () => {
       { profileLoaded: true, telegramId: null, driverBody: 'gate' },
     ],
   ])('%s', async (_name, reply, expected) => {
-    const { profile } = setup((d) => d.backend.on('GET', '/users/u1', reply));
+    const { profile } = driverHome((d) => d.backend.on('GET', '/users/u1', reply));
     await profile.loadUserProfile();
     expect(shown(profile)).toMatchObject({ ...expected, profileLoading: false });
   });
 
   it('logs a member of the wrong type and still ends the load', async () => {
-    const { deps, profile } = setup((d) =>
+    const { deps, profile } = driverHome((d) =>
       d.backend.on('GET', '/users/u1', jsonReply(200, { user: { telegramId: 77 } })),
     );
     await profile.loadUserProfile();
@@ -98,7 +81,9 @@ describe('what the driver body shows', () => {
     ['gets no connection', 'refuse'],
     ['brings a member of the wrong type', jsonReply(200, { user: { telegramId: 77 } })],
   ])('the feed, polled, when the profile request %s', async (_name, reply) => {
-    const { deps, home, profile, feed } = setup((d) => d.backend.on('GET', '/users/u1', reply));
+    const { deps, home, profile, feed } = driverHome((d) =>
+      d.backend.on('GET', '/users/u1', reply),
+    );
     home.start();
     home.selectDriver();
     await settle();
@@ -118,7 +103,7 @@ describe('what the driver body shows', () => {
   ])('keeps %s, not the progress, while the profile reloads', async (_name, telegramId, body) => {
     const later = held();
     let asked = 0;
-    const { home, profile } = setup((d) =>
+    const { home, profile } = driverHome((d) =>
       d.backend.on('GET', '/users/u1', () =>
         asked++ === 0 ? jsonReply(200, { user: { telegramId } }) : later.reply(),
       ),
@@ -142,7 +127,7 @@ describe('linkTelegram', () => {
 
   it('links through the bot, reloads the profile and reports it; a second tap does nothing', async () => {
     const profiles = [jsonReply(200, { user: { telegramId: '9' } })];
-    const { deps, home, profile } = setup((d) =>
+    const { deps, home, profile } = driverHome((d) =>
       d.backend
         .on('POST', '/auth/telegram/link/start', linkStart)
         .on(
@@ -204,7 +189,7 @@ describe('linkTelegram', () => {
       AUTH_TEXTS.expired,
     ],
   ])('shows the failure when %s and enables the button again', async (_name, configure, text) => {
-    const { deps, home, profile } = setup(configure);
+    const { deps, home, profile } = driverHome(configure);
     const flow = profile.linkTelegram();
     await jest.advanceTimersByTimeAsync(2000);
     await flow;
@@ -215,7 +200,7 @@ describe('linkTelegram', () => {
 
   it('stores nothing of a link confirmed after the user signed out and left', async () => {
     let started!: (reply: Reply) => void;
-    const { deps, home, profile } = setup((d) =>
+    const { deps, home, profile } = driverHome((d) =>
       d.backend
         .on('POST', '/auth/telegram/link/start', () => new Promise<Reply>((r) => (started = r)))
         .on(

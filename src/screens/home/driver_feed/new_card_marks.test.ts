@@ -1,32 +1,20 @@
-import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { HomeState } from '../home_state';
+import { jsonReply } from '../../../test_support/fake_backend';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { orderKey } from './driver_feed_rules';
 import { markedNew, NEW_MARK_MS } from './new_card_marks';
 import { ORDERS_POLL_MS, type OrdersFeedState } from './orders_feed_state';
+import { driverHome, inTurn, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
 
 /** A screen whose orders polls are answered in turn with `lists`, the last one repeating. */
 function setup(...lists: object[][]) {
-  const deps = signedInDeps();
   const replies = lists.map((list) => jsonReply(200, list));
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/active', inTurn(...replies));
-  const home = new HomeState(deps);
-  return { deps, home, feed: home.driver.feed };
+  return driverHome((d) => d.backend.on('GET', '/orders/active', inTurn(...replies)));
 }
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
-/** Answers each request to `path` in turn with the next of `replies`, the last one repeating. */
-const inTurn =
-  (...replies: Reply[]) =>
-  () =>
-    replies.length > 1 ? replies.shift()! : replies[0]!;
 /** The keys of the cards on screen that carry the "new" mark, in the list's order. */
 const newKeys = (feed: OrdersFeedState) => {
   const marks = feed.marks.getSnapshot();

@@ -1,30 +1,13 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
-import { HomeState } from '../home_state';
 import { ORDERS_POLL_MS } from './orders_feed_state';
+import { driverHome, inTurn, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
-  configure(deps);
-  const home = new HomeState(deps);
-  return { deps, home, profile: home.driver.profile, feed: home.driver.feed };
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
-/** Answers each request to `path` in turn with the next of `replies`, the last one repeating. */
-const inTurn =
-  (...replies: Reply[]) =>
-  () =>
-    replies.length > 1 ? replies.shift()! : replies[0]!;
 
 describe('back in driver mode with an older list', () => {
   it.each<[string, Reply, string | null]>([
@@ -38,7 +21,7 @@ describe('back in driver mode with an older list', () => {
   ])('shows it under a progress indicator until %s', async (_name, next, line) => {
     const late = (reply: Reply) => () =>
       new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), 2_000));
-    const { deps, home, feed } = setup((d) =>
+    const { deps, home, feed } = driverHome((d) =>
       d.backend.on('GET', '/orders/active', late(jsonReply(200, [{ id: 'o1' }]))),
     );
     home.start();
@@ -60,7 +43,7 @@ describe('back in driver mode with an older list', () => {
 
 describe('the orders poll', () => {
   it('asks nothing in passenger mode, at once on entering driver mode, then every 3 s', async () => {
-    const { deps, home, feed } = setup();
+    const { deps, home, feed } = driverHome();
     home.start();
     await jest.advanceTimersByTimeAsync(9_000);
     expect(ordersRequests(deps)).toBe(0);
@@ -78,7 +61,7 @@ describe('the orders poll', () => {
 
   it('asks nothing while the gate is shown, and at once after linking', async () => {
     const profiles = [jsonReply(200, { user: { telegramId: null } })];
-    const { deps, home, profile } = setup((d) =>
+    const { deps, home, profile } = driverHome((d) =>
       d.backend
         .on(
           'GET',
@@ -111,7 +94,7 @@ describe('the orders poll', () => {
     ['a refused status', jsonReply(401, { message: 'expired' })],
     ['a body that is no list', jsonReply(200, { orders: [] })],
   ])('keeps the last good cards under the failed-update line after %s', async (_name, failure) => {
-    const { deps, home, feed } = setup((d) =>
+    const { deps, home, feed } = driverHome((d) =>
       d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, [{ id: 'a' }]), failure)),
     );
     home.start();
@@ -129,7 +112,7 @@ describe('the orders poll', () => {
   });
 
   it('draws nothing for a poll that brings the list on screen, and again once it changes or after a failure', async () => {
-    const { deps, home, feed } = setup((d) =>
+    const { deps, home, feed } = driverHome((d) =>
       d.backend.on(
         'GET',
         '/orders/active',
@@ -169,7 +152,9 @@ describe('the orders poll', () => {
   });
 
   it('says the update failed without a time when no list ever came', async () => {
-    const { home, feed } = setup((d) => d.backend.on('GET', '/orders/active', jsonReply(500, {})));
+    const { home, feed } = driverHome((d) =>
+      d.backend.on('GET', '/orders/active', jsonReply(500, {})),
+    );
     home.start();
     home.selectDriver();
     await settle();
@@ -179,7 +164,7 @@ describe('the orders poll', () => {
 
   it('never lets an older reply overwrite a newer one', async () => {
     const answers: ((reply: Reply) => void)[] = [];
-    const { home, feed } = setup((d) =>
+    const { home, feed } = driverHome((d) =>
       d.backend.on('GET', '/orders/active', () => new Promise<Reply>((r) => answers.push(r))),
     );
     home.start();
@@ -196,7 +181,7 @@ describe('the orders poll', () => {
   it('changes nothing after closing and fires no timer again', async () => {
     const answers: ((reply: Reply) => void)[] = [];
     const later = () => new Promise<Reply>((r) => answers.push(r));
-    const { deps, home, profile } = setup((d) =>
+    const { deps, home, profile } = driverHome((d) =>
       d.backend.on('GET', '/users/u1', later).on('GET', '/orders/my-active', later),
     );
     // Every part of the screen that a view reads.
@@ -243,7 +228,7 @@ describe("the feed's snapshot", () => {
     ['the same list again', jsonReply(200, list)],
     ['a failure after a failure', jsonReply(500, {})],
   ])('keeps its identity over a poll that brings %s', async (_name, reply) => {
-    const { deps, home, feed } = setup((d) =>
+    const { deps, home, feed } = driverHome((d) =>
       d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, list), reply)),
     );
     home.start();

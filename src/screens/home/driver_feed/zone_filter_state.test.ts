@@ -1,35 +1,17 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { zoneCaption } from '../../../texts/driver_feed';
-import { HomeState } from '../home_state';
 import { ORDERS_POLL_MS } from './orders_feed_state';
+import { driverHome, inTurn, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
-  configure(deps);
-  const home = new HomeState(deps);
-  const { profile, feed, zone } = home.driver;
-  return { deps, home, profile, feed, zone };
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
-/** Answers each request to `path` in turn with the next of `replies`, the last one repeating. */
-const inTurn =
-  (...replies: Reply[]) =>
-  () =>
-    replies.length > 1 ? replies.shift()! : replies[0]!;
 
 describe('the zone filter', () => {
   it('shows the zone row only for a titled zone, with the hidden count', async () => {
-    const { deps, profile, feed, zone } = setup((d) =>
+    const { deps, profile, feed, zone } = driverHome((d) =>
       d.backend
         .on('GET', '/orders/active', jsonReply(200, [{ zoneCodes: ['zhanaozen'] }, {}]))
         .on(
@@ -65,7 +47,7 @@ describe("the zone filter's snapshot", () => {
   ];
   /** The driver's feed on screen, the first poll answered with `list`, the later ones by `later`. */
   async function shownFeed(later: Reply = jsonReply(200, list)) {
-    const parts = setup((d) =>
+    const parts = driverHome((d) =>
       d.backend.on('GET', '/orders/active', inTurn(jsonReply(200, list), later)),
     );
     parts.home.start();

@@ -1,35 +1,17 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { HomeState } from '../home_state';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES } from '../../../texts/shared';
 import { UNKNOWN_OUTCOME_CHECK_MS } from './outcome_follow_up';
 import { MY_ORDER_CHECK_MS } from './own_request_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import { postedLine } from './passenger_form_rules';
+import { held, passengerHome, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }))
-    .on('POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
-  configure(deps);
-  const home = new HomeState(deps);
-  return { deps, home, ...home.passenger };
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const myActive = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/my-active').length;
-/** A reply that waits for the test to give it. */
-function held() {
-  const answers: ((reply: Reply) => void)[] = [];
-  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
-}
 const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
 
 describe('following the own request', () => {
@@ -38,14 +20,14 @@ describe('following the own request', () => {
     ['a failed ask keeps it', jsonReply(500, {}), 'n1'],
     ['an order without a text id keeps it', jsonReply(200, { order: { id: 5 } }), 'n1'],
   ])('%s', async (_name, reply, expected) => {
-    const { request } = setup((d) => d.backend.on('GET', '/orders/my-active', reply));
+    const { request } = passengerHome((d) => d.backend.on('GET', '/orders/my-active', reply));
     request.myActiveOrderId = 'n1';
     await request.loadMyActiveOrder();
     expect(request.myActiveOrderId).toBe(expected);
   });
 
   it('asks when the form is shown, when the app returns, and every 30 s while open', async () => {
-    const { deps, home, fields, request, actions } = setup();
+    const { deps, home, fields, request, actions } = passengerHome();
     home.start();
     await settle();
     expect(myActive(deps)).toBe(1);
@@ -76,7 +58,7 @@ describe('following the own request', () => {
       phone: '+77019998877',
       comment: 'Кешке',
     };
-    const { fields, request, actions } = setup((d) =>
+    const { fields, request, actions } = passengerHome((d) =>
       d.backend.on('GET', '/orders/my-active', jsonReply(200, { order })),
     );
     await request.loadMyActiveOrder();
@@ -102,7 +84,7 @@ describe('following the own request', () => {
     [0, 1],
     ['много', 1],
   ])('shows a restarted request for %j passengers as %i', async (passengersCount, shown) => {
-    const { fields, request } = setup((d) =>
+    const { fields, request } = passengerHome((d) =>
       d.backend.on(
         'GET',
         '/orders/my-active',
@@ -118,7 +100,9 @@ describe('following the own request', () => {
 describe('replies that come late or during an action', () => {
   it('drops a my-active reply that a cancel has overtaken', async () => {
     const { answers, reply } = held();
-    const { request, actions } = setup((d) => d.backend.on('GET', '/orders/my-active', reply));
+    const { request, actions } = passengerHome((d) =>
+      d.backend.on('GET', '/orders/my-active', reply),
+    );
     request.myActiveOrderId = 'n1';
     const stale = request.loadMyActiveOrder();
     await settle();
@@ -131,7 +115,7 @@ describe('replies that come late or during an action', () => {
 
   it('drops a my-active reply that arrives while a submit is on its way', async () => {
     const { answers, reply } = held();
-    const { fields, request, actions } = setup((d) =>
+    const { fields, request, actions } = passengerHome((d) =>
       d.backend.on('GET', '/orders/my-active', reply),
     );
     fillValid(fields);
@@ -145,7 +129,7 @@ describe('replies that come late or during an action', () => {
 
   it('shows a request the server reported open while a submit was on its way', async () => {
     const { answers, reply } = held();
-    const { deps, home, fields, request, actions } = setup((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend
         .on('GET', '/orders/my-active', () =>
           jsonReply(200, { order: { id: 'elsewhere', fromCity: 'Бейнеу' } }),
@@ -177,7 +161,7 @@ describe('a create whose outcome is unknown', () => {
       jsonReply(503, {}),
       jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу', phone: '+77001112233' } }),
     ];
-    const { deps, home, fields, request, actions } = setup((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend
         .on('POST', '/orders/create', 'refuse')
         .on('GET', '/orders/my-active', () => myAnswers.shift() ?? jsonReply(200, { order: null })),
@@ -209,7 +193,7 @@ describe('a create whose outcome is unknown', () => {
   });
 
   it('pauses the asking while the screen is stopped and resumes it when started again', async () => {
-    const { deps, home, fields, request, actions } = setup((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend
         .on('POST', '/orders/create', 'refuse')
         // Every ask fails: the outcome stays unknown throughout.
@@ -242,7 +226,7 @@ describe('a create whose outcome is unknown', () => {
 describe('when the open request was posted', () => {
   it('is the moment the create was answered, for a request this app posted', async () => {
     jest.setSystemTime(new Date('2026-12-20T09:41:30'));
-    const { fields, request, actions } = setup();
+    const { fields, request, actions } = passengerHome();
     fillValid(fields);
     await actions.submitOrder();
     expect(postedLine(request.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
@@ -250,7 +234,7 @@ describe('when the open request was posted', () => {
 
   it('stays the moment this app posted it when the check finds the same request open', async () => {
     jest.setSystemTime(new Date('2026-12-20T09:41:30'));
-    const { deps, home, fields, request, actions } = setup();
+    const { deps, home, fields, request, actions } = passengerHome();
     home.start();
     await settle();
     fillValid(fields);
@@ -270,7 +254,7 @@ describe('when the open request was posted', () => {
     ['a "createdAt" that is no date', 'вчера', null],
     ['a number', 1_766_200_000_000, null],
   ])('is what the server says of a request found open: %s', async (_name, createdAt, line) => {
-    const { home, request } = setup((d) =>
+    const { home, request } = passengerHome((d) =>
       d.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'o1', createdAt } })),
     );
     home.start();

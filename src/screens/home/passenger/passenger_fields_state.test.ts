@@ -1,33 +1,15 @@
-import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { HomeState } from '../home_state';
+import { jsonReply } from '../../../test_support/fake_backend';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
+import { held, passengerHome, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }))
-    .on('POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
-  configure(deps);
-  const home = new HomeState(deps);
-  return { deps, home, ...home.passenger };
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const creates = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/create');
 const deletes = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/n1/delete');
-/** A reply that waits for the test to give it. */
-function held() {
-  const answers: ((reply: Reply) => void)[] = [];
-  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
-}
 const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
 
 describe('the lock', () => {
@@ -49,7 +31,7 @@ describe('the lock', () => {
     'while a request is %s, a submit or a field edit changes nothing',
     async (_name, lock, posted, cancelled) => {
       const { answers, reply } = held();
-      const { deps, home, fields, actions } = setup((d) =>
+      const { deps, home, fields, actions } = passengerHome((d) =>
         d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
       );
       fillValid(fields);
@@ -125,7 +107,7 @@ describe('the geotag switch', () => {
       ['isEnabled', 'checkPermission', 'currentPosition'],
     ],
   ])('%s', async (_name, configure, on, text, calls) => {
-    const { deps, home, fields, geotag } = setup(configure);
+    const { deps, home, fields, geotag } = passengerHome(configure);
     await fields.handleGeotagToggle(true);
     expect(geotag.enabled).toBe(on);
     expect(home.messages.message?.text).toBe(text);
@@ -133,7 +115,7 @@ describe('the geotag switch', () => {
   });
 
   it('writes four decimals, and stays on without a fix', async () => {
-    const { deps, home, fields, geotag } = setup(
+    const { deps, home, fields, geotag } = passengerHome(
       (d) => (d.location.position = { latitude: 43.1, longitude: -51.123456 }),
     );
     await fields.handleGeotagToggle(true);
@@ -148,7 +130,7 @@ describe('the geotag switch', () => {
 
   it('stays off when turned off while the permission was being asked', async () => {
     let grant!: (p: 'whileInUse') => void;
-    const { deps, fields, geotag } = setup((d) => (d.location.permission = 'denied'));
+    const { deps, fields, geotag } = passengerHome((d) => (d.location.permission = 'denied'));
     deps.location.requestPermission = () => new Promise((r) => (grant = r));
     const toggled = fields.handleGeotagToggle(true);
     await settle();
@@ -160,14 +142,14 @@ describe('the geotag switch', () => {
   });
 
   it('asks for the permission once for two quick taps', async () => {
-    const { deps, fields } = setup((d) => (d.location.permission = 'denied'));
+    const { deps, fields } = passengerHome((d) => (d.location.permission = 'denied'));
     await Promise.all([fields.handleGeotagToggle(true), fields.handleGeotagToggle(true)]);
     expect(deps.location.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
   });
 
   it('shows no fix after the switch was turned off while it was pending', async () => {
     let arrive!: (p: { latitude: number; longitude: number }) => void;
-    const { deps, home, fields, geotag } = setup();
+    const { deps, home, fields, geotag } = passengerHome();
     deps.location.currentPosition = () => new Promise((r) => (arrive = r));
     const toggled = fields.handleGeotagToggle(true);
     await settle();
@@ -183,7 +165,7 @@ describe('the geotag switch', () => {
     ['open', (p) => void (p.request.myActiveOrderId = 'o1')],
     ['on its way', (p) => void (p.actions.isSubmitting = true)],
   ])('stays as it is while a request is %s', async (_name, lock) => {
-    const { deps, home, fields, geotag } = setup();
+    const { deps, home, fields, geotag } = passengerHome();
     lock(home.passenger);
     await fields.handleGeotagToggle(true);
     expect(geotag.enabled).toBe(false);
@@ -224,7 +206,7 @@ describe("the fields' snapshot", () => {
   ])(
     '%s: kept by an edit that changes nothing, new after a change',
     (_name, same, change, shown) => {
-      const { fields } = setup();
+      const { fields } = passengerHome();
       const heard = jest.fn();
       fields.subscribe(heard);
       const before = fields.getSnapshot();

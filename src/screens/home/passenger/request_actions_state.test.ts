@@ -1,36 +1,18 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
-import { HomeState } from '../home_state';
+import { type TestDeps } from '../../../test_support/test_deps';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
 import { FIX_WAIT_MS } from './geotag_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
+import { held, passengerHome, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup(configure: (deps: TestDeps) => void = () => {}) {
-  const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }))
-    .on('POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
-  configure(deps);
-  const home = new HomeState(deps);
-  return { deps, home, ...home.passenger };
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const creates = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/create');
 const deletes = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/n1/delete');
 const myActive = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/my-active').length;
-/** A reply that waits for the test to give it. */
-function held() {
-  const answers: ((reply: Reply) => void)[] = [];
-  return { answers, reply: () => new Promise<Reply>((r) => answers.push(r)) };
-}
 const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
 
 describe('submitting a ride request', () => {
@@ -46,7 +28,7 @@ describe('submitting a ride request', () => {
       PASSENGER_MESSAGES.sameCities,
     ],
   ])('refuses %s without a request', async (_name, prepare, message) => {
-    const { deps, home, fields, actions } = setup();
+    const { deps, home, fields, actions } = passengerHome();
     prepare(fields);
     await actions.submitOrder();
     expect(home.messages.message).toMatchObject({ text: message, tone: 'error' });
@@ -55,7 +37,7 @@ describe('submitting a ride request', () => {
   });
 
   it('sends the normalised phone, shows what was posted and locks it until it ends', async () => {
-    const { deps, home, fields, request, actions } = setup();
+    const { deps, home, fields, request, actions } = passengerHome();
     fields.setPhone('8 707 123 45 67');
     fields.setPassengersCount(4);
     fields.setComment('Жүгім көп');
@@ -94,7 +76,7 @@ describe('submitting a ride request', () => {
   });
 
   it('says "no connection" for a cancel that got no answer, and keeps the request', async () => {
-    const { home, request, actions } = setup((d) =>
+    const { home, request, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/n2/delete', 'refuse'),
     );
     request.myActiveOrderId = 'n2';
@@ -104,7 +86,7 @@ describe('submitting a ride request', () => {
   });
 
   it('reports a refused create and a failed cancel', async () => {
-    const { deps, home, fields, request, actions } = setup((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend
         .on('POST', '/orders/create', jsonReply(409, {}))
         .on('POST', '/orders/n2/delete', jsonReply(403, {})),
@@ -129,7 +111,7 @@ describe('submitting a ride request', () => {
   });
 
   it('ends the request when the cancel finds it gone (404)', async () => {
-    const { home, request, actions } = setup((d) =>
+    const { home, request, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/n1/delete', jsonReply(404, { message: 'No such open order' })),
     );
     request.myActiveOrderId = 'n1';
@@ -142,7 +124,7 @@ describe('submitting a ride request', () => {
   });
 
   it('shows nothing when the screen closed before the reply', async () => {
-    const { home, fields, request, actions } = setup();
+    const { home, fields, request, actions } = passengerHome();
     fillValid(fields);
     const pending = actions.submitOrder();
     home.stop();
@@ -165,7 +147,7 @@ describe('one action at a time', () => {
     ],
   ])('a second tap on %s while the first is on its way sends nothing', async (_n, tap, sent) => {
     const { answers, reply } = held();
-    const { deps, home, fields, actions } = setup((d) =>
+    const { deps, home, fields, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
     );
     fillValid(fields);
@@ -186,7 +168,7 @@ describe('one action at a time', () => {
     ['nothing is open', () => {}],
     ['the request is still being posted', (p) => void p.actions.submitOrder()],
   ])('a cancel sends nothing when %s', async (_name, before) => {
-    const { deps, home, fields, actions } = setup((d) =>
+    const { deps, home, fields, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/create', 'hang'),
     );
     fillValid(fields);
@@ -221,7 +203,7 @@ describe('the position fix during a submit', () => {
       PASSENGER_MESSAGES.orderSentWithoutPosition,
     ],
   ])('a submit with %s goes out without coordinates', async (_n, meanwhile, waited, bar) => {
-    const { deps, home, fields, geotag, actions } = setup();
+    const { deps, home, fields, geotag, actions } = passengerHome();
     geotag.enabled = true;
     deps.location.position = 'never';
     fillValid(fields);
@@ -239,7 +221,7 @@ describe('the position fix during a submit', () => {
   });
 
   it('sends the coordinates of a fix that comes in time', async () => {
-    const { deps, fields, geotag, actions } = setup();
+    const { deps, fields, geotag, actions } = passengerHome();
     geotag.enabled = true;
     fillValid(fields);
     await actions.submitOrder();
@@ -257,7 +239,7 @@ describe('a create whose answer was lost', () => {
       jsonReply(503, {}),
       jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу', passengersCount: 2 } }),
     ];
-    const { deps, home, fields, request, actions } = setup((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend
         .on('POST', '/orders/create', 'hang')
         .on('GET', '/orders/my-active', () => myAnswers.shift()!),
@@ -288,7 +270,7 @@ describe('a create whose answer was lost', () => {
 
   it('after a create that got no answer and made nothing, the next submit posts', async () => {
     const createReplies: Reply[] = ['refuse', jsonReply(201, { order: { id: 'n1' } })];
-    const { deps, fields, request, actions } = setup((d) =>
+    const { deps, fields, request, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/create', () => createReplies.shift()!),
     );
     fillValid(fields);
