@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
 import { jsonReply } from '../test_support/fake_backend';
@@ -88,10 +88,11 @@ it('an unchanged poll redraws nothing; a poll that adds a card draws that card',
   );
   expect(unchanged).toEqual({});
   setOrders([order('o0'), order('o1'), order('o2'), order('o3')]);
-  const added = await measure('poll that adds one card', () =>
-    act(() => jest.advanceTimersByTimeAsync(3_000)),
-  );
-  expect(await screen.findAllByText(DRIVER_TEXTS.call)).toHaveLength(4);
+  // Measured until the card is on the screen, however long the reply takes to be read.
+  const added = await measure('poll that adds one card', async () => {
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    await waitFor(() => expect(screen.getAllByText(DRIVER_TEXTS.call)).toHaveLength(4));
+  });
   // The list and the one card that came; the cards already shown are not drawn again.
   expect(added).toEqual({ DriverFeed: 1, OrderCard: 1 });
 });

@@ -10,6 +10,8 @@ import { NewCardMarks } from './new_card_marks';
 export const ORDERS_POLL_MS = 3_000;
 
 export interface OrdersFeedView {
+  /** The open requests as the last good answer gave them; the zone filter picks the cards. */
+  activeOrders: readonly OrderRecord[];
   /** Some orders poll has been answered, well or not. */
   ordersAnswered: boolean;
   /** An older list is shown under a progress indicator until the first poll since is answered. */
@@ -106,7 +108,7 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
 
   protected snapshot(): OrdersFeedView {
     return {
-      ...fieldsOf(this, ['ordersAnswered', 'refreshing']),
+      ...fieldsOf(this, ['activeOrders', 'ordersAnswered', 'refreshing']),
       updateFailedLine: this.pollFailed ? failedUpdateLine(this.lastGoodAt) : null,
     };
   }

@@ -38,6 +38,34 @@ describe('the zone filter', () => {
     expect(profile.zoneCode).toBeNull();
     expect(zone.getSnapshot().zoneCaption).toBeNull();
   });
+  it('follows each new list the feed polls, with the filter on', async () => {
+    const aktau = { id: 'a', zoneCodes: ['aktau'] };
+    const elsewhere = { id: 'b', zoneCodes: ['zhanaozen'] };
+    const { deps, home, zone } = driverHome((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/active',
+        inTurn(jsonReply(200, [elsewhere]), jsonReply(200, [aktau, elsewhere])),
+      ),
+    );
+    deps.catalog.zones = [{ code: 'aktau', title: 'Ақтау аймағы' }];
+    home.start();
+    home.selectDriver();
+    await settle();
+    zone.setZoneFilter(true);
+    expect(zone.getSnapshot()).toMatchObject({
+      visibleOrders: [],
+      zoneCaption: zoneCaption('Ақтау аймағы', 1),
+    });
+    const redraws = jest.fn();
+    zone.subscribe(redraws);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(zone.getSnapshot()).toMatchObject({
+      visibleOrders: [aktau],
+      zoneCaption: zoneCaption('Ақтау аймағы', 1),
+    });
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the zone filter's snapshot", () => {
