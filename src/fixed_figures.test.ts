@@ -1,5 +1,6 @@
 import { PROMPT_WAIT_MS } from './platform/location.web';
-import { BANNER_MS, NOTIFICATIONS_POLL_MS } from './screens/home/announcements/announcements_state';
+import { BANNER_MS } from './screens/home/announcements/announcement_banner_state';
+import { NOTIFICATIONS_POLL_MS } from './screens/home/announcements/announcements_state';
 import { ORDERS_POLL_MS } from './screens/home/driver_feed/orders_feed_state';
 import { NEW_MARK_MS } from './screens/home/driver_feed/new_card_marks';
 import { MY_ORDER_CHECK_MS } from './screens/home/passenger/own_request_state';

@@ -48,7 +48,7 @@ export function HomeScreen() {
           )}
         </View>
         <FooterRow terms={state.terms} account={state.account} />
-        <FloatingBanner announcements={state.announcements} />
+        <FloatingBanner banner={state.announcements.banner} />
       </View>
       <MessageBarView messages={state.messages} />
       <HistorySheet announcements={state.announcements} />

@@ -81,7 +81,7 @@ describe('a stop and a second start', () => {
     await settle();
     state.selectDriver();
     await jest.advanceTimersByTimeAsync(2 * ORDERS_POLL_MS);
-    expect(state.announcements.getSnapshot().banner).not.toBeNull();
+    expect(state.announcements.banner.getSnapshot().banner).not.toBeNull();
 
     state.stop();
     expect(jest.getTimerCount()).toBe(0);

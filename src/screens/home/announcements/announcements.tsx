@@ -9,21 +9,22 @@ import { LinkifiedText } from '../../../views/linkified_text';
 import { ModalSheet, SheetFlatList } from '../../../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
 import type { AnnouncementsState } from './announcements_state';
+import type { AnnouncementBannerState } from './announcement_banner_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { ANNOUNCEMENT_TEXTS } from '../../../texts/announcements';
 import { noteRender } from '../../../diagnostics/render_probe';
 
 /** The newest unseen announcement, floating over the top of the body for 10 seconds. */
-export function FloatingBanner({ announcements }: { announcements: AnnouncementsState }) {
+export function FloatingBanner({ banner }: { banner: AnnouncementBannerState }) {
   noteRender('FloatingBanner');
-  const { banner: record } = useSnapshot(announcements);
+  const { banner: record } = useSnapshot(banner);
   if (record === null) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <View style={styles.bannerHead}>
         <MaterialCommunityIcons name="bullhorn" size={20} color={colors.accent} />
         <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
-        <CloseButton size={18} onPress={() => announcements.closeBanner()} />
+        <CloseButton size={18} onPress={() => banner.closeBanner()} />
       </View>
       <LinkifiedText text={announcementText(record)} style={styles.body} />
     </View>

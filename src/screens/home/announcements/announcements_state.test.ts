@@ -1,7 +1,8 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
 import { announcementId, audienceLabel, dateLabel } from './announcements_rules';
-import { BANNER_MS, NOTIFICATIONS_POLL_MS } from './announcements_state';
+import { BANNER_MS } from './announcement_banner_state';
+import { NOTIFICATIONS_POLL_MS } from './announcements_state';
 import { HomeState } from '../home_state';
 import { AUDIENCE_LABELS } from '../../../texts/announcements';
 
@@ -14,7 +15,7 @@ function setup(configure: (deps: TestDeps) => void = () => {}) {
   const home = new HomeState(deps);
   const state = home.announcements;
   /** What the bell, the banner and the history sheet show. */
-  const shown = () => state.getSnapshot();
+  const shown = () => ({ ...state.getSnapshot(), ...state.banner.getSnapshot() });
   return { deps, home, state, shown };
 }
 

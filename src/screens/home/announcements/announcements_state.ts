@@ -3,46 +3,40 @@ import { errorText } from '../../../services/failure';
 import { announcementId } from './announcements_rules';
 import { Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
+import { AnnouncementBannerState } from './announcement_banner_state';
 
 export const NOTIFICATIONS_POLL_MS = 30_000;
-export const BANNER_MS = 10_000;
 
-/**
- * The operator's announcements: polled every 30 seconds, the newest unseen one floated in the
- * banner for 10 seconds, all of them in the history sheet; the ids already seen are stored.
- */
 export interface AnnouncementsView {
+  /** Some announcement in the list has not been seen: the bell rings. */
   hasUnread: boolean;
-  /** The announcement in the floating banner while it is shown, or none. */
-  banner: AnnouncementRecord | null;
   /** The entries the history sheet opened with, while it is open. */
   historyEntries: readonly AnnouncementRecord[] | null;
 }
 
+/**
+ * The operator's announcements: polled every 30 seconds, the newest unseen one floated in the
+ * banner, all of them in the history sheet; the ids already seen are stored.
+ */
 export class AnnouncementsState extends Published<AnnouncementsView> {
   notifications: AnnouncementRecord[] = [];
   seenNotificationIds = new Set<string>();
   hasUnread = false;
-  bannerNotification: AnnouncementRecord | null = null;
-  showBanner = false;
   /** The entries the history sheet opened with, while it is open; later polls leave them. */
   historyEntries: readonly AnnouncementRecord[] | null = null;
-
+  readonly banner: AnnouncementBannerState;
   private notificationTimer: ReturnType<typeof setInterval> | null = null;
-  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly home: HomeContext) {
     super();
+    this.banner = new AnnouncementBannerState(home);
   }
 
   /** The screen has closed: no more polls, and a banner waiting to go is gone already. */
   stopNotificationPolling(): void {
     if (this.notificationTimer !== null) clearInterval(this.notificationTimer);
-    if (this.bannerTimer !== null) {
-      clearTimeout(this.bannerTimer);
-      this.showBanner = false;
-    }
-    this.notificationTimer = this.bannerTimer = null;
+    this.notificationTimer = null;
+    this.banner.stop();
   }
 
   async loadSeenNotifications(): Promise<void> {
@@ -88,18 +82,8 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
   /** Puts a list's first announcement into the banner unless it was seen or is there already. */
   private offerBanner(first: AnnouncementRecord): void {
     const firstId = announcementId(first);
-    if (this.seenNotificationIds.has(firstId)) return;
-    if (this.bannerNotification !== null && announcementId(this.bannerNotification) === firstId)
-      return;
-    this.bannerNotification = first;
-    this.showBanner = true;
-    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
-    this.bannerTimer = setTimeout(() => {
-      this.bannerTimer = null;
-      if (this.home.closed) return;
-      this.showBanner = false;
-      this.publish();
-    }, BANNER_MS);
+    if (this.seenNotificationIds.has(firstId) || this.banner.holds(firstId)) return;
+    this.banner.show(first);
     this.seenNotificationIds.add(firstId);
     this.hasUnread = this.anyUnseen();
     void this.saveSeenNotifications();
@@ -116,11 +100,6 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
     }
   }
 
-  closeBanner(): void {
-    this.showBanner = false;
-    this.publish();
-  }
-
   showNotificationsHistory(): void {
     for (const record of this.notifications) this.seenNotificationIds.add(announcementId(record));
     this.hasUnread = false;
@@ -135,10 +114,6 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
   }
 
   protected snapshot(): AnnouncementsView {
-    return {
-      hasUnread: this.hasUnread,
-      banner: this.showBanner ? this.bannerNotification : null,
-      historyEntries: this.historyEntries,
-    };
+    return { hasUnread: this.hasUnread, historyEntries: this.historyEntries };
   }
 }
