@@ -77,7 +77,7 @@ export class HomeState extends ScreenState<HomeView> {
     );
   }
 
-  protected stopped(): void {
+  protected override stopped(): void {
     this.driver.feed.stop();
     this.passenger.request.stop();
     this.passenger.geotag.stop();

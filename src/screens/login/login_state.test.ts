@@ -54,6 +54,20 @@ describe('checking the stored sign-in', () => {
     expect(state.isBusy).toBe(false);
   });
 
+  it('checks once: a screen shown again keeps what the first check found', async () => {
+    const { deps, state } = setup((d) => {
+      d.store.values.set('jwt', 'old');
+      d.backend.on('GET', '/auth/me', jsonReply(401, {}));
+    });
+    state.start();
+    await flush();
+    state.stop();
+    state.start();
+    await flush();
+    expect(deps.backend.requestsTo('GET', '/auth/me')).toHaveLength(1);
+    expect(state.getSnapshot()).toMatchObject({ isBusy: false, signInInFlight: false });
+  });
+
   it('is idle from the start, and reads and asks nothing, when start-up found nothing stored', async () => {
     const deps = testDeps();
     const reads = jest.spyOn(deps.store, 'read');

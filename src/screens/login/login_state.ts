@@ -70,9 +70,6 @@ export class LoginState extends ScreenState<LoginView> {
     void this.checkAutoLogin();
   }
 
-  /** Nothing runs but the replies awaited, which a stopped screen drops. */
-  protected stopped(): void {}
-
   /**
    * A sign-in is on its way (the start-up check, a Telegram start or wait, a code check, the
    * sign-in without registration): the other ways stay shut and a queued tap does nothing.
@@ -81,9 +78,11 @@ export class LoginState extends ScreenState<LoginView> {
     return this.isBusy || this.isVerifyingCode || this.isWaitingForTelegram;
   }
 
-  private setError(from: SignInWay, text: string): void {
+  /** Shows the error line `text` under the control of the way in `from`. */
+  private showError(from: SignInWay, text: string): void {
     this.errorFrom = from;
     this.errorText = text;
+    this.publish();
   }
 
   private goHome(): void {
@@ -104,7 +103,7 @@ export class LoginState extends ScreenState<LoginView> {
     const pending = await this.auth.kept.resume();
     if (this.closed) return;
     this.isBusy = false;
-    if (pending === 'expired') this.setError('telegram', AUTH_TEXTS.expired);
+    if (pending === 'expired') this.showError('telegram', AUTH_TEXTS.expired);
     else if (pending !== null) this.waitFor(pending);
     this.publish();
   }
@@ -132,13 +131,12 @@ export class LoginState extends ScreenState<LoginView> {
       if (authToken !== null) void this.auth.kept.forget(authToken);
       if (this.closed) return;
       this.isBusy = false;
-      this.setError(
+      this.showError(
         'telegram',
         error instanceof TransportFailure
           ? cleanErrorText(error)
           : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error),
       );
-      this.publish();
     }
   }
 
@@ -163,8 +161,7 @@ export class LoginState extends ScreenState<LoginView> {
       if (!stillWaitingForIt()) return;
       this.isWaitingForTelegram = false;
       this.pendingAuthToken = null;
-      this.setError('telegram', cleanErrorText(error));
-      this.publish();
+      this.showError('telegram', cleanErrorText(error));
     }
   }
 
@@ -189,8 +186,7 @@ export class LoginState extends ScreenState<LoginView> {
     } catch (error) {
       if (this.closed) return;
       this.isBusy = false;
-      this.setError('anonymous', cleanErrorText(error));
-      this.publish();
+      this.showError('anonymous', cleanErrorText(error));
     }
   }
 
@@ -198,8 +194,7 @@ export class LoginState extends ScreenState<LoginView> {
     if (this.signInInFlight) return;
     const code = this.codeField.trim();
     if (code.length !== 4) {
-      this.setError('code', LOGIN_TEXTS.codeNeeded);
-      this.publish();
+      this.showError('code', LOGIN_TEXTS.codeNeeded);
       return;
     }
     this.isVerifyingCode = true;
@@ -211,8 +206,7 @@ export class LoginState extends ScreenState<LoginView> {
     } catch (error) {
       if (this.closed) return;
       this.isVerifyingCode = false;
-      this.setError('code', cleanErrorText(error));
-      this.publish();
+      this.showError('code', cleanErrorText(error));
     }
   }
 

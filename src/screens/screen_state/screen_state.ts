@@ -52,6 +52,9 @@ export abstract class ScreenState<S extends object> extends Published<S> {
   /** The first loads and the timers of a start. */
   protected abstract started(): void;
 
-  /** Ends the timers and what else `started` began; also when nothing was begun. */
-  protected abstract stopped(): void;
+  /**
+   * Ends the timers and what else `started` began; also when nothing was begun. A screen that
+   * only awaits replies has nothing to end: it drops them by `closed`.
+   */
+  protected stopped(): void {}
 }

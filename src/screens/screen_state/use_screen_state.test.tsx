@@ -20,7 +20,7 @@ class Counter extends ScreenState<{ value: number }> {
     this.starts++;
   }
 
-  protected stopped(): void {
+  protected override stopped(): void {
     this.stops++;
   }
 
