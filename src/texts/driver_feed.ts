@@ -28,6 +28,11 @@ export const DRIVER_MESSAGES = {
 /** A card's city when the record names none. */
 export const UNKNOWN_CITY = 'Белгісіз';
 
+/** A card's map button's name for screen readers: the map, and the card's route. */
+export function mapButtonLabel(from: string, to: string): string {
+  return `${DRIVER_TEXTS.map}: ${from}${DRIVER_TEXTS.routeArrow}${to}`;
+}
+
 /** The zone filter's caption, with how many cards it hides when it hides any. */
 export function zoneCaption(title: string, hidden: number): string {
   return hidden > 0 ? `Тек «${title}» (${hidden} жасырылды)` : `Тек «${title}»`;

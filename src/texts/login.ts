@@ -13,6 +13,8 @@ export const LOGIN_TEXTS = {
   emergencyHint:
     'Ботқа /login деп жазып, алынған кодты енгізіңіз:\n(Напишите /login боту и введите полученный код)',
   codeHint: '0000',
+  /** The code field's name for screen readers. */
+  codeLabel: 'Төтенше код / Аварийный код',
   confirm: 'Растау / Подтвердить',
   codeNeeded: 'Введите 4-значный код',
   openFailedPrefix: 'Не удалось открыть Telegram: ',

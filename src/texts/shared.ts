@@ -8,6 +8,9 @@ export const LOADING_LABEL = 'Жүктелуде / Загрузка';
 /** The button that asks again for a part of the web app that did not load. */
 export const RETRY_LABEL = 'Қайталау / Повторить';
 
+/** The screen that stands in for one that failed to draw, or a start-up that failed. */
+export const CRASH_TEXT = 'Қате орын алды / Произошла ошибка';
+
 /** What the user reads when a request could not reach the backend or got no answer in time. */
 export const NO_CONNECTION_TEXT = 'Байланыс жоқ / Нет соединения';
 
@@ -16,6 +19,8 @@ export const HOME_TEXTS = {
   badge: 'BK',
   title: 'ТАПСЫРЫС',
   bell: 'Хабарландырулар / Уведомления',
+  /** The bell's name while an announcement is unread. */
+  bellUnread: 'Хабарландырулар, жаңасы бар / Уведомления, есть новые',
   support: 'Қолдау / Поддержка',
   passenger: 'Жолаушы',
   driver: 'Жүргізуші',
