@@ -1,8 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import defaultConfig, {
+  APP_VERSION,
   buildConfig,
   checkAddress,
   DEFAULT_SETTINGS,
   settingsFromEnv,
+  versionCodeOf,
 } from './app.config';
 import { settingsFromManifest } from './src/services/settings';
 
@@ -164,5 +169,47 @@ describe('release builds', () => {
   ])('keeps the development client scheme in %s builds: %s', (_name, env, kept) => {
     const plugins = buildConfig({}, env).plugins ?? [];
     expect(plugins).toContainEqual(['expo-dev-client', { addGeneratedScheme: kept }]);
+  });
+});
+
+describe('the version code', () => {
+  it.each<[string, number]>([
+    ['1.0.0', 10_000],
+    ['1.0.1', 10_001],
+    ['1.2.3', 10_203],
+    ['1.99.99', 19_999],
+    ['2.0.0', 20_000],
+    ['0.0.1', 1],
+  ])('%s gives %d', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['1.0', '1.100.0', '1.0.100', '0.0.0', 'v1.0.0', ''])('refuses "%s"', (version) => {
+    expect(() => versionCodeOf(version)).toThrow(/app version/);
+  });
+
+  it('grows with every later version, so Play takes each new upload', () => {
+    const versions = ['0.9.99', '1.0.0', '1.0.9', '1.0.10', '1.1.0', '1.10.0', '2.0.0'];
+    const codes = versions.map(versionCodeOf);
+    expect(codes).toEqual([...codes].sort((a, b) => a - b));
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it('is carried, above 0, by a release build, and EAS takes it from the app config', () => {
+    const release = buildConfig(
+      {},
+      {
+        KELVORA_RELEASE: '1',
+        KELVORA_API_BASE: 'https://api.kelvora.kz/api',
+        KELVORA_OWNER_NAME: 'ЖК Тест',
+        KELVORA_OWNER_ID: '000000000000',
+        KELVORA_OWNER_ADDRESS: 'Ақтау қ.',
+      },
+    );
+    expect(release.version).toBe(APP_VERSION);
+    expect(release.android?.versionCode).toBe(versionCodeOf(APP_VERSION));
+    expect(release.android?.versionCode).toBeGreaterThan(0);
+    const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8'));
+    expect(eas.cli.appVersionSource).toBe('local');
   });
 });

@@ -139,6 +139,26 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.USE_FINGERPRINT',
 ];
 
+/**
+ * The version users see. Raise it before every build for the store: Play takes an upload only
+ * with a version code above the last one, and the code is derived from it.
+ */
+export const APP_VERSION = '1.0.0';
+
+/**
+ * Android's version code for a version "major.minor.patch": major × 10 000 + minor × 100 + patch,
+ * so that every later version has a greater code. Minor and patch stay below 100.
+ */
+export function versionCodeOf(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const [major, minor, patch] = (parts ?? []).slice(1).map(Number);
+  if (major === undefined || minor === undefined || patch === undefined || minor > 99 || patch > 99)
+    throw new Error(`The app version must be "major.minor.patch" below x.100.100: ${version}`);
+  const code = major * 10_000 + minor * 100 + patch;
+  if (code < 1) throw new Error(`The app version must be above 0.0.0: ${version}`);
+  return code;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env);
 
 export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
@@ -147,7 +167,7 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     ...config,
     name: 'Brelvik Kelvora',
     slug: 'brelvik-kelvora',
-    version: '1.0.0',
+    version: APP_VERSION,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
@@ -157,6 +177,7 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     experiments: { reactCompiler: true },
     android: {
       package: 'kz.brelvik.kelvora',
+      versionCode: versionCodeOf(APP_VERSION),
       adaptiveIcon: {
         backgroundColor: '#141210',
         foregroundImage: './assets/android-icon-foreground.png',

@@ -10,6 +10,7 @@ import {
   prebuildOutputProblems,
   resourceProblems,
 } from './manifest_rules';
+import { APP_VERSION, versionCodeOf } from '../app.config';
 
 /**
  * The Android project cannot be compiled here, but its generation can be checked: prebuild the
@@ -93,6 +94,11 @@ try {
   ) {
     throw new Error('android/app/build.gradle does not carry the package kz.brelvik.kelvora');
   }
+  // Play takes an upload only with a version code above the last one: the one derived from the
+  // committed version must reach the build.
+  const versionCode = versionCodeOf(APP_VERSION);
+  if (!new RegExp(`versionCode ${versionCode}\\b`).test(gradle))
+    throw new Error(`android/app/build.gradle does not carry the version code ${versionCode}`);
   if (!existsSync(join(work, 'android/settings.gradle')))
     throw new Error('no android/settings.gradle');
 
@@ -132,7 +138,7 @@ try {
   if (libraryProblems.length > 0) throw new Error(`a linked library ${libraryProblems.join('; ')}`);
   console.log(
     `prebuild check: android project generated, ${MODULE_CLASS} linked, ` +
-      `manifest asks for ${[...ALLOWED_PERMISSIONS].join(', ')} only, ` +
+      `version code ${versionCode}, manifest asks for ${[...ALLOWED_PERMISSIONS].join(', ')} only, ` +
       `${libraries.length} library manifests add nothing else, system bars dark`,
   );
 } finally {
