@@ -30,8 +30,8 @@ export interface PollOptions {
   since?: SessionMark;
   /**
    * True once the caller no longer waits for this attempt (cancelled, superseded, screen
-   * closed). Its confirmation is then stored only if no other sign-in has stored a session and
-   * no sign-out has run since `since`.
+   * closed). A sign-in's confirmation is then stored only if no other sign-in has stored a
+   * session and no sign-out has run since `since`; a link's is not stored at all.
    */
   abandoned?: () => boolean;
   /** The attempt links Telegram to the signed-in user rather than signing someone in. */
@@ -189,7 +189,9 @@ export class AuthService {
             sessionWrites(jwt, body, options.linking === true ? 'link' : 'telegram'),
             since,
             AUTH_TEXTS.signInFailed,
-            () => abandoned() && this.guard.sessionMark().changes !== since.changes,
+            () =>
+              abandoned() &&
+              (options.linking === true || this.guard.sessionMark().changes !== since.changes),
           );
           return body;
         } catch (error) {

@@ -1,3 +1,5 @@
+import { LOGIN_TEXTS } from './login';
+
 /** The driver's feed and its order cards: as the system writes them, and the few it adds. */
 
 export const DRIVER_TEXTS = {
@@ -6,6 +8,8 @@ export const DRIVER_TEXTS = {
     'Жүргізуші режимі үшін Telegram қажет — хабарламалар мен тапсырыстар сол арқылы келеді.\n(Для режима водителя нужен Telegram: через него приходят уведомления и заявки)',
   link: 'Telegram-ды байланыстыру / Привязать',
   linking: 'Растауды күту... / Ожидание',
+  /** Under the waiting link button: gives the wait up, as on the login screen. */
+  cancelLink: LOGIN_TEXTS.cancel,
   header: 'Жаңа тапсырыстар',
   empty: 'Тапсырыстар жоқ (Заказов нет)',
   /** Above the last good cards after a failed poll, followed by that list's time. */

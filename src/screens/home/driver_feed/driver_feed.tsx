@@ -56,6 +56,16 @@ function TelegramGate({ profile }: { profile: DriverProfileState }) {
         icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
         onPress={() => void profile.linkTelegram()}
       />
+      {linking && (
+        <Button
+          mode="text"
+          textColor={colors.errorText}
+          contentStyle={styles.cancelLink}
+          onPress={() => profile.cancelLinking()}
+        >
+          {DRIVER_TEXTS.cancelLink}
+        </Button>
+      )}
     </ScrollView>
   );
 }
@@ -233,6 +243,7 @@ const styles = StyleSheet.create({
   gateTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   gateText: { color: colors.dimmedText, textAlign: 'center' },
   gateButton: { minHeight: 52 },
+  cancelLink: { minHeight: 48 },
   feed: { flex: 1, paddingHorizontal: spacing.md },
   header: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: spacing.md },
   zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },

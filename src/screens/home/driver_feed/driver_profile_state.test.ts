@@ -198,6 +198,67 @@ describe('linkTelegram', () => {
     expect(deps.launcher.opened.filter((l) => !l.startsWith('https://t.me/'))).toEqual([]);
   });
 
+  it('gives up the wait on Cancel: the gate offers the link again, and a late Start in the bot changes nothing', async () => {
+    let status: Reply = jsonReply(200, { status: 'pending' });
+    const { deps, home, profile } = driverHome((d) =>
+      d.backend
+        .on('POST', '/auth/telegram/link/start', linkStart)
+        .on('GET', '/auth/status', () => status),
+    );
+    const flow = profile.linkTelegram();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(shown(profile).isLinkingTelegram).toBe(true);
+    const redraws = jest.fn();
+    profile.subscribe(redraws);
+    profile.cancelLinking();
+    expect(shown(profile).isLinkingTelegram).toBe(false);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    const profileLoads = deps.backend.requestsTo('GET', '/users/u1').length;
+    // The user presses Start in the bot for the attempt given up.
+    status = jsonReply(200, {
+      status: 'confirmed',
+      jwt: 'late',
+      user: { id: 'u1', telegramId: '9' },
+    });
+    await jest.advanceTimersByTimeAsync(4_000);
+    await flow;
+    expect(deps.store.values.get('jwt')).toBe('tok');
+    expect(deps.backend.requestsTo('GET', '/users/u1')).toHaveLength(profileLoads);
+    expect(home.messages.message).toBeNull();
+    expect(shown(profile).isLinkingTelegram).toBe(false);
+  });
+
+  it('links on a new attempt after one was given up, while the old one still waits', async () => {
+    const tokens = ['L1', 'L2'];
+    const { deps, home, profile } = driverHome((d) =>
+      d.backend
+        .on('POST', '/auth/telegram/link/start', () => {
+          const token = tokens.shift()!;
+          return jsonReply(200, { authToken: token, deepLink: `https://t.me/bot?start=${token}` });
+        })
+        .on('GET', '/auth/status', (request) =>
+          request.path.endsWith('L2')
+            ? jsonReply(200, {
+                status: 'confirmed',
+                jwt: 'new',
+                user: { id: 'u1', telegramId: '9' },
+              })
+            : jsonReply(200, { status: 'pending' }),
+        )
+        .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '9' } })),
+    );
+    void profile.linkTelegram();
+    await settle();
+    profile.cancelLinking();
+    const second = profile.linkTelegram();
+    expect(shown(profile).isLinkingTelegram).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await second;
+    expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, telegramId: '9' });
+    expect(home.messages.message).toMatchObject({ text: DRIVER_MESSAGES.telegramLinked });
+    expect(deps.store.values.get('jwt')).toBe('new');
+  });
+
   it('stores nothing of a link confirmed after the user signed out and left', async () => {
     let started!: (reply: Reply) => void;
     const { deps, home, profile } = driverHome((d) =>

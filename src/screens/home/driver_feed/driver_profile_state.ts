@@ -25,6 +25,8 @@ export class DriverProfileState extends Published<DriverProfileView> {
   profileLoaded = false;
   profileLoading = false;
   isLinkingTelegram = false;
+  /** Counts the link attempts begun and given up, so that one given up ends in nothing. */
+  private linkAttempts = 0;
   /** Settles when the latest profile request has. */
   settled: Promise<void> = Promise.resolve();
 
@@ -70,33 +72,49 @@ export class DriverProfileState extends Published<DriverProfileView> {
     }
   }
 
-  /** Links the user's Telegram through the bot, then reloads the profile. */
+  /**
+   * Links the user's Telegram through the bot, then reloads the profile. An attempt given up
+   * meanwhile (`cancelLinking`) ends in nothing: no bar, and its confirmation is not stored.
+   */
   async linkTelegram(): Promise<void> {
     if (this.isLinkingTelegram) return;
+    const attempt = ++this.linkAttempts;
     this.isLinkingTelegram = true;
     this.publish();
     const { home } = this;
+    const waited = () => !home.closed && this.linkAttempts === attempt;
     const auth = home.authService;
     const since = auth.sessionMark();
     try {
       const { authToken, deepLink } = await auth.startTelegramLink();
+      if (!waited()) return;
       await auth.openTelegramBot(deepLink);
       await auth.pollForAuthStatus(authToken, {
         since,
-        abandoned: () => home.closed,
+        abandoned: () => !waited(),
         linking: true,
       });
+      if (!waited()) return;
       await this.loadUserProfile();
       this.linked();
       home.showMessage(DRIVER_MESSAGES.telegramLinked, 'success');
     } catch (error) {
       // A confirmation dropped by a sign-out: the screen is on its way to the login screen.
-      if (!(error instanceof SignInDropped)) home.showMessage(cleanErrorText(error), 'error');
+      if (waited() && !(error instanceof SignInDropped))
+        home.showMessage(cleanErrorText(error), 'error');
     }
-    if (!home.closed) {
+    if (waited()) {
       this.isLinkingTelegram = false;
       this.publish();
     }
+  }
+
+  /** Gives up waiting for the link: the gate offers it again; the attempt's poll runs out. */
+  cancelLinking(): void {
+    if (!this.isLinkingTelegram) return;
+    this.linkAttempts++;
+    this.isLinkingTelegram = false;
+    this.publish();
   }
 
   protected snapshot(): DriverProfileView {
