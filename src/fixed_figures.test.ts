@@ -5,7 +5,11 @@ import { ORDERS_POLL_MS } from './screens/home/driver_feed/orders_feed_state';
 import { NEW_MARK_MS } from './screens/home/driver_feed/new_card_marks';
 import { MY_ORDER_CHECK_MS } from './screens/home/passenger/own_request_state';
 import { UNKNOWN_OUTCOME_CHECK_MS } from './screens/home/passenger/outcome_follow_up';
-import { FIX_WAIT_MS } from './screens/home/passenger/geotag_state';
+import {
+  FIX_WAIT_MS,
+  LAST_KNOWN_MAX_AGE_MS,
+  LAST_KNOWN_WAIT_MS,
+} from './screens/home/passenger/geotag_state';
 import { AuthService, POLL_INTERVAL_MS } from './services/auth_service';
 import { cleanErrorText } from './services/failure';
 import { DEFAULT_TIMEOUT_MS, HttpClient, STARTUP_TIMEOUT_MS } from './services/http';
@@ -31,6 +35,8 @@ describe('fixed timings', () => {
     ['every other request’s time limit', DEFAULT_TIMEOUT_MS, 15_000],
     ['the window for confirming a sign-in in Telegram', POLL_DEADLINE_MS, 180_000],
     ['the wait for a geotag fix', FIX_WAIT_MS, 10_000],
+    ['the oldest last known position a geotag takes', LAST_KNOWN_MAX_AGE_MS, 120_000],
+    ['the wait for the last known position', LAST_KNOWN_WAIT_MS, 1_000],
     ['the wait for the browser’s location prompt', PROMPT_WAIT_MS, 10_000],
     ['a message bar', MESSAGE_BAR_MS, 4_000],
     ['a new announcement’s banner', BANNER_MS, 10_000],

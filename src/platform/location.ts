@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import type { LocationPermission, LocationService } from './types';
+import type { LocationPermission, LocationService, Position } from './types';
 
 /**
  * A request answered sooner than this showed no dialog: Android no longer asks ("don't ask
@@ -28,6 +28,10 @@ function answerOf(
   return 'denied';
 }
 
+function positionOf({ latitude, longitude }: Location.LocationObjectCoords): Position {
+  return { latitude, longitude };
+}
+
 export const locationService = {
   isEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => answerOf(await Location.getForegroundPermissionsAsync(), false),
@@ -37,11 +41,18 @@ export const locationService = {
     return answerOf(response, performance.now() - asked < NO_DIALOG_MS);
   },
   async currentPosition() {
-    // A pick-up point needs no more than the network's accuracy, which comes quickly indoors.
+    // The pick-up point as exactly as the phone can tell, from GPS as well as Wi-Fi and cell
+    // towers. On Android, High and Highest both ask the fused provider's high-accuracy priority;
+    // Highest also takes a cached fix only when it is at most a second old, where High takes two.
     const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.Balanced,
+      accuracy: Location.Accuracy.Highest,
     });
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return positionOf(coords);
+  },
+  async lastKnownPosition(maxAgeMs) {
+    // The fused provider's last fix, whatever its accuracy; null when there is none or it is older.
+    const found = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+    return found && positionOf(found.coords);
   },
   openSettings: () => Linking.openSettings(),
 } satisfies LocationService;

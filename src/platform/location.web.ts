@@ -6,11 +6,16 @@ import type { LocationPermission, LocationService, Position } from './types';
  */
 export const PROMPT_WAIT_MS = 10_000;
 
-function fix(): Promise<GeolocationPosition> {
+function fix(
+  options: PositionOptions = { enableHighAccuracy: false },
+): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: false }),
+    navigator.geolocation.getCurrentPosition(resolve, reject, options),
   );
 }
+
+/** The browser's timeout error: with a time limit of 0, no cached position was young enough. */
+const TIMEOUT = 3;
 
 async function queried(): Promise<PermissionState | null> {
   try {
@@ -47,7 +52,19 @@ export const locationService = {
     }
   },
   async currentPosition(): Promise<Position> {
-    const { coords } = await fix();
+    // The best the browser can give, as on the phone: GPS where the device has it.
+    const { coords } = await fix({ enableHighAccuracy: true });
     return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+  async lastKnownPosition(maxAgeMs: number): Promise<Position | null> {
+    // A time limit of 0 lets the browser answer only from its cache: a position found no more
+    // than `maximumAge` ago, or the timeout error at once, without looking for a new one.
+    try {
+      const { coords } = await fix({ maximumAge: maxAgeMs, timeout: 0 });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    } catch (error) {
+      if ((error as GeolocationPositionError).code === TIMEOUT) return null;
+      throw error;
+    }
   },
 } satisfies LocationService;

@@ -88,10 +88,15 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /**
-   * One fix at a modest accuracy, with no time limit of its own (callers set theirs); raises on
-   * failure.
+   * One fix at the best accuracy the device offers, with no time limit of its own (callers set
+   * theirs); raises on failure.
    */
   currentPosition(): Promise<Position>;
+  /**
+   * The position the device last found, without asking a new one: null when there is none, or
+   * it is more than `maxAgeMs` old. Quick, as it needs no new fix; raises on failure.
+   */
+  lastKnownPosition(maxAgeMs: number): Promise<Position | null>;
   /** Opens the app's page of the system settings, where a permission refused for good is given. */
   openSettings?(): Promise<void>;
 }

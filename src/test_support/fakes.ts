@@ -104,6 +104,8 @@ export class FakeLocation implements LocationService {
   afterRequest: LocationPermission = 'whileInUse';
   /** The next fixes; an Error is raised instead, and 'never' is a fix that never comes. */
   position: Position | Error | 'never' = { latitude: 43.6532, longitude: 51.1975 };
+  /** The position last found and its age in ms, none (null), or an Error raised instead. */
+  lastKnown: { position: Position; ageMs: number } | null | Error = null;
   readonly calls: string[] = [];
 
   async isEnabled() {
@@ -124,6 +126,13 @@ export class FakeLocation implements LocationService {
     if (this.position === 'never') return new Promise<Position>(() => {});
     if (this.position instanceof Error) throw this.position;
     return this.position;
+  }
+  /** As on the phone: a position older than `maxAgeMs` is none. */
+  async lastKnownPosition(maxAgeMs: number) {
+    this.calls.push('lastKnownPosition');
+    if (this.lastKnown instanceof Error) throw this.lastKnown;
+    if (this.lastKnown === null || this.lastKnown.ageMs > maxAgeMs) return null;
+    return this.lastKnown.position;
   }
 }
 

@@ -1,9 +1,15 @@
-import type { LocationPermission } from '../../../platform/types';
+import type { LocationPermission, Position } from '../../../platform/types';
 import { FakeLocation } from '../../../test_support/fakes';
 import { signedInDeps } from '../../../test_support/test_deps';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import type { HomeContext } from '../home_context';
-import { FIX_WAIT_MS, GeotagState } from './geotag_state';
+import {
+  FIX_WAIT_MS,
+  type Fix,
+  GeotagState,
+  LAST_KNOWN_MAX_AGE_MS,
+  LAST_KNOWN_WAIT_MS,
+} from './geotag_state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -88,6 +94,96 @@ describe('a position fix', () => {
     const fix = geotag.findPosition();
     geotag.stop();
     expect((await fix).kind).toBe('cancelled');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('past the wait, the last known position', () => {
+  const live: Position = { latitude: 43.6532, longitude: 51.1975 };
+  const lastKnown: Position = { latitude: 43.6401, longitude: 51.1802 };
+  const found = (ageMs: number) => ({ position: lastKnown, ageMs });
+
+  it.each<[string, Partial<FakeLocation>, Fix]>([
+    [
+      'is not asked for when the fix comes in time',
+      { lastKnown: found(1_000) },
+      { kind: 'fix', position: live },
+    ],
+    [
+      'stands in for the fix when a minute old',
+      { position: 'never', lastKnown: found(60_000) },
+      { kind: 'fix', position: lastKnown },
+    ],
+    [
+      'stands in for the fix when just 2 minutes old',
+      { position: 'never', lastKnown: found(LAST_KNOWN_MAX_AGE_MS) },
+      { kind: 'fix', position: lastKnown },
+    ],
+    [
+      'is not taken when older than 2 minutes',
+      { position: 'never', lastKnown: found(LAST_KNOWN_MAX_AGE_MS + 1) },
+      { kind: 'timeout' },
+    ],
+    [
+      'missing leaves the request without a position',
+      { position: 'never', lastKnown: null },
+      { kind: 'timeout' },
+    ],
+    [
+      'failing leaves the request without a position',
+      { position: 'never', lastKnown: new Error('no last fix') },
+      { kind: 'timeout' },
+    ],
+  ])('%s', async (_name, answers, expected) => {
+    const { geotag, location } = setup();
+    Object.assign(location, answers);
+    const fix = geotag.findPosition();
+    await jest.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    expect(await fix).toEqual(expected);
+    expect(location.calls.includes('lastKnownPosition')).toBe(answers.position === 'never');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  /** A fix still awaited past the wait, and a last known position that gives no answer. */
+  function pastTheWait() {
+    const s = setup();
+    const pending = { arrive: (_position: Position) => {}, fail: (_error: Error) => {} };
+    s.location.currentPosition = () =>
+      new Promise((resolve, reject) => Object.assign(pending, { arrive: resolve, fail: reject }));
+    s.location.lastKnownPosition = () => new Promise(() => {});
+    return { ...s, pending };
+  }
+
+  it.each<[string, (s: ReturnType<typeof pastTheWait>) => Promise<void>, Fix]>([
+    [
+      'unanswered leaves the request without a position after its own wait',
+      () => jest.advanceTimersByTimeAsync(LAST_KNOWN_WAIT_MS),
+      { kind: 'timeout' },
+    ],
+    [
+      'awaited when the fix comes after all: the fix is taken',
+      async ({ pending }) => pending.arrive(live),
+      { kind: 'fix', position: live },
+    ],
+    [
+      'awaited when the fix fails after all: still has the last word',
+      async ({ pending }) => {
+        pending.fail(new Error('no fix'));
+        await jest.advanceTimersByTimeAsync(LAST_KNOWN_WAIT_MS);
+      },
+      { kind: 'timeout' },
+    ],
+    [
+      'awaited when the switch goes off: nothing is taken',
+      ({ geotag }) => geotag.toggle(false),
+      { kind: 'cancelled' },
+    ],
+  ])('%s', async (_name, meanwhile, expected) => {
+    const s = pastTheWait();
+    const fix = s.geotag.findPosition();
+    await jest.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await meanwhile(s);
+    expect(await fix).toEqual(expected);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

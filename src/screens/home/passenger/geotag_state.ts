@@ -3,8 +3,12 @@ import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
 import { Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 
-/** How long a submit waits for a position fix before the request goes out without one. */
+/** How long a submit waits for a position fix before it falls back on the last known one. */
 export const FIX_WAIT_MS = 10_000;
+/** The oldest last known position that still stands for where the passenger is. */
+export const LAST_KNOWN_MAX_AGE_MS = 120_000;
+/** How long the last known position may take, after which the request goes out without one. */
+export const LAST_KNOWN_WAIT_MS = 1_000;
 
 export type Fix =
   | { kind: 'fix'; position: Position }
@@ -135,8 +139,13 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
     return true;
   }
 
-  /** One position fix, waited for at most 10 s, or until the switch is turned off. */
+  /**
+   * One position fix, waited for at most 10 s, or until the switch is turned off. Past the wait,
+   * the last position the device found stands in for it, if at most 2 minutes old; a fix that
+   * comes meanwhile is still taken.
+   */
   findPosition(): Promise<Fix> {
+    const { location } = this.home.deps;
     return new Promise((resolve) => {
       const finish = (fix: Fix) => {
         if (!this.pendingFixes.delete(cancel)) return;
@@ -144,11 +153,22 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
         resolve(fix);
       };
       const cancel = () => finish({ kind: 'cancelled' });
-      const timer = setTimeout(() => finish({ kind: 'timeout' }), FIX_WAIT_MS);
+      let late = false;
+      let timer = setTimeout(() => {
+        late = true;
+        timer = setTimeout(() => finish({ kind: 'timeout' }), LAST_KNOWN_WAIT_MS);
+        location.lastKnownPosition(LAST_KNOWN_MAX_AGE_MS).then(
+          (position) => finish(position ? { kind: 'fix', position } : { kind: 'timeout' }),
+          () => finish({ kind: 'timeout' }),
+        );
+      }, FIX_WAIT_MS);
       this.pendingFixes.add(cancel);
-      this.home.deps.location.currentPosition().then(
+      location.currentPosition().then(
         (position) => finish({ kind: 'fix', position }),
-        () => finish({ kind: 'failed' }),
+        () => {
+          // Past the wait, a failure changes nothing: the last known position decides.
+          if (!late) finish({ kind: 'failed' });
+        },
       );
     });
   }

@@ -228,6 +228,23 @@ describe('the position fix during a submit', () => {
     const body = JSON.parse(creates(deps)[0]!.body!);
     expect([body.lat, body.lng]).toEqual([43.6532, 51.1975]);
   });
+
+  it('sends a recent last known position in place of a fix that never comes', async () => {
+    const { deps, home, fields, geotag, actions } = passengerHome();
+    geotag.enabled = true;
+    deps.location.position = 'never';
+    deps.location.lastKnown = { position: { latitude: 43.64, longitude: 51.18 }, ageMs: 30_000 };
+    fillValid(fields);
+    const submit = actions.submitOrder();
+    await jest.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await submit;
+    const body = JSON.parse(creates(deps)[0]!.body!);
+    expect([body.lat, body.lng]).toEqual([43.64, 51.18]);
+    expect(home.messages.message).toMatchObject({
+      text: PASSENGER_MESSAGES.orderSent,
+      tone: 'success',
+    });
+  });
 });
 
 describe('a create whose answer was lost', () => {
