@@ -25,6 +25,7 @@ let booting: Promise<BootedApp> | null = null;
 /**
  * The process's start-up, run once: the facilities, once the flags and the catalog are in. The
  * session store is read meanwhile, so that the first login screen can offer the ways in at once.
+ * Every caller is given the same outcome, a failed one too, until `rebootApp` starts again.
  */
 export function bootApp(): Promise<BootedApp> {
   booting ??= (async () => {
@@ -34,4 +35,14 @@ export function bootApp(): Promise<BootedApp> {
     return { deps, storeEmptyAtStart: await storeEmpty };
   })();
   return booting;
+}
+
+/**
+ * Start-up again from its first step, for the recovery screen's retry: the flags, then the
+ * catalog, on the facilities already made (or made now, if making them is what failed). Nothing
+ * stored is changed; the store is only read again.
+ */
+export function rebootApp(): Promise<BootedApp> {
+  booting = null;
+  return bootApp();
 }

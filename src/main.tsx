@@ -8,7 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDepsContext, type AppDeps } from './app_deps';
-import { bootApp, type BootedApp } from './boot';
+import { bootApp, rebootApp, type BootedApp } from './boot';
+import { consoleLog } from './platform/debug_log';
 import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
@@ -17,6 +18,12 @@ import { AppTheme } from './theme/app_theme';
 import AppIcons, { PaperIcon } from './views/app_icons';
 import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
+import {
+  describeFailure,
+  hideLaunchScreen,
+  RecoveryBoundary,
+  RecoveryScreen,
+} from './views/recovery_screen';
 import { TelegramIcon } from './views/telegram_icon';
 
 export const APP_TITLE = 'Brelvik Kelvora';
@@ -101,21 +108,54 @@ export function KelvoraTaxiApp({
   );
 }
 
-/** Waits for start-up, then shows the app; nothing of its own is drawn before. */
+/** How one start-up ended: the app it made, or a failure. */
+type Outcome = { booted: BootedApp } | { failed: true };
+
+/**
+ * Waits for start-up, then shows the app; nothing of its own is drawn before. A start-up that
+ * fails, or a render that throws anywhere below, shows the recovery screen instead, whose Retry
+ * runs start-up again from its first step and mounts the app afresh.
+ */
 export function Main() {
-  const [booted, setBooted] = useState<BootedApp | null>(null);
+  // Each run is one start-up: the first takes the one begun at launch, a retry begins anew.
+  const [run, setRun] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
   useEffect(() => {
-    void bootApp().then(setBooted);
-  }, []);
+    let current = true;
+    (run === 0 ? bootApp() : rebootApp()).then(
+      (booted) => {
+        if (current) setOutcome({ booted });
+      },
+      (error: unknown) => {
+        if (!current) return;
+        // The app's facilities are what could not be made: the line goes to the platform's own.
+        consoleLog.line(`Start-up error: ${describeFailure(error)}`);
+        setOutcome({ failed: true });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [run]);
+  const booted = outcome && 'booted' in outcome ? outcome.booted : null;
   useEffect(() => {
-    if (!booted) return;
-    SplashScreen.hideAsync().catch(() => {});
-    // The web page's own launch mark, drawn before any script ran, gives way to the first screen.
-    if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
+    // The launch screen, the native one and the web page's own mark, gives way to the first screen.
+    if (booted) hideLaunchScreen();
   }, [booted]);
-  return booted ? (
-    <KelvoraTaxiApp deps={booted.deps} storeEmptyAtStart={booted.storeEmptyAtStart} />
-  ) : null;
+  const retry = () => {
+    setOutcome(null);
+    setRun((n) => n + 1);
+  };
+  return (
+    <RecoveryBoundary log={booted?.deps.log} onRetry={retry}>
+      {booted ? (
+        <KelvoraTaxiApp deps={booted.deps} storeEmptyAtStart={booted.storeEmptyAtStart} />
+      ) : outcome || run > 0 ? (
+        // A failed start-up, or a retry under way (the launch screen is gone by then).
+        <RecoveryScreen onRetry={retry} busy={!outcome} />
+      ) : null}
+    </RecoveryBoundary>
+  );
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

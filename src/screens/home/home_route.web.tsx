@@ -46,19 +46,23 @@ export function prepareHome(): Promise<void> {
 
 const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
-/** A failed load shows the no-connection line and a button that tries again. */
+/**
+ * A failed load shows the no-connection line and a button that tries again. Any other error (the
+ * home screen, once loaded, failing to draw) goes on to the app's own recovery screen.
+ */
 class LoadFailure extends Component<
   { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
+  { failed: boolean; error: unknown }
 > {
-  override state = { failed: false };
+  override state = { failed: false, error: null as unknown };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
   }
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (loaded !== null) throw this.state.error;
     return (
       <View style={styles.failure}>
         <Text style={styles.text}>{NO_CONNECTION_TEXT}</Text>

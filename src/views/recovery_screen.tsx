@@ -1,0 +1,112 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { Component, useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { consoleLog } from '../platform/debug_log';
+import type { DebugLog } from '../platform/types';
+import { CRASH_TEXT, RETRY_LABEL } from '../texts/shared';
+import { AppTheme, colors, spacing } from '../theme/app_theme';
+import AppIcons from './app_icons';
+import { RaisedButton } from './raised_button';
+
+/**
+ * What is shown when the app cannot go on: a render that threw, or a start-up that failed. It
+ * takes nothing from the app's facilities or the screen stack, since either may be what failed.
+ */
+
+const PAPER_THEME = AppTheme.darkTheme.paper;
+
+/** Takes the launch screen away: the native splash and, on the web, the page's own launch mark. */
+export function hideLaunchScreen(): void {
+  SplashScreen.hideAsync().catch(() => {});
+  if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
+}
+
+/**
+ * A failure on one line: the error's name and message only. Whatever else was thrown, and the
+ * props and state around the failure, may hold a token or a stored value, and are left out.
+ */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return `a thrown ${typeof error}`;
+  const message = error.message.replace(/\s+/g, ' ').trim();
+  if (!message) return error.name;
+  return error.name && error.name !== 'Error' ? `${error.name}: ${message}` : message;
+}
+
+/**
+ * The mark, the line that something went wrong and a button that starts again; while `busy`
+ * (start-up running again) the button shows its progress instead and cannot be pressed twice.
+ */
+export function RecoveryScreen({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
+  // Nothing else will take the launch screen away: this may be the first thing the app shows.
+  useEffect(hideLaunchScreen, []);
+  return (
+    <PaperProvider theme={PAPER_THEME}>
+      <View style={styles.screen}>
+        <AppIcons
+          name="taxi"
+          size={100}
+          color={colors.accent}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Text style={styles.text} role="alert">
+          {CRASH_TEXT}
+        </Text>
+        <RaisedButton label={RETRY_LABEL} onPress={onRetry} loading={busy} disabled={busy} />
+      </View>
+    </PaperProvider>
+  );
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Where the failure's line goes; the platform's debug output when not given. */
+  log?: DebugLog;
+  /** Told of Retry before the children are mounted afresh, to start anything they need again. */
+  onRetry?: () => void;
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Shows the recovery screen in place of its children when their render throws. The failed tree
+ * is dropped then, so Retry mounts the children afresh, with none of its state.
+ */
+export class RecoveryBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    (this.props.log ?? consoleLog).line(`Render error: ${describeFailure(error)}`);
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (this.state.failed) return <RecoveryScreen onRetry={this.retry} />;
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  text: { color: colors.text, fontSize: 18, textAlign: 'center' },
+});
