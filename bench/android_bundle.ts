@@ -9,9 +9,11 @@ import { expoExport } from './expo_export';
 /**
  * The Android bundle (Hermes bytecode), exported twice: as `npx expo export` makes it, and
  * compiled with a source map, the way the Gradle release build compiles it (`-O
- * -output-source-map`), which keeps the debug information out of the bytecode. The map tells
- * which module each function's bytecode comes from; a web export with source maps tells which of
- * those modules the browser loads before its login screen, and which only with the home screen.
+ * -output-source-map`), which keeps the debug information out of the bytecode; both without
+ * Metro's tree shaking, as a release is made (`expoExport`). The map tells which module each
+ * function's bytecode comes from; a web export with source maps (tree-shaken, as the web build is)
+ * tells which of those modules the browser loads before its login screen, and which only with the
+ * home screen.
  */
 
 export interface HermesFile {

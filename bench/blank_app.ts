@@ -11,9 +11,10 @@ import { expoExport } from './expo_export';
 /**
  * The yardsticks: Expo apps of the same SDK and dependencies (this project's node_modules), built
  * for the web like the app, with the project's Metro, Babel and environment settings where it has
- * them. The blank app shows one text on the theme's background; the stack app shows the same text
- * inside the UI stack the login screen stands on (Paper's provider and a screen stack), which is
- * what the app cannot start faster than without dropping those libraries.
+ * them (`.env`, and the web export's tree shaking, which `expoExport` gives every web export). The
+ * blank app shows one text on the theme's background; the stack app shows the same text inside the
+ * UI stack the login screen stands on (Paper's provider and a screen stack), which is what the app
+ * cannot start faster than without dropping those libraries.
  */
 
 export const BLANK_TEXT = 'Brelvik Kelvora';

@@ -18,8 +18,20 @@ const SOURCES = [
   'babel.config.js',
   'babel',
   '.env',
+  'devserver/web_build.ts',
 ];
 const STAMP = 'kelvora-build.json';
+
+/**
+ * Metro's tree shaking and the graph optimisation it needs, for web exports only. They drop the
+ * modules and exports nothing uses, which the browser tests run and the benchmark measures; the
+ * Android bundle is made without them, since nothing runs that bundle before a release and its
+ * phone-only libraries rely on modules imported for their side effects.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 export interface BuildSettings {
   apiBase: string;
@@ -51,7 +63,12 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
   const target = resolve(PROJECT_ROOT, outDir);
   if (buildIsCurrent(target, settings)) return;
   console.log(`Building the web app into ${outDir} (apiBase ${settings.apiBase}) …`);
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', KELVORA_API_BASE: settings.apiBase };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    ...WEB_EXPORT_ENV,
+    KELVORA_API_BASE: settings.apiBase,
+  };
   if (settings.supportBotLink) env.KELVORA_SUPPORT_BOT_LINK = settings.supportBotLink;
   if (settings.timeLimitsMs) env.KELVORA_TEST_TIME_LIMITS_MS = settings.timeLimitsMs;
   env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS = settings.diagnostics ? '1' : '0';

@@ -69,6 +69,27 @@ function libraryManifests(sourceDirs: Iterable<[string, string]>): [string, stri
   return found;
 }
 
+/**
+ * Metro's tree shaking and graph optimisation are for the web exports only: nothing runs the
+ * Android bundle before a release, and its phone-only libraries rely on modules imported for
+ * their side effects, which those drop. Neither the settings every export reads (`.env`) nor an
+ * EAS profile may turn them on.
+ */
+const WEB_ONLY = ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH'];
+const dotEnv = readFileSync(join(root, '.env'), 'utf8');
+const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+  build: Record<string, { env?: Record<string, string> }>;
+};
+for (const name of WEB_ONLY) {
+  if (new RegExp(`^\\s*${name}\\s*=\\s*(?!0\\s*$)\\S`, 'm').test(dotEnv))
+    throw new Error(`.env turns on ${name}, which is for the web exports only`);
+  for (const [profile, { env }] of Object.entries(eas.build))
+    if (env?.[name] !== undefined && env[name] !== '0')
+      throw new Error(
+        `the EAS profile ${profile} turns on ${name}, which is for the web exports only`,
+      );
+}
+
 try {
   for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'modules']) {
     cpSync(join(root, entry), join(work, entry), { recursive: true });
