@@ -17,7 +17,13 @@ import {
 } from '../src/texts/shared';
 import { TERMS_TEXTS } from '../src/texts/terms';
 import { phonePage, PHONE_SIZES } from './browser';
-import { openLogin, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
+import {
+  BELL_NAME,
+  openLogin,
+  showEmergencyCode,
+  signInAnonymously,
+  signInWithCode,
+} from './flows';
 import { browserSuite } from './harness';
 
 const suite = browserSuite();
@@ -171,7 +177,7 @@ describe('accessibility', () => {
     await openLogin(harness, login.page);
     await showEmergencyCode(login.page);
     await audit(login.page, 'the login choices with the emergency code');
-    await login.page.getByLabel(LOGIN_TEXTS.codeHint).fill('1');
+    await login.page.getByLabel(LOGIN_TEXTS.codeLabel).fill('1');
     await login.page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
     await login.page.getByText(LOGIN_TEXTS.codeNeeded).waitFor();
     await audit(login.page, 'the login error line');
@@ -235,7 +241,7 @@ describe('accessibility', () => {
     await driver.page.getByText(DRIVER_TEXTS.updateFailed).waitFor({ timeout: 8_000 });
     await audit(driver.page, 'the feed that could not be updated');
     await driver.context.setOffline(false);
-    await driver.page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await driver.page.getByRole('button', { name: BELL_NAME }).click();
     await driver.page.getByRole('dialog', { name: ANNOUNCEMENT_TEXTS.history }).waitFor();
     await audit(driver.page, 'the history sheet');
     await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();

@@ -6,7 +6,7 @@ import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements'
 import { TERMS_MESSAGES, TERMS_TEXTS } from '../src/texts/terms';
 import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
-import { ANONYMOUS, signInAnonymously } from './flows';
+import { ANONYMOUS, BELL_NAME, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
 
 const suite = browserSuite();
@@ -61,7 +61,7 @@ describe('announcements, terms and account deletion in the browser', () => {
     const hidden = Date.now() - shown;
     assert.ok(hidden >= 9_000 && hidden < 11_500, `the banner hid after ${hidden} ms`);
 
-    await page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await page.getByRole('button', { name: BELL_NAME }).click();
     await page.getByText(AUDIENCE_LABELS.DRIVERS).waitFor();
     await page.getByText(AUDIENCE_LABELS.PASSENGERS).waitFor();
     const dates = await page.getByText(/^\d\d\.\d\d \d\d:\d\d$/).count();
@@ -181,7 +181,7 @@ describe('announcements, terms and account deletion in the browser', () => {
     const { harness, browser } = suite;
     const { context, page } = await phonePage(browser);
     await signInAnonymously(harness, page);
-    await page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await page.getByRole('button', { name: BELL_NAME }).click();
     await page.getByText(ANNOUNCEMENT_TEXTS.empty.split('\n')[0]!).waitFor();
     assert.equal(await sheetShare(page), 60);
     await drag(page, 400, 420);

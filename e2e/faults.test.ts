@@ -12,6 +12,7 @@ import { LOGIN_TEXTS } from '../src/texts/login';
 import { launchBrowser, phonePage, watchProblems } from './browser';
 import {
   ANONYMOUS,
+  BELL_NAME,
   openLogin,
   showEmergencyCode,
   signInAnonymously,
@@ -198,7 +199,7 @@ const scenarios: Scenario[] = [
     before: async (h, p) => {
       await openLogin(h, p);
       await showEmergencyCode(p);
-      await p.getByLabel(LOGIN_TEXTS.codeHint).fill('1234');
+      await p.getByLabel(LOGIN_TEXTS.codeLabel).fill('1234');
     },
     trigger: (_h, p) => p.getByRole('button', { name: LOGIN_TEXTS.confirm }).click(),
     outcome: async (p, fault) => {
@@ -338,7 +339,7 @@ const scenarios: Scenario[] = [
       await signInAnonymously(h, p);
       await calls.until('ended', 1, limitFor(fault));
       assert.equal(await p.getByText(ANNOUNCEMENT_TEXTS.banner).count(), 0);
-      await p.getByRole('button', { name: HOME_TEXTS.bell }).click();
+      await p.getByRole('button', { name: BELL_NAME }).click();
       await visible(p, 'Уведомлений нет', 4_000);
       return 'no banner; the sheet says none';
     },

@@ -3,12 +3,19 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
+import { HOME_TEXTS } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
 import type { Harness } from './harness';
 
 /** Steps that several browser tests and benchmarks take the same way. */
 
 export const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The bell, by either of its names: with or without something unread. */
+export const BELL_NAME = new RegExp(
+  `^(${escaped(HOME_TEXTS.bell)}|${escaped(HOME_TEXTS.bellUnread)})$`,
+);
 
 /** A phone-sized page whose window.open only records what it was asked to open. */
 export async function recordingPage(
@@ -60,7 +67,7 @@ export async function signInWithCode(
   const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
     code: string;
   };
-  await page.getByLabel(LOGIN_TEXTS.codeHint).fill(code);
+  await page.getByLabel(LOGIN_TEXTS.codeLabel).fill(code);
   await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
   await page.getByText(PASSENGER_TEXTS.submit).waitFor();
   return [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;

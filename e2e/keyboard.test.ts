@@ -48,7 +48,7 @@ describe('the keyboard never hides the form', () => {
     await showEmergencyCode(page);
     await focusWithKeyboard(
       page,
-      page.getByLabel(LOGIN_TEXTS.codeHint),
+      page.getByLabel(LOGIN_TEXTS.codeLabel),
       page.getByRole('button', { name: LOGIN_TEXTS.confirm }),
     );
     await context.close();

@@ -9,7 +9,7 @@ import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { TERMS_TEXTS } from '../src/texts/terms';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
-import { signInAnonymously, signInWithCode } from './flows';
+import { BELL_NAME, signInAnonymously, signInWithCode } from './flows';
 import { phonePage, watchProblems } from './browser';
 import { browserSuite } from './harness';
 
@@ -78,7 +78,7 @@ describe('security in a complete browser run', () => {
     await page.getByText(PASSENGER_TEXTS.submit).click();
     await page.getByText(PASSENGER_TEXTS.cancel).click();
     await page.getByText(PASSENGER_TEXTS.submit).waitFor();
-    await page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await page.getByRole('button', { name: BELL_NAME }).click();
     await page.getByRole('link', { name: 't.me/kelvora_news' }).last().click();
     await page.getByRole('button', { name: CLOSE_LABEL }).last().click();
     await page.getByRole('button', { name: HOME_TEXTS.support }).click();

@@ -96,7 +96,7 @@ async function enterCode(harness: Harness, page: Page, telegramId: string) {
   const { code } = (await harness.control('POST', '/dev/bot/login', { telegramId })) as {
     code: string;
   };
-  await page.getByLabel(LOGIN_TEXTS.codeHint).fill(code);
+  await page.getByLabel(LOGIN_TEXTS.codeLabel).fill(code);
 }
 
 const confirm = (page: Page) => page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();

@@ -89,7 +89,7 @@ describe('signing in in the browser', () => {
     })) as {
       code: string;
     };
-    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
+    const field = page.getByLabel(LOGIN_TEXTS.codeLabel);
     await field.fill(`${code}x9`);
     assert.equal(await field.inputValue(), code);
     await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
@@ -101,7 +101,7 @@ describe('signing in in the browser', () => {
   it('shows the server message for a wrong emergency code', async () => {
     await openLogin(suite.harness, page);
     await showEmergencyCode(page);
-    await page.getByLabel(LOGIN_TEXTS.codeHint).fill('0000');
+    await page.getByLabel(LOGIN_TEXTS.codeLabel).fill('0000');
     await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
     await page.getByText(AUTH_TEXTS.codeUnknown).waitFor();
   });
@@ -160,7 +160,7 @@ describe('signing in in the browser', () => {
   it('keeps the four digits of a pasted code', async () => {
     await openLogin(suite.harness, page);
     await showEmergencyCode(page);
-    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
+    const field = page.getByLabel(LOGIN_TEXTS.codeLabel);
     for (const pasted of [' 1234', 'Код: 1234']) {
       await field.fill('');
       await field.focus();
@@ -172,7 +172,7 @@ describe('signing in in the browser', () => {
   it('tells a user who keeps guessing codes to stop, as the backend says', async () => {
     await openLogin(suite.harness, page);
     await showEmergencyCode(page);
-    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
+    const field = page.getByLabel(LOGIN_TEXTS.codeLabel);
     const confirm = page.getByRole('button', { name: LOGIN_TEXTS.confirm });
     for (let i = 0; i < 5; i++) {
       await field.fill(`000${i}`);

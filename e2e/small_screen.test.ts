@@ -73,7 +73,7 @@ describe('on a small phone', () => {
     await harness.control('DELETE', '/dev/faults');
 
     await showEmergencyCode(page);
-    const field = page.getByLabel(LOGIN_TEXTS.codeHint);
+    const field = page.getByLabel(LOGIN_TEXTS.codeLabel);
     await field.fill('12');
     await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
     const line = page.getByRole('alert').filter({ hasText: LOGIN_TEXTS.codeNeeded });

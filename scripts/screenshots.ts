@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage, PHONE_SIZES } from '../e2e/browser';
-import { recordingPage, showEmergencyCode, signInAnonymously, signInWithCode } from '../e2e/flows';
+import {
+  BELL_NAME,
+  recordingPage,
+  showEmergencyCode,
+  signInAnonymously,
+  signInWithCode,
+} from '../e2e/flows';
 import { startHarness, type Harness } from '../e2e/harness';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements';
@@ -126,7 +132,7 @@ async function takeAll(harness: Harness, browser: Browser, viewport: Viewport, o
     await driver.page.reload();
     await driver.page.getByText(ANNOUNCEMENT_TEXTS.banner).waitFor({ timeout: 8_000 });
     await shot(driver.page, '07-banner');
-    await driver.page.getByRole('button', { name: HOME_TEXTS.bell }).click();
+    await driver.page.getByRole('button', { name: BELL_NAME }).click();
     await driver.page.getByText(AUDIENCE_LABELS.DRIVERS).waitFor();
     await driver.page.waitForTimeout(600);
     await shot(driver.page, '08-history-sheet');

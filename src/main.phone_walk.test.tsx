@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, Linking } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Keyboard, Linking } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { Main } from './main';
 import { FakeBackend, jsonReply } from './test_support/fake_backend';
@@ -41,7 +42,7 @@ jest.mock('expo-secure-store', () => ({
 }));
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Balanced: 3 },
+  Accuracy: { Balanced: 3, High: 4, Highest: 5 },
   hasServicesEnabledAsync: async () => true,
   getForegroundPermissionsAsync: async () => ({
     granted: true,
@@ -54,22 +55,35 @@ jest.mock('expo-location', () => ({
     canAskAgain: true,
   }),
   getCurrentPositionAsync: async () => ({ coords: { latitude: 43.65, longitude: 51.16 } }),
+  getLastKnownPositionAsync: async () => null,
 }));
 jest.mock('expo/fetch', () => ({
   fetch: (input: string, init: RequestInit) => mockBackend.fetch(input, init),
 }));
 
-/** The backend's side of the walk: one passenger who posts, then links Telegram to drive. */
+/** What the server says when the first sign-in finds it busy. */
+const BUSY = 'Сервер бос емес';
+
+/**
+ * The backend's side of the walk: one passenger who posts, then links Telegram to drive. The
+ * first sign-in and the feed's first poll fail.
+ */
 function scriptBackend() {
   let telegramId: string | null = null;
   let order: Record<string, unknown> | null = null;
+  let signIns = 0;
+  let polls = 0;
   mockBackend
     .on('GET', '/config/flags', jsonReply(200, { legacyTelegramAuthEnabled: true }))
     .on('GET', '/public/catalog', jsonReply(200, { cities: [], zones: [] }))
     .on('GET', '/auth/me', (request) =>
       jsonReply(request.headers.Authorization === 'Bearer jwt-1' ? 200 : 401, {}),
     )
-    .on('POST', '/auth/anonymous', jsonReply(201, { jwt: 'jwt-1', user: { id: 'u1' } }))
+    .on('POST', '/auth/anonymous', () =>
+      ++signIns === 1
+        ? jsonReply(503, { message: BUSY })
+        : jsonReply(201, { jwt: 'jwt-1', user: { id: 'u1' } }),
+    )
     .on('GET', '/users/u1', () => jsonReply(200, { user: { id: 'u1', telegramId } }))
     .on('GET', '/orders/my-active', () => jsonReply(200, { order }))
     .on('GET', '/orders/notifications/active', jsonReply(200, []))
@@ -77,7 +91,9 @@ function scriptBackend() {
       order = { id: 'o1', ...JSON.parse(request.body!), zoneCodes: [] };
       return jsonReply(201, { order });
     })
-    .on('GET', '/orders/active', () => jsonReply(200, order ? [order] : []))
+    .on('GET', '/orders/active', () =>
+      ++polls === 1 ? jsonReply(500, {}) : jsonReply(200, order ? [order] : []),
+    )
     .on(
       'POST',
       '/auth/telegram/link/start',
@@ -98,16 +114,48 @@ const TERMS_PUBLISHED_LINE = new RegExp(TERMS_PUBLISHED);
 
 const back = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 
+const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+
+/** The view that makes `node` part of an Android live region, if any does. */
+function liveRegionAround(node: TestInstance): TestInstance | null {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
+    const mode: unknown = at.props.accessibilityLiveRegion;
+    if (at.type === 'View' && (mode === 'polite' || mode === 'assertive')) return at;
+  }
+  return null;
+}
+
+/**
+ * A failure on the screen is heard as it comes: TalkBack reads it from a live region around it,
+ * or it was announced. A line or bar that is only drawn leaves a TalkBack user waiting.
+ */
+async function expectHeard(text: string | RegExp) {
+  const shown = await screen.findByText(text);
+  const said = announced.mock.calls.some(([words]) =>
+    typeof text === 'string' ? words === text : text.test(String(words)),
+  );
+  expect({ failure: String(text), heard: liveRegionAround(shown) !== null || said }).toEqual({
+    failure: String(text),
+    heard: true,
+  });
+}
+
 it('walks from the first start to the sign-out on the phone tree', async () => {
   const errors = jest.spyOn(console, 'error');
   const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  announced.mockClear();
   scriptBackend();
   await render(<Main />);
 
-  // The first start: no session, the login screen's choices.
+  // The first start: no session, the login screen's choices. The server is busy at first: its
+  // word comes in a line under the button, and the second try gets in.
   await fireEvent.press(await screen.findByText(LOGIN_TEXTS.anonymousButton));
+  await expectHeard(new RegExp(BUSY));
+  await fireEvent.press(screen.getByText(LOGIN_TEXTS.anonymousButton));
 
-  // The passenger posts a request.
+  // The passenger posts a request, once the phone number is given: a red bar asks for it.
+  await fireEvent.press(await screen.findByRole('button', { name: PASSENGER_TEXTS.submit }));
+  await expectHeard(PASSENGER_MESSAGES.badPhone);
   await fireEvent.changeText(
     await screen.findByLabelText(PASSENGER_TEXTS.phone),
     '+7 707 123 45 67',
@@ -127,7 +175,11 @@ it('walks from the first start to the sign-out on the phone tree', async () => {
   expect(
     await screen.findByText(DRIVER_MESSAGES.telegramLinked, {}, { timeout: 5_000 }),
   ).toBeOnTheScreen();
-  expect(await screen.findByText(`Ақтау${DRIVER_TEXTS.routeArrow}Жаңаөзен`)).toBeOnTheScreen();
+  // The feed's first poll fails; the next one, 3 s on, brings the request.
+  await expectHeard(DRIVER_TEXTS.updateFailed);
+  expect(
+    await screen.findByText(`Ақтау${DRIVER_TEXTS.routeArrow}Жаңаөзен`, {}, { timeout: 5_000 }),
+  ).toBeOnTheScreen();
 
   // The sheets put the keyboard away when they open, and close with the phone's back button or
   // their own close button.

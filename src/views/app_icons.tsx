@@ -1,3 +1,4 @@
+import type { Icon } from '@expo/vector-icons/build/createIconSet';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { APP_GLYPHS } from './icon_glyphs';
@@ -7,13 +8,27 @@ export { APP_GLYPHS };
 export type AppGlyph = keyof typeof APP_GLYPHS;
 
 /**
+ * An icon set whose glyphs screen readers pass over: an icon font's character means nothing read
+ * out, and the control or text beside the icon carries its meaning. A glyph drawn as an image of
+ * its own is named by the view around it (the login screen's logo).
+ */
+export function silentIcons<G extends string, FN extends string>(icons: Icon<G, FN>): Icon<G, FN> {
+  return class SilentIcon extends icons {
+    static override defaultProps = {
+      ...icons.defaultProps,
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    };
+  };
+}
+
+/**
  * The glyphs over a font that holds only their outlines, cut from the family's own font by
  * `npm run icons` (scripts/icon_fonts.ts).
  */
-const AppIcons = createIconSet(
-  APP_GLYPHS,
-  'kelvora-icons',
-  require('../../assets/fonts/app-icons.ttf'),
+const AppIcons = silentIcons(
+  createIconSet(APP_GLYPHS, 'kelvora-icons', require('../../assets/fonts/app-icons.ttf')),
 );
 
 export default AppIcons;

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, type ComponentRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../theme/app_theme';
+import { useCoverWhileOpen } from './modal_layers';
+import { moveScreenReaderFocus } from './screen_reader_focus';
 
 export interface DialogFrameProps {
   open: boolean;
@@ -14,12 +16,27 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-/** A modal dialog over the whole screen on the surface colour: title, content, actions. */
+/**
+ * A modal dialog over the whole screen on the surface colour: title, content, actions. Paper's
+ * dialog is modal for VoiceOver only; for TalkBack the screen behind is hidden while it is open,
+ * and the focus starts at its title.
+ */
 export function DialogFrame({ open, title, onDismiss, actions, children }: DialogFrameProps) {
+  useCoverWhileOpen(open);
+  // Drawn a moment after `open`, once Paper's portal and modal have mounted it.
+  const focusTitle = useCallback((view: ComponentRef<typeof View> | null) => {
+    if (view) moveScreenReaderFocus(view);
+  }, []);
   return (
     <Portal>
       <Dialog visible={open} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        {/* The heading is this view, which the focus can be moved to; Paper's title is its text.
+            The dialog spaces its first child from the top, the title box here. */}
+        <View ref={focusTitle} accessible accessibilityRole="header" accessibilityLabel={title}>
+          <Dialog.Title style={[styles.title, styles.titleInBox]} accessibilityRole="none">
+            {title}
+          </Dialog.Title>
+        </View>
         <Dialog.Content>{children}</Dialog.Content>
         <Dialog.Actions>{actions}</Dialog.Actions>
       </Dialog>
@@ -30,4 +47,5 @@ export function DialogFrame({ open, title, onDismiss, actions, children }: Dialo
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface },
   title: { color: colors.text },
+  titleInBox: { marginTop: 0 },
 });

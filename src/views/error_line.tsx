@@ -1,12 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/app_theme';
+import { liveRegion } from './live_region';
 
 /**
  * A failure told in a line right under the control that failed. Screen readers announce it as
- * it appears; in a browser it is also scrolled into view, as the focus stays on the control.
+ * it appears (TalkBack from the live region around it, a browser's from the text's own `role`);
+ * in a browser it is also scrolled into view, as the focus stays on the control.
  */
 export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   const line = useRef<unknown>(null);
@@ -15,14 +17,16 @@ export function ErrorLine({ text, style }: { text: string; style?: StyleProp<Tex
     node?.scrollIntoView?.({ block: 'nearest' });
   }, [text]);
   return (
-    <Text
-      ref={line as never}
-      style={[styles.line, style]}
-      accessibilityRole="alert"
-      aria-live="polite"
-    >
-      {text}
-    </Text>
+    <View {...liveRegion('polite')}>
+      <Text
+        ref={line as never}
+        style={[styles.line, style]}
+        accessibilityRole="alert"
+        aria-live="polite"
+      >
+        {text}
+      </Text>
+    </View>
   );
 }
 

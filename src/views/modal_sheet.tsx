@@ -1,20 +1,59 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetFlatList,
+  BottomSheetHandle,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Keyboard, type FlatListProps } from 'react-native';
-import { Portal } from 'react-native-paper';
+import {
+  createContext,
+  use,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
+import {
+  Keyboard,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CLOSE_LABEL } from '../texts/shared';
+import { useCoverWhileOpen } from './modal_layers';
+import { moveScreenReaderFocus } from './screen_reader_focus';
 import {
   sheetStyles,
   useCloseOnBack,
   useSheetBottomPadding,
   type ModalSheetProps,
 } from './sheet_parts';
+
+type ViewRef = ComponentRef<typeof View>;
+
+/** The open sheet's title, which the screen reader's focus goes to as the sheet comes to rest. */
+const TitleContext = createContext<RefObject<ViewRef | null> | null>(null);
+
+/**
+ * A sheet's title: a heading, and where TalkBack starts once the sheet is up. Its own view is the
+ * one the focus is moved to, as Paper's text gives no way to its drawn view.
+ */
+export function SheetTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const title = use(TitleContext);
+  return (
+    <View ref={title ?? undefined} accessible accessibilityRole="header" accessibilityLabel={text}>
+      <Text style={style}>{text}</Text>
+    </View>
+  );
+}
 
 /**
  * The sheet's own scroll view and list: dragging them moves the sheet until it can go no further.
@@ -40,8 +79,37 @@ export function SheetFlatList<T>(props: FlatListProps<T>) {
   );
 }
 
+/**
+ * The library names its parts to TalkBack in English ("Bottom sheet backdrop" with a hint,
+ * "Bottom sheet handle", "Bottom Sheet") and calls the handle and the surface adjustable, which
+ * they are not for TalkBack. Here the backdrop is the close button it is, and the handle and the
+ * surface are only drawn.
+ */
 const backdrop = (props: BottomSheetBackdropProps) => (
-  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+  <BottomSheetBackdrop
+    {...props}
+    appearsOnIndex={0}
+    disappearsOnIndex={-1}
+    pressBehavior="close"
+    accessibilityRole="button"
+    accessibilityLabel={CLOSE_LABEL}
+    // An empty hint is replaced by the library's own English one; a blank one says nothing.
+    accessibilityHint=" "
+  />
+);
+
+const SheetHandle = (props: ComponentProps<typeof BottomSheetHandle>) => (
+  <BottomSheetHandle
+    {...props}
+    accessible={false}
+    accessibilityRole={null}
+    accessibilityLabel={null}
+    accessibilityHint={null}
+  />
+);
+
+const SheetBackground = ({ pointerEvents, style }: BottomSheetBackgroundProps) => (
+  <View pointerEvents={pointerEvents} style={[styles.background, style]} />
 );
 
 /**
@@ -59,8 +127,12 @@ export function ModalSheet({
   children,
 }: ModalSheetProps) {
   useCloseOnBack(open, onClose);
+  useCoverWhileOpen(open);
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheet>(null);
+  const title = useRef<ViewRef>(null);
+  // Come to rest since it opened: later snap points leave the screen reader's focus where it is.
+  const rested = useRef(false);
   // Still drawn while it slides down after `open` went false.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
@@ -84,19 +156,37 @@ export function ModalSheet({
         enableDynamicSizing={false}
         enablePanDownToClose
         backdropComponent={backdrop}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetBackground}
         topInset={insets.top}
         bottomInset={insets.bottom}
+        onChange={(index) => {
+          // Up and still, not sliding in off the screen: TalkBack goes on from its title.
+          if (index < 0 || rested.current) return;
+          rested.current = true;
+          if (title.current) moveScreenReaderFocus(title.current);
+        }}
         onClose={() => {
+          rested.current = false;
           setShown(false);
           // Dragged down or tapped away: the screen learns it from here.
           if (openNow.current) onClose();
         }}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
+        // The content is named by the title, not one "adjustable" block: TalkBack reaches what
+        // is in it one by one.
+        accessible={false}
+        accessibilityRole={null}
         accessibilityLabel={label}
       >
-        {children}
+        <TitleContext.Provider value={title}>{children}</TitleContext.Provider>
       </BottomSheet>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // The library's own surface's corners, under the app's colour and rounder top.
+  background: { borderRadius: 15 },
+});

@@ -16,7 +16,10 @@ import {
   View,
   type FlatListProps,
   type ScrollViewProps,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { PageDialog } from './page_dialog';
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
@@ -78,6 +81,11 @@ export function SheetFlatList<T>(props: FlatListProps<T>) {
       ref={useScrollerRef() as never}
     />
   );
+}
+
+/** A sheet's title; the page dialog around the sheet is named by it and takes the focus itself. */
+export function SheetTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  return <Text style={style}>{text}</Text>;
 }
 
 export function ModalSheet({

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import type { RootStackParams } from '../../navigation';
 import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from '../../views/close_button';
 import { keyPress } from '../../views/key_press';
+import { liveRegion } from '../../views/live_region';
+import { BehindModals, ModalLayers, useNoteOpener } from '../../views/modal_layers';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
 import { HomeState } from './home_state';
@@ -35,27 +37,36 @@ export function HomeScreen() {
   );
 
   const { isPassenger } = useSnapshot(state);
+  // The banner and the message bar stay in reach under a sheet or a dialog: they may speak of it.
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
-      <HomeTopBar state={state} announcements={state.announcements} />
-      <View style={styles.below}>
-        <RoleSwitch state={state} isPassenger={isPassenger} />
-        <View style={styles.body}>
-          {isPassenger ? (
-            <PassengerForm parts={state.passenger} />
-          ) : (
-            <DriverBody driver={state.driver} />
-          )}
+    <ModalLayers>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
+        <BehindModals>
+          <HomeTopBar state={state} announcements={state.announcements} />
+        </BehindModals>
+        <View style={styles.below}>
+          <BehindModals>
+            <RoleSwitch state={state} isPassenger={isPassenger} />
+          </BehindModals>
+          <BehindModals style={styles.body}>
+            {isPassenger ? (
+              <PassengerForm parts={state.passenger} />
+            ) : (
+              <DriverBody driver={state.driver} />
+            )}
+          </BehindModals>
+          <BehindModals>
+            <FooterRow terms={state.terms} account={state.account} />
+          </BehindModals>
+          <FloatingBanner banner={state.announcements.banner} />
         </View>
-        <FooterRow terms={state.terms} account={state.account} />
-        <FloatingBanner banner={state.announcements.banner} />
-      </View>
-      <MessageBarView messages={state.messages} />
-      <HistorySheet announcements={state.announcements} />
-      <TermsSheet terms={state.terms} />
-      <DeleteAccountDialog account={state.account} />
-      <SignOutDialog account={state.account} />
-    </SafeAreaView>
+        <MessageBarView messages={state.messages} />
+        <HistorySheet announcements={state.announcements} />
+        <TermsSheet terms={state.terms} />
+        <DeleteAccountDialog account={state.account} />
+        <SignOutDialog account={state.account} />
+      </SafeAreaView>
+    </ModalLayers>
   );
 }
 
@@ -68,6 +79,7 @@ function HomeTopBar({
 }) {
   noteRender('HomeTopBar');
   const { hasUnread } = useSnapshot(announcements);
+  const noteOpener = useNoteOpener();
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
       <Appbar.Content
@@ -84,8 +96,13 @@ function HomeTopBar({
         <Appbar.Action
           icon={hasUnread ? 'bell-ring' : 'bell-outline'}
           color={hasUnread ? colors.accent : colors.dimmedText}
-          onPress={() => announcements.showNotificationsHistory()}
-          accessibilityLabel={HOME_TEXTS.bell}
+          // Paper types the handler without it, but passes the press event on.
+          onPress={(event?: GestureResponderEvent) => {
+            noteOpener(event);
+            announcements.showNotificationsHistory();
+          }}
+          // The name says when something is unread, as the dot shows it.
+          accessibilityLabel={hasUnread ? HOME_TEXTS.bellUnread : HOME_TEXTS.bell}
           accessibilityRole="button"
           style={styles.action}
         />
@@ -127,22 +144,45 @@ function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boo
 
 function FooterRow({ terms, account }: { terms: TermsSheetState; account: AccountExitState }) {
   noteRender('FooterRow');
+  const noteOpener = useNoteOpener();
   return (
     <View style={styles.footer}>
-      <FooterLink label={HOME_TEXTS.terms} onPress={() => terms.show()} />
+      <FooterLink
+        label={HOME_TEXTS.terms}
+        onPress={(event) => {
+          noteOpener(event);
+          terms.show();
+        }}
+      />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
       <FooterLink
         label={HOME_TEXTS.deleteAccount}
-        onPress={() => void account.confirmDeleteAccount()}
+        onPress={(event) => {
+          noteOpener(event);
+          void account.confirmDeleteAccount();
+        }}
       />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
-      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void account.confirmSignOut()} />
+      <FooterLink
+        label={HOME_TEXTS.signOut}
+        onPress={(event) => {
+          noteOpener(event);
+          void account.confirmSignOut();
+        }}
+      />
     </View>
   );
 }
 
 /** A small underlined link whose own box is a full touch target high. */
-function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
+function FooterLink({
+  label,
+  onPress,
+}: {
+  label: string;
+  /** Without an event when pressed with a key in a browser. */
+  onPress: (event?: GestureResponderEvent) => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -176,6 +216,8 @@ function MessageBarView({ messages }: { messages: MessageBarState }) {
       action={message?.action && { label: message.action.label, onPress: message.action.run }}
       style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
       theme={toned ? ON_TONE : undefined}
+      // Paper's bar is a polite live region; a red one interrupts what TalkBack is saying.
+      {...liveRegion(tone === 'error' ? 'assertive' : 'polite')}
     >
       {message?.text ?? ''}
     </Snackbar>

@@ -11,7 +11,7 @@ async function showEmergencyBlock() {
   await screen.findByText(LOGIN_TEXTS.anonymousButton);
   const logo = screen.getByRole('image', { name: LOGIN_TEXTS.logoLabel });
   for (let i = 0; i < 5; i++) await fireEvent.press(logo);
-  return { deps, field: screen.getByLabelText(LOGIN_TEXTS.codeHint) };
+  return { deps, field: screen.getByLabelText(LOGIN_TEXTS.codeLabel) };
 }
 
 describe('the code field on Android', () => {

@@ -34,7 +34,7 @@ describe('LoginScreen', () => {
   it('keeps only digits in the code field and asks for four before sending', async () => {
     const deps = await showLogin();
     await tapLogo(5);
-    const field = screen.getByLabelText(LOGIN_TEXTS.codeHint);
+    const field = screen.getByLabelText(LOGIN_TEXTS.codeLabel);
     await fireEvent.changeText(field, '1a2-3');
     expect(field.props.value).toBe('123');
     await fireEvent.press(screen.getByRole('button', { name: LOGIN_TEXTS.confirm }));

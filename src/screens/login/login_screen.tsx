@@ -141,7 +141,8 @@ function EmergencyCode({
         activeUnderlineColor={colors.highlight}
         style={styles.codeField}
         contentStyle={styles.codeText}
-        accessibilityLabel={LOGIN_TEXTS.codeHint}
+        // Named by what it is for, not by its placeholder's digits.
+        accessibilityLabel={LOGIN_TEXTS.codeLabel}
       />
       <RaisedButton
         label={LOGIN_TEXTS.confirm}

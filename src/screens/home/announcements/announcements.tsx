@@ -6,7 +6,8 @@ import type { AnnouncementRecord } from '../../../services/api_service';
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { LinkifiedText } from '../../../views/linkified_text';
-import { ModalSheet, SheetFlatList } from '../../../views/modal_sheet';
+import { liveRegion } from '../../../views/live_region';
+import { ModalSheet, SheetFlatList, SheetTitle } from '../../../views/modal_sheet';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
 import type { AnnouncementsState } from './announcements_state';
 import type { AnnouncementBannerState } from './announcement_banner_state';
@@ -20,7 +21,7 @@ export function FloatingBanner({ banner }: { banner: AnnouncementBannerState }) 
   const { banner: record } = useSnapshot(banner);
   if (record === null) return null;
   return (
-    <View style={styles.banner} accessibilityRole="alert">
+    <View style={styles.banner} accessibilityRole="alert" {...liveRegion('polite')}>
       <View style={styles.bannerHead}>
         <MaterialCommunityIcons name="bullhorn" size={20} color={colors.accent} />
         <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
@@ -44,7 +45,7 @@ export function HistorySheet({ announcements }: { announcements: AnnouncementsSt
       label={ANNOUNCEMENT_TEXTS.history}
     >
       <View style={styles.sheetHead}>
-        <Text style={styles.sheetTitle}>{ANNOUNCEMENT_TEXTS.history}</Text>
+        <SheetTitle text={ANNOUNCEMENT_TEXTS.history} style={styles.sheetTitle} />
         <CloseButton onPress={close} />
       </View>
       <Divider style={styles.divider} />

@@ -8,6 +8,7 @@ import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TelegramIcon } from '../../../views/telegram_icon';
+import { liveRegion } from '../../../views/live_region';
 import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_probe';
 import type { DriverParts } from './driver_parts';
 import type { DriverProfileState } from './driver_profile_state';
@@ -16,7 +17,7 @@ import type { ZoneFilterState } from './zone_filter_state';
 import { markedNew } from './new_card_marks';
 import type { CardActions } from './card_actions';
 import { useSnapshot } from '../../screen_state/use_screen_state';
-import { DRIVER_TEXTS } from '../../../texts/driver_feed';
+import { DRIVER_TEXTS, mapButtonLabel } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 import { Spinner } from '../../../views/spinner';
 import { noteRender } from '../../../diagnostics/render_probe';
@@ -107,11 +108,14 @@ function DriverFeed({
           <Text style={styles.zoneCaption}>{caption}</Text>
         </View>
       )}
-      {failedLine !== null && (
-        <Text style={styles.failedLine} accessibilityRole="alert">
-          {failedLine}
-        </Text>
-      )}
+      {/* Kept in place, so that the line coming is a change in it that TalkBack reads out. */}
+      <View {...liveRegion('polite')}>
+        {failedLine !== null && (
+          <Text style={styles.failedLine} accessibilityRole="alert">
+            {failedLine}
+          </Text>
+        )}
+      </View>
       {view.refreshing && <Spinner style={styles.refreshing} color={colors.accent} />}
       <View style={styles.listArea}>
         {!view.ordersAnswered ? (
@@ -126,6 +130,7 @@ function DriverFeed({
           )
         ) : (
           <FlashList
+            role="list"
             data={items}
             keyExtractor={(item) => item.key}
             renderItem={({ item }) => (
@@ -154,7 +159,7 @@ export const OrderCard = memo(
     noteCardRendered();
     const { lat, lng } = model;
     return (
-      <View style={styles.card}>
+      <View style={styles.card} role="listitem">
         <View style={styles.cardHead}>
           <Text style={styles.route}>
             {model.from}
@@ -162,7 +167,7 @@ export const OrderCard = memo(
             {model.to}
           </Text>
           {isNew && (
-            <View style={styles.newMark}>
+            <View style={styles.newMark} {...liveRegion('polite')}>
               <Text style={styles.newMarkText}>{DRIVER_TEXTS.newMark}</Text>
             </View>
           )}
@@ -190,6 +195,8 @@ export const OrderCard = memo(
             <CardAction
               label={DRIVER_TEXTS.map}
               icon="map-marker"
+              // Every card has one: it is named by the card's route.
+              accessibilityLabel={mapButtonLabel(model.from, model.to)}
               onPress={() => onMap(lat, lng)}
             />
           )}

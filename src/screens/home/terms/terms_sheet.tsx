@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { DialogFrame } from '../../../views/dialog_frame';
-import { ModalSheet, SheetScrollView } from '../../../views/modal_sheet';
+import { ModalSheet, SheetScrollView, SheetTitle } from '../../../views/modal_sheet';
 import type { TermsSheetState } from './terms_sheet_state';
 import type { AccountExitState, Confirmation } from '../account_exit_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
@@ -26,7 +26,7 @@ export function TermsSheet({ terms }: { terms: TermsSheetState }) {
       label={TERMS_TEXTS.title}
     >
       <View style={styles.head}>
-        <Text style={styles.title}>{TERMS_TEXTS.title}</Text>
+        <SheetTitle text={TERMS_TEXTS.title} style={styles.title} />
         <CloseButton onPress={() => terms.close()} />
       </View>
       <View style={styles.divider} />
