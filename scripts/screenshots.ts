@@ -56,7 +56,7 @@ async function takeAll(harness: Harness, browser: Browser, viewport: Viewport, o
     await login.page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
     await shot(login.page, '01-login');
     await showEmergencyCode(login.page);
-    await login.page.getByLabel(LOGIN_TEXTS.codeHint).fill('04');
+    await login.page.getByLabel(LOGIN_TEXTS.codeLabel).fill('04');
     await shot(login.page, '02-emergency-code');
     const bot = login.context.waitForEvent('page');
     await login.page.getByRole('button', { name: LOGIN_TEXTS.telegramButton }).click();
