@@ -16,8 +16,13 @@ interface Probe {
 
 const probe = (page: Page) =>
   page.evaluate(() => {
-    const p = (window as unknown as { __kelvoraFeedProbe: Probe }).__kelvoraFeedProbe;
-    return { cardRenders: p.cardRenders, applyMs: [...p.applyMs], applied: p.applied };
+    const w = window as unknown as {
+      __kelvoraFeedProbe: Omit<Probe, 'cardRenders'>;
+      __kelvoraRenderProbe: Record<string, number>;
+    };
+    const p = w.__kelvoraFeedProbe;
+    const cardRenders = w.__kelvoraRenderProbe.OrderCard ?? 0;
+    return { cardRenders, applyMs: [...p.applyMs], applied: p.applied };
   });
 
 function orders(count: number, from = 0) {

@@ -1,6 +1,6 @@
 /**
- * Counters the feed benchmark reads from the page: how often order cards render, and how long
- * the feed takes from a poll's list arriving to the screen having been updated with it. They
+ * Counters the feed benchmark reads from the page (beside the render counts of
+ * `render_probe.ts`): how long the feed takes from a poll's list arriving to the screen having been updated with it. They
  * count only in a build made with `EXPO_PUBLIC_KELVORA_DIAGNOSTICS=1` (the benchmark's): Expo
  * writes the setting into the bundle, so every other build's minifier drops what it guards. The
  * samples are capped so that a long run does not grow them.
@@ -10,7 +10,6 @@ export const DIAGNOSTICS = process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1';
 const MAX_SAMPLES = 200;
 
 const feedProbe = {
-  cardRenders: 0,
   /** When the last poll's list was handed to the screen, not yet shown. */
   pendingSince: null as number | null,
   applyMs: [] as number[],
@@ -22,10 +21,6 @@ if (DIAGNOSTICS)
   (globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-export function noteCardRendered(): void {
-  if (DIAGNOSTICS) feedProbe.cardRenders++;
-}
 
 export function notePollReceived(): void {
   if (DIAGNOSTICS) feedProbe.pendingSince = now();

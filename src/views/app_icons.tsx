@@ -50,15 +50,5 @@ export function PaperIcon({
   testID?: string;
 }) {
   'use no memo';
-  return (
-    <AppIcons
-      name={name as AppGlyph}
-      color={color}
-      size={size}
-      testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return <AppIcons name={name as AppGlyph} color={color} size={size} testID={testID} />;
 }

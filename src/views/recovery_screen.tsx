@@ -44,14 +44,7 @@ export function RecoveryScreen({ onRetry, busy = false }: { onRetry: () => void;
   return (
     <PaperProvider theme={PAPER_THEME}>
       <View style={styles.screen}>
-        <AppIcons
-          name="taxi"
-          size={100}
-          color={colors.accent}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <AppIcons name="taxi" size={100} color={colors.accent} />
         <Text style={styles.text} role="alert">
           {CRASH_TEXT}
         </Text>

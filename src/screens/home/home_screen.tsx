@@ -144,52 +144,38 @@ function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boo
 
 function FooterRow({ terms, account }: { terms: TermsSheetState; account: AccountExitState }) {
   noteRender('FooterRow');
-  const noteOpener = useNoteOpener();
   return (
     <View style={styles.footer}>
-      <FooterLink
-        label={HOME_TEXTS.terms}
-        onPress={(event) => {
-          noteOpener(event);
-          terms.show();
-        }}
-      />
+      <FooterLink label={HOME_TEXTS.terms} onPress={() => terms.show()} />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
       <FooterLink
         label={HOME_TEXTS.deleteAccount}
-        onPress={(event) => {
-          noteOpener(event);
-          void account.confirmDeleteAccount();
-        }}
+        onPress={() => void account.confirmDeleteAccount()}
       />
       <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
-      <FooterLink
-        label={HOME_TEXTS.signOut}
-        onPress={(event) => {
-          noteOpener(event);
-          void account.confirmSignOut();
-        }}
-      />
+      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void account.confirmSignOut()} />
     </View>
   );
 }
 
-/** A small underlined link whose own box is a full touch target high. */
-function FooterLink({
-  label,
-  onPress,
-}: {
-  label: string;
-  /** Without an event when pressed with a key in a browser. */
-  onPress: (event?: GestureResponderEvent) => void;
-}) {
+/**
+ * A small underlined link whose own box is a full touch target high. Each opens a sheet or a
+ * dialog, which gives the screen reader's focus back to the link when it closes.
+ */
+function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const noteOpener = useNoteOpener();
+  // Without an event when pressed with a key in a browser.
+  const press = (event?: GestureResponderEvent) => {
+    noteOpener(event);
+    onPress();
+  };
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       style={styles.footerLink}
       accessibilityRole="link"
       accessibilityLabel={label}
-      {...keyPress(onPress)}
+      {...keyPress(press)}
     >
       <Text style={[styles.footerText, styles.underlined]}>{label}</Text>
     </Pressable>

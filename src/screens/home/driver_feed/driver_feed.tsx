@@ -9,7 +9,7 @@ import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TelegramIcon } from '../../../views/telegram_icon';
 import { liveRegion } from '../../../views/live_region';
-import { noteCardRendered, noteFeedCommitted } from '../../../diagnostics/feed_probe';
+import { noteFeedCommitted } from '../../../diagnostics/feed_probe';
 import type { DriverParts } from './driver_parts';
 import type { DriverProfileState } from './driver_profile_state';
 import type { OrdersFeedState } from './orders_feed_state';
@@ -156,7 +156,6 @@ interface CardProps {
 export const OrderCard = memo(
   function OrderCard({ model, isNew = false, onCall, onMap }: CardProps) {
     noteRender('OrderCard');
-    noteCardRendered();
     const { lat, lng } = model;
     return (
       <View style={styles.card} role="listitem">
