@@ -424,3 +424,37 @@ describe('bodies', () => {
     ]);
   });
 });
+
+describe('a session the server refuses', () => {
+  const reads: [string, (api: ApiService) => Promise<unknown>, string, unknown][] = [
+    ['the open orders', (a) => a.getActiveOrders(), '/orders/active', null],
+    ['the profile', (a) => a.getUserProfile(), '/users/u%2F1%3Fx', null],
+    ['the own request', (a) => a.getMyActiveOrder(), '/orders/my-active', { status: 'failed' }],
+  ];
+  const replies: [string, Reply, boolean][] = [
+    ['401', jsonReply(401, { message: 'Unauthorized' }), true],
+    ['403', jsonReply(403, { message: 'A linked Telegram account is required' }), false],
+    ['500', jsonReply(500, {}), false],
+    ['no connection', 'refuse', false],
+  ];
+
+  it.each(
+    reads.flatMap(([name, call, path, failed]) =>
+      replies.map(
+        ([reply, answer, told]) => [name, reply, call, path, failed, answer, told] as const,
+      ),
+    ),
+  )(
+    '%s answered %s gives its failed result and tells of a refusal only for a 401',
+    async (_name, _reply, call, path, failed, answer, told) => {
+      const deps = testDeps();
+      deps.store.values.set('jwt', 'tok');
+      deps.store.values.set('userId', 'u/1?x');
+      const refused = jest.fn();
+      const api = new ApiService(deps, refused);
+      deps.backend.on('GET', path, answer);
+      expect(await call(api)).toEqual(failed);
+      expect(refused).toHaveBeenCalledTimes(told ? 1 : 0);
+    },
+  );
+});

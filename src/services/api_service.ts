@@ -8,7 +8,9 @@ import { sessionGuard, type CallSession, type SessionGuard } from './session_gua
  * The signed-in user's calls for orders, profile and announcements. Every operation reads the
  * stored token and user id afresh, and turns every failure into a result: none, false, an empty
  * list, or for the calls whose callers must tell them apart, which kind of outcome it was. None of
- * them throws or logs; the screens decide what the user sees.
+ * them throws or logs; the screens decide what the user sees. A 401 to one of the reads the home
+ * screen repeats (the open orders, the profile, the own open request) is also told to
+ * `sessionRefused`: the server no longer knows the token, and only a new sign-in gets another.
  */
 
 /** An order (ride request) exactly as the server sent it. */
@@ -91,8 +93,17 @@ export class ApiService {
 
   private readonly guard: SessionGuard;
 
-  constructor(private readonly deps: ApiDeps) {
+  constructor(
+    private readonly deps: ApiDeps,
+    /** The server answered 401 to the open orders, the profile or the own open request. */
+    private readonly sessionRefused: () => void = () => {},
+  ) {
     this.guard = sessionGuard(deps);
+  }
+
+  /** Tells `sessionRefused` of a 401; the call's own result is what it would be anyway. */
+  private noteRefusal(response: HttpResponse): void {
+    if (response.status === 401) this.sessionRefused();
   }
 
   /**
@@ -121,6 +132,7 @@ export class ApiService {
       const response = await this.deps.http.get('/orders/active', {
         headers: await this.getHeaders(),
       });
+      this.noteRefusal(response);
       if (!response.ok) return null;
       const last = this.lastOrders;
       if (last && response.sameAs(last.response)) return last.orders;
@@ -136,6 +148,7 @@ export class ApiService {
       const response = await this.deps.http.get('/orders/my-active', {
         headers: await this.getHeaders(),
       });
+      this.noteRefusal(response);
       if (!response.ok) return { status: 'failed' };
       const body = response.json();
       if (!isJsonObject(body)) return { status: 'failed' };
@@ -192,6 +205,7 @@ export class ApiService {
       const response = await this.deps.http.get(`/users/${segment(userId)}`, {
         headers: await this.getHeaders(session),
       });
+      this.noteRefusal(response);
       if (!response.ok) return null;
       const body = response.json();
       const user = isJsonObject(body) ? body.user : undefined;

@@ -28,12 +28,16 @@ export const HOME_TEXTS = {
   separator: '  ·  ',
   deleteAccount: 'Аккаунтты жою',
   signOut: 'Шығу / Выйти',
+  /** The action of the bar that says the server ended the session. */
+  signInAgain: 'Қайта кіру / Войти снова',
 } as const;
 
 /** Message bars of the home screen's frame. */
 export const HOME_MESSAGES = {
   failed: 'Қате орын алды',
   signOutFailed: 'Шығу мүмкін болмады / Не удалось выйти',
+  /** The server no longer knows the session's token. */
+  sessionEnded: 'Сессия аяқталды / Сессия истекла',
 } as const;
 
 export const SIGN_OUT_TEXTS = {

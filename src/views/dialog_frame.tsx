@@ -38,7 +38,7 @@ export function DialogFrame({ open, title, onDismiss, actions, children }: Dialo
           </Dialog.Title>
         </View>
         <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
       </Dialog>
     </Portal>
   );
@@ -48,4 +48,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface },
   title: { color: colors.text },
   titleInBox: { marginTop: 0 },
+  // The buttons wrap to rows of their own when they do not fit side by side (large text).
+  actions: { flexWrap: 'wrap', gap: 8 },
 });

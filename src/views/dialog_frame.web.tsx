@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/app_theme';
@@ -14,7 +14,10 @@ export function DialogFrame({ open, title, onDismiss, actions, children }: Dialo
         <Text style={styles.title} role="heading">
           {title}
         </Text>
-        <View style={styles.content}>{children}</View>
+        {/* On a short screen (large text) the text scrolls between the title and the buttons. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
         <View style={styles.actions}>{actions}</View>
       </View>
     </PageDialog>
@@ -22,20 +25,24 @@ export function DialogFrame({ open, title, onDismiss, actions, children }: Dialo
 }
 
 const styles = StyleSheet.create({
-  layer: { justifyContent: 'center' },
+  layer: { justifyContent: 'center', alignItems: 'center', padding: 16 },
   card: {
     zIndex: 1,
-    marginHorizontal: 26,
     borderRadius: 28,
     backgroundColor: colors.surface,
     paddingTop: 24,
+    // As wide as its text wants, up to the screen's width beside its margin.
+    width: '100%',
     maxWidth: 560,
-    alignSelf: 'center',
+    maxHeight: '100%',
   },
+  scroll: { flexShrink: 1 },
   title: { color: colors.text, fontSize: 24, lineHeight: 32, marginHorizontal: 24 },
   content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  // The buttons wrap to rows of their own when they do not fit side by side.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,

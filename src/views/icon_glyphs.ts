@@ -10,6 +10,7 @@ export const APP_GLYPHS = {
   'bell-outline': 0xf009c,
   'bell-ring': 0xf009e,
   bullhorn: 0xf00e6,
+  check: 0xf012c,
   'chevron-down': 0xf0140,
   close: 0xf0156,
   'face-agent': 0xf0d70,

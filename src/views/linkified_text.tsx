@@ -1,10 +1,13 @@
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
 import { colors } from '../theme/app_theme';
 import { LINK_RULES, linkParts } from '../platform/link_rules';
 import { splitLinks } from './link_splitter';
+
+/** Above and below a link's text, to make its line's height a 48-unit touch target. */
+const LINK_PADDING = 15;
 
 /** Whether an address may be opened from a message: HTTPS, or plain HTTP on loopback. */
 function opensFromText(address: string): boolean {
@@ -62,5 +65,12 @@ export function LinkifiedText({ text, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.highlight, fontWeight: '700', textDecorationLine: 'underline' },
+  link: {
+    color: colors.highlight,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    // A browser lets a link in a line take taps on padding above and below it, which leaves the
+    // lines where they are: a full touch target without larger text.
+    ...Platform.select({ web: { paddingVertical: LINK_PADDING } }),
+  },
 });

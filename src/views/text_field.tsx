@@ -1,6 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -57,6 +58,7 @@ export function TextField({
   const [outside, setOutside] = useState(value);
   const [pinned, setPinned] = useState<Selection | undefined>(undefined);
   const selection = useRef<Selection>({ start: value.length, end: value.length });
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   if (value !== outside) {
     setOutside(value);
     setText(value);
@@ -77,7 +79,12 @@ export function TextField({
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
-      <View
+      {/* The whole box takes a tap, its padding and icon too; the field is the one control. */}
+      <Pressable
+        onPress={() => input.current?.focus()}
+        disabled={!editable}
+        accessible={false}
+        focusable={false}
         style={[
           textField.container,
           styles.row,
@@ -86,6 +93,7 @@ export function TextField({
         ]}
       >
         <TextInput
+          ref={input}
           value={text}
           onChangeText={change}
           selection={pinned}
@@ -100,7 +108,7 @@ export function TextField({
           accessibilityLabel={label}
         />
         {trailing}
-      </View>
+      </Pressable>
       {counterMax !== undefined && (
         <Text style={styles.counter}>
           {text.length}/{counterMax}

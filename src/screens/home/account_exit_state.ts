@@ -17,7 +17,8 @@ interface AccountExitView {
 
 /**
  * The two ways out of the account, each asked first in a dialog: signing out, and deleting the
- * account. Both end on a fresh login screen as the only one.
+ * account. Both end on a fresh login screen as the only one. A sign-out the user has chosen
+ * elsewhere (the bar of an ended session) runs without the dialog.
  */
 export class AccountExitState extends Published<AccountExitView> {
   deleteDialog: Confirmation | null = null;
@@ -74,6 +75,14 @@ export class AccountExitState extends Published<AccountExitView> {
       };
       this.publish();
     });
+  }
+
+  /**
+   * Signs out as a confirmed sign-out does, without asking: for a choice the user has already
+   * made, such as signing in again after the server ended the session.
+   */
+  signOutNow(): Promise<void> {
+    return this.signOut();
   }
 
   private async signOut(): Promise<void> {

@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import {
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { IconButton, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
@@ -23,6 +30,15 @@ import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
 import { noteRender } from '../../diagnostics/render_probe';
+import { KeyboardScroll } from '../../views/keyboard_scroll';
+import { useScreenFit, WholeScreenScroll } from '../../views/screen_fit';
+
+/** Room kept under a focused field when the whole screen scrolls: its label, and the next. */
+const FIELD_ROOM = 48;
+/** The bell and the support button. */
+const ACTIONS_WIDTH = 2 * TOUCH_TARGET;
+/** The narrowest a half of the role switch may be beside the other, at the usual text size. */
+const HALF_MIN_WIDTH = 100;
 
 const { topBar } = AppTheme.darkTheme.components;
 
@@ -37,29 +53,59 @@ export function HomeScreen() {
   );
 
   const { isPassenger } = useSnapshot(state);
+  const { cramped, keyboardUp } = useScreenFit();
+  // While the keyboard is up the form has the room: what is not the form steps aside.
+  const typing = keyboardUp && isPassenger;
+  const header = (
+    <BehindModals>
+      <HomeTopBar state={state} announcements={state.announcements} />
+    </BehindModals>
+  );
+  const parts = (
+    <>
+      {!typing && (
+        <BehindModals>
+          <RoleSwitch state={state} isPassenger={isPassenger} />
+        </BehindModals>
+      )}
+      <BehindModals style={cramped ? undefined : styles.body}>
+        {isPassenger ? (
+          <PassengerForm parts={state.passenger} />
+        ) : (
+          <DriverBody driver={state.driver} />
+        )}
+      </BehindModals>
+      {!typing && (
+        <BehindModals>
+          <FooterRow terms={state.terms} account={state.account} />
+        </BehindModals>
+      )}
+    </>
+  );
   // The banner and the message bar stay in reach under a sheet or a dialog: they may speak of it.
   return (
     <ModalLayers>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
-        <BehindModals>
-          <HomeTopBar state={state} announcements={state.announcements} />
-        </BehindModals>
-        <View style={styles.below}>
-          <BehindModals>
-            <RoleSwitch state={state} isPassenger={isPassenger} />
-          </BehindModals>
-          <BehindModals style={styles.body}>
-            {isPassenger ? (
-              <PassengerForm parts={state.passenger} />
-            ) : (
-              <DriverBody driver={state.driver} />
-            )}
-          </BehindModals>
-          <BehindModals>
-            <FooterRow terms={state.terms} account={state.account} />
-          </BehindModals>
-          <FloatingBanner banner={state.announcements.banner} />
-        </View>
+        {cramped ? (
+          // Too short for a list beside the rest (large text, a small window): all of it scrolls.
+          <View style={styles.below}>
+            <WholeScreenScroll value>
+              <KeyboardScroll contentContainerStyle={styles.whole} bottomOffset={FIELD_ROOM}>
+                {header}
+                {parts}
+              </KeyboardScroll>
+            </WholeScreenScroll>
+            <FloatingBanner banner={state.announcements.banner} />
+          </View>
+        ) : (
+          <>
+            {header}
+            <View style={styles.below}>
+              {parts}
+              <FloatingBanner banner={state.announcements.banner} />
+            </View>
+          </>
+        )}
         <MessageBarView messages={state.messages} />
         <HistorySheet announcements={state.announcements} />
         <TermsSheet terms={state.terms} />
@@ -80,52 +126,67 @@ function HomeTopBar({
   noteRender('HomeTopBar');
   const { hasUnread } = useSnapshot(announcements);
   const noteOpener = useNoteOpener();
+  const [barWidth, setBarWidth] = useState(0);
+  const [titleWidth, setTitleWidth] = useState(0);
+  // The title is centred on the bar while that leaves its actions room; otherwise it starts at
+  // the bar's left, and the actions go to a second row when even that is too narrow.
+  const centred = titleWidth > 0 && (barWidth - titleWidth) / 2 >= ACTIONS_WIDTH + spacing.sm;
   return (
-    <Appbar.Header style={styles.bar} elevated={false} mode="center-aligned" statusBarHeight={0}>
-      <Appbar.Content
-        title={
-          <View style={styles.titleRow} accessibilityRole="header">
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{HOME_TEXTS.badge}</Text>
-            </View>
-            <Text style={topBar.title}>{HOME_TEXTS.title}</Text>
-          </View>
-        }
-      />
-      <View>
-        <Appbar.Action
-          icon={hasUnread ? 'bell-ring' : 'bell-outline'}
-          color={hasUnread ? colors.accent : colors.dimmedText}
-          // Paper types the handler without it, but passes the press event on.
-          onPress={(event?: GestureResponderEvent) => {
-            noteOpener(event);
-            announcements.showNotificationsHistory();
-          }}
-          // The name says when something is unread, as the dot shows it.
-          accessibilityLabel={hasUnread ? HOME_TEXTS.bellUnread : HOME_TEXTS.bell}
+    <View style={styles.bar} onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}>
+      <View
+        style={[
+          styles.titleRow,
+          centred && { marginLeft: (barWidth - titleWidth) / 2 - spacing.xs },
+        ]}
+        onLayout={(event) => setTitleWidth(event.nativeEvent.layout.width)}
+        accessibilityRole="header"
+      >
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{HOME_TEXTS.badge}</Text>
+        </View>
+        <Text style={topBar.title}>{HOME_TEXTS.title}</Text>
+      </View>
+      <View style={styles.actions}>
+        <View>
+          <IconButton
+            icon={hasUnread ? 'bell-ring' : 'bell-outline'}
+            iconColor={hasUnread ? colors.accent : colors.dimmedText}
+            // Paper types the handler without it, but passes the press event on.
+            onPress={(event?: GestureResponderEvent) => {
+              noteOpener(event);
+              announcements.showNotificationsHistory();
+            }}
+            // The name says when something is unread, as the dot shows it.
+            accessibilityLabel={hasUnread ? HOME_TEXTS.bellUnread : HOME_TEXTS.bell}
+            accessibilityRole="button"
+            style={styles.action}
+          />
+          {hasUnread && <View style={styles.dot} testID="unread-dot" />}
+        </View>
+        <IconButton
+          icon="face-agent"
+          iconColor={colors.accent}
+          onPress={() => void state.openSupport()}
+          accessibilityLabel={HOME_TEXTS.support}
           accessibilityRole="button"
           style={styles.action}
         />
-        {hasUnread && <View style={styles.dot} testID="unread-dot" />}
       </View>
-      <Appbar.Action
-        icon="face-agent"
-        color={colors.accent}
-        onPress={() => void state.openSupport()}
-        accessibilityLabel={HOME_TEXTS.support}
-        accessibilityRole="button"
-        style={styles.action}
-      />
-    </Appbar.Header>
+    </View>
   );
 }
 
 function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boolean }) {
   noteRender('RoleSwitch');
+  const { fontScale } = useWindowDimensions();
   const half = (label: string, selected: boolean, onPress: () => void) => (
     <Pressable
       onPress={onPress}
-      style={[styles.half, selected && styles.halfSelected]}
+      style={[
+        styles.half,
+        { flexBasis: HALF_MIN_WIDTH * fontScale },
+        selected && styles.halfSelected,
+      ]}
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={selected}
@@ -212,8 +273,26 @@ function MessageBarView({ messages }: { messages: MessageBarState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: topBar.background, elevation: topBar.elevation },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  bar: {
+    backgroundColor: topBar.background,
+    elevation: topBar.elevation,
+    minHeight: 64,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
+  // Badge and title stack when the bar is too narrow for both on one line.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginLeft: spacing.sm,
+    minHeight: TOUCH_TARGET,
+  },
+  actions: { flexDirection: 'row', marginLeft: 'auto' },
   badge: {
     borderWidth: 1,
     borderColor: colors.accent,
@@ -233,8 +312,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.failure,
   },
   below: { flex: 1 },
+  // The halves go one under the other when their labels do not fit side by side.
   roleSwitch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
     borderRadius: 28,
@@ -242,17 +323,25 @@ const styles = StyleSheet.create({
     padding: 4,
   },
   half: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 48,
+    paddingHorizontal: spacing.sm,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },
   halfSelected: { backgroundColor: colors.accent },
-  halfText: { fontWeight: 'bold', color: colors.text },
+  halfText: { fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   halfTextSelected: { color: colors.textOnAccent },
   body: { flex: 1 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  whole: { flexGrow: 1 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+  },
   footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 60) },
   footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
   underlined: { textDecorationLine: 'underline' },

@@ -1,5 +1,8 @@
-import { jsonReply } from '../../test_support/fake_backend';
+import { DEFAULT_TIMEOUT_MS } from '../../services/http';
+import { jsonReply, type Reply } from '../../test_support/fake_backend';
+import { held } from '../../test_support/home_fixture';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
+import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
 import { HomeState } from './home_state';
@@ -16,8 +19,9 @@ function setup(configure: (deps: TestDeps) => void = () => {}) {
     .on('GET', '/orders/notifications/active', jsonReply(200, []))
     .on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
   configure(deps);
-  const state = new HomeState(deps);
-  return { deps, state };
+  const leave = jest.fn();
+  const state = new HomeState(deps, leave);
+  return { deps, state, leave };
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -139,5 +143,120 @@ describe('support', () => {
     await state.openSupport();
     expect(deps.log.lines).toEqual(['Could not launch https://t.me/test_support_bot']);
     expect(state.messages.getSnapshot().message).toBeNull();
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  /** The reads the home screen repeats: what brings each about, and the part that shows it. */
+  const READS: [string, string, (state: HomeState) => void, (state: HomeState) => object][] = [
+    [
+      'the orders feed',
+      '/orders/active',
+      (s) => s.selectDriver(),
+      (s) => s.driver.feed.getSnapshot(),
+    ],
+    ['the profile', '/users/u1', () => {}, (s) => s.driver.profile.getSnapshot()],
+    ['the own request', '/orders/my-active', () => {}, (s) => s.passenger.request.getSnapshot()],
+  ];
+  const REFUSED = jsonReply(401, { message: 'Unauthorized' });
+  const bar = (state: HomeState) => state.messages.getSnapshot().message;
+  const ENDED_BAR = {
+    text: HOME_MESSAGES.sessionEnded,
+    tone: 'error',
+    action: expect.objectContaining({ label: HOME_TEXTS.signInAgain }),
+  };
+
+  /** A home started with `path` answered by `reply`, on the side that asks for it. */
+  function homeWhere(path: string, reply: Reply, open: (state: HomeState) => void) {
+    const home = setup((deps) => deps.backend.on('GET', path, reply));
+    home.state.start();
+    open(home.state);
+    return home;
+  }
+
+  it.each(
+    READS.flatMap(([read, path, open]) =>
+      (
+        [
+          ['401', REFUSED, true],
+          ['500', jsonReply(500, {}), false],
+          ['403', jsonReply(403, { message: 'A linked Telegram account is required' }), false],
+          ['no connection', 'refuse', false],
+          ['no answer in time', 'hang', false],
+        ] as const
+      ).map(([name, reply, ended]) => [read, name, ended, path, open, reply] as const),
+    ),
+  )('%s answered %s shows the red bar to sign in again: %s', async (...args) => {
+    const [, , ended, path, open, reply] = args;
+    const { state } = homeWhere(path, reply, open);
+    await jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS + ORDERS_POLL_MS);
+    expect(bar(state)).toEqual(ended ? expect.objectContaining(ENDED_BAR) : null);
+    state.stop();
+  });
+
+  it.each(READS)(
+    'a 401 on %s leaves that part as any failure does',
+    async (_name, path, open, part) => {
+      const refused = homeWhere(path, REFUSED, open);
+      const failed = homeWhere(path, jsonReply(500, {}), open);
+      await jest.advanceTimersByTimeAsync(2 * ORDERS_POLL_MS);
+      expect(part(refused.state)).toEqual(part(failed.state));
+      refused.state.stop();
+      failed.state.stop();
+    },
+  );
+
+  it.each(READS)(
+    'after a 401 on %s, the action signs out without asking and leaves for the login screen',
+    async (_name, path, open) => {
+      const { deps, state, leave } = homeWhere(path, REFUSED, open);
+      await settle();
+      bar(state)!.action!.run();
+      await settle();
+      expect(state.account.getSnapshot().signOutDialog).toBeNull();
+      expect(deps.store.snapshot()).toEqual({});
+      expect(leave).toHaveBeenCalledTimes(1);
+      expect(deps.backend.requests.filter((r) => r.method === 'POST')).toEqual([]);
+      state.stop();
+    },
+  );
+
+  it('shows the bar once while the refusals go on, and again after it has gone', async () => {
+    const { state } = setup((deps) => {
+      for (const [, path] of READS) deps.backend.on('GET', path, REFUSED);
+    });
+    const shown = new Set<number>();
+    state.messages.subscribe(() => {
+      const message = bar(state);
+      if (message?.text === HOME_MESSAGES.sessionEnded) shown.add(message.serial);
+    });
+    state.start();
+    state.selectDriver();
+    await jest.advanceTimersByTimeAsync(20 * ORDERS_POLL_MS);
+    expect(shown.size).toBe(1);
+
+    // Hidden by the view, or swiped away: the next refused poll shows it again.
+    state.messages.dismiss(bar(state)!.serial);
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(shown.size).toBe(2);
+    expect(bar(state)).toMatchObject(ENDED_BAR);
+
+    // Another bar took its place.
+    state.messages.show(HOME_MESSAGES.failed, 'error');
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(shown.size).toBe(3);
+    expect(bar(state)).toMatchObject(ENDED_BAR);
+    state.stop();
+  });
+
+  it('shows nothing for a 401 that comes after the screen closed', async () => {
+    const late = held();
+    const { state } = setup((deps) => deps.backend.on('GET', '/orders/my-active', late.reply));
+    state.start();
+    await settle();
+    state.stop();
+    late.answers[0]!(REFUSED);
+    await settle();
+    expect(bar(state)).toBeNull();
   });
 });

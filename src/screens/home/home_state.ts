@@ -2,11 +2,12 @@ import type { AppDeps } from '../../app_deps';
 import { LINK_RULES } from '../../platform/link_rules';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import { ScreenState } from '../screen_state/screen_state';
 import { AccountExitState } from './account_exit_state';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { driverParts, type DriverParts } from './driver_feed/driver_parts';
-import type { HomeContext } from './home_context';
+import type { HomeContext, MessageAction } from './home_context';
 import { MessageBarState } from './message_bar_state';
 import { passengerParts, type PassengerParts } from './passenger/passenger_parts';
 import { TermsSheetState } from './terms/terms_sheet_state';
@@ -18,7 +19,8 @@ export interface HomeView {
 /**
  * The home screen's frame: the role, the support link, and the life of the parts it holds — the
  * passenger's, the driver's, the announcements, the message bar, the terms sheet and the ways
- * out of the account — each of which its own view reads.
+ * out of the account — each of which its own view reads. When the server no longer knows the
+ * session, the red bar offers to sign in again.
  */
 export class HomeState extends ScreenState<HomeView> {
   isPassenger = true;
@@ -31,6 +33,11 @@ export class HomeState extends ScreenState<HomeView> {
   /** What the parts take from the screen. */
   private readonly context: HomeContext;
   private stopFollowingReturns: (() => void) | null = null;
+  /** The action of the bar that says the session has ended: signs out and opens the login screen. */
+  private readonly signInAgain: MessageAction = {
+    label: HOME_TEXTS.signInAgain,
+    run: () => void this.account.signOutNow(),
+  };
 
   constructor(
     readonly deps: AppDeps,
@@ -38,7 +45,7 @@ export class HomeState extends ScreenState<HomeView> {
     leaveForLogin: () => void = () => {},
   ) {
     super();
-    const api = new ApiService(deps);
+    const api = new ApiService(deps, () => this.sessionRefused());
     const authService = new AuthService(deps);
     const screen = () => this;
     this.context = {
@@ -84,6 +91,16 @@ export class HomeState extends ScreenState<HomeView> {
     this.announcements.stopNotificationPolling();
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = null;
+  }
+
+  /**
+   * The server refused the session's token. The bar says so once and stays the one shown while
+   * the refusals go on; once it has gone (hidden, dismissed, or replaced by another bar) the next
+   * refusal shows it again.
+   */
+  private sessionRefused(): void {
+    if (this.messages.message?.action === this.signInAgain) return;
+    this.context.showMessage(HOME_MESSAGES.sessionEnded, 'error', this.signInAgain);
   }
 
   selectPassenger(): void {

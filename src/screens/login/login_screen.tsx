@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '../../views/app_icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
@@ -14,6 +14,7 @@ import { ErrorLine } from '../../views/error_line';
 import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
+import { TextButton } from '../../views/text_button';
 import { prefetchHome, prepareHome } from '../home/home_route';
 import { LoginState, type LoginView, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
@@ -70,9 +71,7 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
       <Spinner color={colors.accent} />
       <Text style={styles.waitingTitle}>{LOGIN_TEXTS.waitingTitle}</Text>
       <Text style={styles.hint}>{LOGIN_TEXTS.waitingHint}</Text>
-      <Button mode="text" textColor={colors.errorText} onPress={onCancel}>
-        {LOGIN_TEXTS.cancel}
-      </Button>
+      <TextButton label={LOGIN_TEXTS.cancel} color={colors.errorText} onPress={onCancel} />
     </View>
   );
 }
@@ -124,26 +123,40 @@ function EmergencyCode({
   view: LoginView;
   error: ReactNode;
 }) {
+  const codeInput = useRef<{ focus(): void } | null>(null);
   return (
     <View style={styles.emergency}>
       <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
       <Text style={styles.hint}>{LOGIN_TEXTS.emergencyHint}</Text>
-      <TextInput
-        mode="flat"
-        value={view.codeField}
-        onChangeText={(text) => state.setCode(text)}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        placeholder={LOGIN_TEXTS.codeHint}
-        placeholderTextColor={withOpacity(colors.brightText, 24)}
-        textColor={colors.brightText}
-        underlineColor={withOpacity(colors.dimmedText, 50)}
-        activeUnderlineColor={colors.highlight}
-        style={styles.codeField}
-        contentStyle={styles.codeText}
-        // Named by what it is for, not by its placeholder's digits.
-        accessibilityLabel={LOGIN_TEXTS.codeLabel}
-      />
+      {/* The whole box takes a tap, under and beside the digits too. */}
+      <Pressable
+        onPress={() => codeInput.current?.focus()}
+        accessible={false}
+        focusable={false}
+        style={styles.codeBox}
+      >
+        <TextInput
+          ref={codeInput as never}
+          mode="flat"
+          value={view.codeField}
+          onChangeText={(text) => state.setCode(text)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          placeholder={LOGIN_TEXTS.codeHint}
+          placeholderTextColor={withOpacity(colors.brightText, 24)}
+          textColor={colors.brightText}
+          underlineColor={withOpacity(colors.dimmedText, 50)}
+          activeUnderlineColor={colors.highlight}
+          style={styles.codeField}
+          contentStyle={styles.codeText}
+          // Named by what it is for, not by its placeholder's digits.
+          accessibilityLabel={LOGIN_TEXTS.codeLabel}
+          // Enter (the keyboard's done key) confirms, as the button does.
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => void state.verifyCode()}
+        />
+      </Pressable>
       <RaisedButton
         label={LOGIN_TEXTS.confirm}
         onPress={() => void state.verifyCode()}
@@ -183,6 +196,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, textAlign: 'center', color: withOpacity(colors.brightText, 60) },
   emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
   emergencyHeading: { fontWeight: 'bold', color: colors.highlight, textAlign: 'center' },
+  codeBox: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
   codeField: { width: 200, backgroundColor: 'transparent' },
   codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
 });

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useLayoutEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
+import { TextButton } from '../../../views/text_button';
 import { TelegramIcon } from '../../../views/telegram_icon';
 import { liveRegion } from '../../../views/live_region';
 import { noteFeedCommitted } from '../../../diagnostics/feed_probe';
@@ -21,6 +22,7 @@ import { DRIVER_TEXTS, mapButtonLabel } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 import { Spinner } from '../../../views/spinner';
 import { noteRender } from '../../../diagnostics/render_probe';
+import { useWholeScreenScroll } from '../../../views/screen_fit';
 
 /** What the home screen shows below the role switch in driver mode. */
 export function DriverBody({ driver }: { driver: DriverParts }) {
@@ -43,8 +45,10 @@ export function DriverBody({ driver }: { driver: DriverParts }) {
 function TelegramGate({ profile }: { profile: DriverProfileState }) {
   noteRender('TelegramGate');
   const linking = useSnapshot(profile).isLinkingTelegram;
+  const Column = useWholeScreenScroll() ? View : ScrollView;
+  const column = Column === View ? { style: styles.gate } : { contentContainerStyle: styles.gate };
   return (
-    <ScrollView contentContainerStyle={styles.gate}>
+    <Column {...column}>
       <MaterialCommunityIcons name="link-variant-off" size={96} color={colors.dimmedText} />
       <Text style={styles.gateTitle}>{DRIVER_TEXTS.gateTitle}</Text>
       <Text style={styles.gateText}>{DRIVER_TEXTS.gateText}</Text>
@@ -58,16 +62,13 @@ function TelegramGate({ profile }: { profile: DriverProfileState }) {
         onPress={() => void profile.linkTelegram()}
       />
       {linking && (
-        <Button
-          mode="text"
-          textColor={colors.errorText}
-          contentStyle={styles.cancelLink}
+        <TextButton
+          label={DRIVER_TEXTS.cancelLink}
+          color={colors.errorText}
           onPress={() => profile.cancelLinking()}
-        >
-          {DRIVER_TEXTS.cancelLink}
-        </Button>
+        />
       )}
-    </ScrollView>
+    </Column>
   );
 }
 
@@ -95,8 +96,10 @@ function DriverFeed({
     [orders, marks],
   );
   useLayoutEffect(noteFeedCommitted);
+  // Where the whole screen scrolls, the feed is as long as its cards, not the rest of the screen.
+  const fill = !useWholeScreenScroll() && styles.fill;
   return (
-    <View style={styles.feed}>
+    <View style={[styles.feed, fill]}>
       <Text style={styles.header}>{DRIVER_TEXTS.header}</Text>
       {caption !== null && (
         <View style={styles.zoneRow}>
@@ -117,7 +120,7 @@ function DriverFeed({
         )}
       </View>
       {view.refreshing && <Spinner style={styles.refreshing} color={colors.accent} />}
-      <View style={styles.listArea}>
+      <View style={[styles.listArea, fill]}>
         {!view.ordersAnswered ? (
           <View style={styles.centred}>
             <Spinner color={colors.accent} />
@@ -129,18 +132,58 @@ function DriverFeed({
             </View>
           )
         ) : (
-          <FlashList
-            role="list"
-            data={items}
-            keyExtractor={(item) => item.key}
-            renderItem={({ item }) => (
-              <OrderCard model={item.model} isNew={item.isNew} onCall={onCall} onMap={onMap} />
-            )}
-            contentContainerStyle={styles.listContent}
-          />
+          <CardList items={items} onCall={onCall} onMap={onMap} />
         )}
       </View>
     </View>
+  );
+}
+
+interface CardItem {
+  key: string;
+  model: OrderCardModel;
+  isNew: boolean;
+}
+
+/** How close to its top a list counts as being at its top. */
+const AT_TOP = 4;
+
+/**
+ * The cards, in a list that scrolls on its own; where the whole screen scrolls, laid out at their
+ * full length in it. A card that arrives above the others is seen when the list was at its top,
+ * and moves nothing the driver is looking at when it was not.
+ */
+function CardList({
+  items,
+  onCall,
+  onMap,
+}: {
+  items: CardItem[];
+  onCall: (phone: string) => void;
+  onMap: (lat: number, lng: number) => void;
+}) {
+  const whole = useWholeScreenScroll();
+  const [atTop, setAtTop] = useState(true);
+  const card = (item: CardItem) => (
+    <OrderCard key={item.key} model={item.model} isNew={item.isNew} onCall={onCall} onMap={onMap} />
+  );
+  if (whole)
+    return (
+      <View role="list" style={styles.listContent}>
+        {items.map(card)}
+      </View>
+    );
+  return (
+    <FlashList
+      role="list"
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={({ item }) => card(item)}
+      contentContainerStyle={styles.listContent}
+      maintainVisibleContentPosition={{ disabled: atTop }}
+      onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= AT_TOP)}
+      scrollEventThrottle={100}
+    />
   );
 }
 
@@ -211,29 +254,36 @@ export const OrderCard = memo(
 );
 
 const ACTION_FILL = withOpacity(colors.accent, 15);
+/** The narrowest a card's button may be beside another, at the system's usual text size. */
+const ACTION_MIN_WIDTH = 168;
 
 interface ActionProps {
   label: string;
-  icon: string;
+  icon: 'phone' | 'map-marker';
   accessibilityLabel?: string;
   onPress: () => void;
 }
 
-/** One of a card's buttons, which share its width equally. */
+/**
+ * One of a card's buttons. Side by side they share the card's width equally; where the row is
+ * too narrow for both labels whole (a small screen, large text) each takes a row of its own, and
+ * a label that still does not fit wraps rather than being cut.
+ */
 function CardAction({ label, icon, accessibilityLabel, onPress }: ActionProps) {
+  const { fontScale } = useWindowDimensions();
   return (
-    <Button
-      mode="contained"
-      buttonColor={ACTION_FILL}
-      textColor={colors.accent}
-      icon={icon}
-      style={styles.action}
-      contentStyle={styles.actionContent}
+    <TouchableRipple
       onPress={onPress}
+      borderless
+      style={[styles.action, { flexBasis: ACTION_MIN_WIDTH * fontScale }]}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
     >
-      {label}
-    </Button>
+      <View style={styles.actionContent}>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.accent} />
+        <Text style={styles.actionLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -249,12 +299,12 @@ const styles = StyleSheet.create({
   gateTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   gateText: { color: colors.dimmedText, textAlign: 'center' },
   gateButton: { minHeight: 52 },
-  cancelLink: { minHeight: 48 },
-  feed: { flex: 1, paddingHorizontal: spacing.md },
+  feed: { paddingHorizontal: spacing.md },
+  fill: { flex: 1 },
   header: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: spacing.md },
   zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   zoneCaption: { color: colors.dimmedText, flexShrink: 1 },
-  listArea: { flex: 1, marginTop: spacing.md },
+  listArea: { marginTop: spacing.md },
   failedLine: { color: colors.failure, marginTop: spacing.sm },
   refreshing: { marginTop: spacing.sm },
   listContent: { paddingBottom: spacing.md },
@@ -266,9 +316,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     gap: spacing.sm,
   },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  route: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
+  // The badge goes under the route when both do not fit on one line.
+  cardHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  route: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
   badge: {
+    flexShrink: 0,
     borderRadius: 12,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
@@ -284,7 +336,16 @@ const styles = StyleSheet.create({
   },
   newMarkText: { color: colors.ink, fontSize: 12, fontWeight: 'bold' },
   comment: { color: colors.text },
-  actions: { flexDirection: 'row', gap: spacing.sm },
-  action: { flex: 1, borderRadius: 12 },
-  actionContent: { minHeight: 48 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  action: { flexGrow: 1, flexShrink: 1, borderRadius: 12, backgroundColor: ACTION_FILL },
+  actionContent: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  actionLabel: { color: colors.accent, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });

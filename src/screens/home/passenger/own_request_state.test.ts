@@ -6,7 +6,7 @@ import { UNKNOWN_OUTCOME_CHECK_MS } from './outcome_follow_up';
 import { MY_ORDER_CHECK_MS } from './own_request_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import { postedLine } from './passenger_form_rules';
-import { held, passengerHome, settle } from '../../../test_support/home_fixture';
+import { held, inTurn, passengerHome, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -71,6 +71,31 @@ describe('following the own request', () => {
       commentField: 'Кешке',
     });
     expect(actions).toMatchObject({ locked: true });
+  });
+
+  // The form keeps what it showed once the request ends; a phone posted before the field dropped
+  // a prefix typed again still makes a number the server takes.
+  it.each([
+    ['+77019998877', '+77019998877'],
+    ['+996555123456', '+996555123456'],
+    ['+787019998877', '+77019998877'],
+  ])('posts the phone %j of a restarted request, once it ended, as %j', async (stored, sent) => {
+    const order = { id: 'r1', fromCity: 'Бейнеу', toCity: 'Ақтау', phone: stored };
+    const { deps, fields, request, actions } = passengerHome((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/my-active',
+        inTurn(jsonReply(200, { order }), jsonReply(200, { order: null })),
+      ),
+    );
+    await request.loadMyActiveOrder();
+    expect(fields.phoneField).toBe(stored);
+    await request.loadMyActiveOrder();
+    expect(request.myActiveOrderId).toBeNull();
+    await actions.submitOrder();
+    const [create] = deps.backend.requestsTo('POST', '/orders/create');
+    expect(JSON.parse(create!.body!)).toMatchObject({ phone: sent, fromCity: 'Бейнеу' });
+    expect(request.myActiveOrderId).toBe('n1');
   });
 
   // The server may write the count as the label the app sent or as a plain number.

@@ -1,12 +1,21 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { KeyboardActionBar, KeyboardScroll } from '../../../views/keyboard_scroll';
 import { RaisedButton } from '../../../views/raised_button';
 import { keyPress } from '../../../views/key_press';
+import { useArrowKeys } from '../../../views/arrow_keys';
+import { CityDropdown } from './city_menu';
 import { Toggle } from '../../../views/toggle';
 import { TextField } from '../../../views/text_field';
 import { countLabel, PASSENGER_TEXTS } from '../../../texts/passenger';
@@ -22,6 +31,7 @@ import {
 } from './passenger_form_rules';
 import { Spinner } from '../../../views/spinner';
 import { noteRender } from '../../../diagnostics/render_probe';
+import { useWholeScreenScroll } from '../../../views/screen_fit';
 
 const COUNTS = [1, 2, 3, 4] as const;
 /** Room under a focused field for the action bar, which rides on the keyboard. */
@@ -38,9 +48,12 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
   // The request's fields cannot change while it is open or being posted.
   const locked = myActiveOrderId !== null || isSubmitting || isCancelling;
   const { cities } = form;
+  // Where the whole screen scrolls, so do the fields and the button under them, in one column.
+  const whole = useWholeScreenScroll();
+  const Fields = whole ? WholeColumn : KeyboardScroll;
   return (
-    <View style={styles.screen}>
-      <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BAR}>
+    <View style={!whole && styles.screen}>
+      <Fields contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BAR}>
         <CityDropdown
           label={PASSENGER_TEXTS.from}
           value={form.fromCity}
@@ -67,37 +80,11 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
           keyboardType="phone-pad"
           trailing={<MaterialCommunityIcons name="phone" size={20} color={colors.dimmedText} />}
         />
-        <View style={styles.block}>
-          <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
-          <View
-            style={styles.tiles}
-            accessibilityRole="radiogroup"
-            accessibilityLabel={PASSENGER_TEXTS.count}
-          >
-            {COUNTS.map((count) => {
-              const selected = form.passengersCount === count;
-              const label = countLabel(count);
-              const choose = () => fields.setPassengersCount(count);
-              return (
-                <Pressable
-                  key={count}
-                  onPress={choose}
-                  disabled={locked}
-                  style={[styles.tile, selected && styles.tileSelected, locked && styles.locked]}
-                  accessibilityRole="radio"
-                  accessibilityLabel={label}
-                  aria-checked={selected}
-                  aria-disabled={locked}
-                  {...keyPress(locked ? undefined : choose)}
-                >
-                  <Text style={[styles.tileText, selected && styles.tileTextSelected]}>
-                    {label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
+        <SeatTiles
+          count={form.passengersCount}
+          locked={locked}
+          onChoose={(count) => fields.setPassengersCount(count)}
+        />
         <TextField
           label={PASSENGER_TEXTS.comment}
           value={form.commentField}
@@ -123,8 +110,77 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
             disabled={locked}
           />
         </View>
-      </KeyboardScroll>
-      <ActionBar request={request} actions={actions} />
+      </Fields>
+      <ActionBar request={request} actions={actions} inline={whole} />
+    </View>
+  );
+}
+
+function WholeColumn({
+  children,
+  contentContainerStyle,
+}: {
+  children: ReactNode;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  bottomOffset: number;
+}) {
+  return <View style={contentContainerStyle}>{children}</View>;
+}
+
+/**
+ * The number of seats as a radio group: a tap, Space or Enter chooses a tile; in a browser the
+ * arrow keys move the choice along the tiles, and only the chosen one is a stop of the Tab key.
+ */
+function SeatTiles({
+  count: chosen,
+  locked,
+  onChoose,
+}: {
+  count: number;
+  locked: boolean;
+  onChoose: (count: number) => void;
+}) {
+  const tiles = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
+  const arrowKeys = useArrowKeys(
+    tiles,
+    COUNTS.length,
+    () => !locked,
+    (index) => onChoose(COUNTS[index]!),
+  );
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{PASSENGER_TEXTS.count}</Text>
+      <View
+        style={styles.tiles}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={PASSENGER_TEXTS.count}
+        {...arrowKeys}
+      >
+        {COUNTS.map((count, index) => {
+          const selected = chosen === count;
+          const label = countLabel(count);
+          const choose = () => onChoose(count);
+          return (
+            <Pressable
+              key={count}
+              ref={(tile) => {
+                tiles.current[index] = tile;
+              }}
+              onPress={choose}
+              disabled={locked}
+              style={[styles.tile, selected && styles.tileSelected, locked && styles.locked]}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              aria-checked={selected}
+              aria-disabled={locked}
+              {...(Platform.OS === 'web' && { focusable: selected })}
+              {...keyPress(locked ? undefined : choose)}
+            >
+              <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -136,17 +192,21 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
 function ActionBar({
   request,
   actions,
+  inline,
 }: {
   request: OwnRequestState;
   actions: RequestActionsState;
+  /** Under the fields in the screen's one column, rather than in a bar of its own. */
+  inline: boolean;
 }) {
   noteRender('ActionBar');
   const { myActiveOrderId, postedAt } = useSnapshot(request);
   const { isSubmitting, isCancelling, isLocating } = useSnapshot(actions);
   const busy = isSubmitting || isCancelling;
   const posted = myActiveOrderId === null ? null : postedLine(postedAt);
+  const Bar = inline ? View : KeyboardActionBar;
   return (
-    <KeyboardActionBar style={styles.actionBar}>
+    <Bar style={styles.actionBar}>
       {posted !== null && <Text style={styles.posted}>{posted}</Text>}
       {myActiveOrderId === null ? (
         <RaisedButton
@@ -167,73 +227,7 @@ function ActionBar({
           loading={isCancelling}
         />
       )}
-    </KeyboardActionBar>
-  );
-}
-
-interface DropdownProps {
-  label: string;
-  value: string;
-  /** The city chosen in the other dropdown: listed dimmed, not selectable. */
-  excluded: string;
-  cities: readonly string[];
-  /** The request is open or being posted: the city stays as it is. */
-  locked: boolean;
-  onChoose: (city: string) => void;
-}
-
-function CityDropdown({ label, value, excluded, cities, locked, onChoose }: DropdownProps) {
-  noteRender('CityDropdown');
-  const [open, setOpen] = useState(false);
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      disabled={locked}
-      style={[styles.dropdown, locked && styles.locked]}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      aria-disabled={locked}
-    >
-      <Text style={styles.dropdownText}>{value}</Text>
-      <MaterialCommunityIcons name="chevron-down" size={22} color={colors.dimmedText} />
-    </Pressable>
-  );
-  return (
-    <View style={styles.block}>
-      <Text style={styles.label}>{label}</Text>
-      {/* The menu exists only while open: a closed one moves the focus to its anchor whenever
-          the window is resized (as by an on-screen keyboard), which would close the keyboard. */}
-      {open ? (
-        <Menu
-          visible
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={anchor}
-        >
-          <View role="menu" aria-label={label}>
-            {cities.map((city) => {
-              const blocked = city === excluded;
-              return (
-                <Menu.Item
-                  key={city}
-                  title={city}
-                  disabled={blocked}
-                  style={blocked ? styles.dimmed : undefined}
-                  titleStyle={styles.menuItem}
-                  onPress={() => {
-                    setOpen(false);
-                    onChoose(city);
-                  }}
-                />
-              );
-            })}
-          </View>
-        </Menu>
-      ) : (
-        anchor
-      )}
-    </View>
+    </Bar>
   );
 }
 
@@ -251,19 +245,6 @@ const styles = StyleSheet.create({
   posted: { color: colors.dimmedText, fontSize: 13, textAlign: 'center' },
   block: { gap: spacing.xs },
   label: { color: colors.dimmedText, fontSize: 13 },
-  dropdown: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  dropdownText: { color: colors.text, fontSize: 16 },
-  menu: { backgroundColor: colors.surface },
-  menuItem: { color: colors.text },
-  dimmed: { opacity: 0.3 },
   locked: { opacity: 0.6 },
   tiles: { flexDirection: 'row', gap: spacing.sm },
   tile: {

@@ -37,11 +37,36 @@ function whole(text: string): string {
  * characters, typed or pasted. A paste whose digits make a whole number ("8 701 234 56 78",
  * "+7 (701) 234-56-78", "7012345678") replaces the field with that number as a request would
  * send it, wherever it went in: after the field's "+7" it would otherwise read as another number.
+ * An edit that leaves "+7" and eleven digits starting with 7 or 8 has the trunk or country prefix
+ * typed again after the field's "+7" ("+7 8 701 234 56 78"): the field becomes "+7" and the last
+ * ten digits, so typing a number key by key after "+7" ends where pasting it does. That eleventh
+ * digit is let in past the limit for this alone.
  */
 export function filterPhoneInput(typed: string, before = ''): string {
   const whole = wholeNumber(insertedText(before, typed));
   if (whole !== null) return whole;
+  const edited = onlyPhoneCharacters(typed);
+  const collapsed = withoutPrefixAgain(edited);
+  if (collapsed !== edited) return collapsed;
   return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g).replace(/(?!^)\+/g, '');
+}
+
+/** Digits and "+" only, "+" only as the first character. */
+function onlyPhoneCharacters(text: string): string {
+  return text.replace(/[^0-9+]/g, '').replace(/(?!^)\+/g, '');
+}
+
+/**
+ * "+7" and eleven digits whose first is the trunk (8) or country (7) prefix typed again. No
+ * number of the +7 plan starts with 0, 1 or 2 after it: a key pressed at the end of a whole
+ * number ("+77071234567" and one more) is then no prefix, and is dropped as the limit says.
+ */
+const PREFIX_AGAIN = /^\+7[78]([3-9]\d{9})$/;
+
+/** A number with its prefix typed again as "+7" and its last ten digits; other text as it is. */
+function withoutPrefixAgain(phone: string): string {
+  const match = PREFIX_AGAIN.exec(phone);
+  return match ? '+7' + match[1] : phone;
 }
 
 /** How much of the text before an edit it kept at its start (`head`) and at its end (`tail`). */
@@ -76,17 +101,25 @@ export function limitComment(typed: string, before = ''): string {
   return limitEdit(before, typed, COMMENT_MAX_LENGTH);
 }
 
-/** Digits and "+" only; a leading 8 becomes +7, and ten digits starting with 7 get +7 in front. */
+/**
+ * Digits and "+" only; "+7" and eleven digits starting with 7 or 8 become "+7" and the last ten
+ * (the prefix typed again), a leading 8 becomes +7, and ten digits starting with 7 get +7 in
+ * front. Eleven digits starting with 7 without "+" stay as they are, and are no valid number.
+ */
 export function normalizePhone(text: string): string {
   const phone = text.replace(/[^0-9+]/g, '');
+  if (PREFIX_AGAIN.test(phone)) return withoutPrefixAgain(phone);
   if (phone.startsWith('8')) return '+7' + phone.slice(1);
   if (phone.startsWith('7') && phone.length === 10) return '+7' + phone;
   return phone;
 }
 
-/** At least 11 characters: "+" first, then digits only. */
+/**
+ * "+" first, then digits only: a "+7" number has exactly ten digits after the 7, any other one
+ * 10 to 15 digits in all.
+ */
 export function isValidPhone(phone: string): boolean {
-  return /^\+\d{10,}$/.test(phone);
+  return phone.startsWith('+7') ? /^\+7\d{10}$/.test(phone) : /^\+\d{10,15}$/.test(phone);
 }
 
 export interface RideRequestFields {
@@ -129,7 +162,8 @@ export function postedLine(at: Date | null): string | null {
 
 /**
  * The request the fields make: the new-order body, or the bar's text that says why there is none
- * (a phone that is not "+" and at least ten digits once normalised, or the same city twice).
+ * (a phone that once normalised is no valid number: "+7" and other than ten digits after it, or
+ * another "+" number of other than 10 to 15 digits; or the same city twice).
  */
 export function checkedRequest(
   fields: Omit<RideRequestFields, 'phone'> & { phoneField: string },

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { DialogFrame } from '../../../views/dialog_frame';
+import { TextButton } from '../../../views/text_button';
 import { ModalSheet, SheetScrollView, SheetTitle } from '../../../views/modal_sheet';
 import type { TermsSheetState } from './terms_sheet_state';
 import type { AccountExitState, Confirmation } from '../account_exit_state';
@@ -99,23 +100,21 @@ function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: Con
       title={title}
       onDismiss={() => dialog?.answer(false)}
       actions={[
-        <Button
+        <TextButton
           key="cancel"
-          textColor={colors.dimmedText}
+          label={cancel}
+          color={colors.dimmedText}
           onPress={() => dialog?.answer(false)}
           disabled={busy}
-        >
-          {cancel}
-        </Button>,
-        <Button
+        />,
+        <TextButton
           key="confirm"
-          textColor={colors.destructive}
+          label={confirm}
+          color={colors.destructive}
           onPress={() => dialog?.answer(true)}
           loading={busy}
           disabled={busy}
-        >
-          {confirm}
-        </Button>,
+        />,
       ]}
     >
       {paragraphs.map((text, index) => (
