@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, StrictMode, useEffect, useState } from 'react';
 import { Dimensions, LogBox, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDepsContext, type AppDeps } from './app_deps';
@@ -14,10 +14,11 @@ import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
 import { sessionGuard } from './services/session_guard';
-import { AppTheme } from './theme/app_theme';
+import { AppTheme, paperWithoutMotion } from './theme/app_theme';
 import AppIcons, { PaperIcon } from './views/app_icons';
 import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
+import { useReducedMotion } from './views/reduced_motion';
 import {
   describeFailure,
   hideLaunchScreen,
@@ -61,6 +62,7 @@ export function KelvoraTaxiApp({
   storeEmptyAtStart?: boolean;
 }) {
   const theme = AppTheme.darkTheme;
+  const paperTheme = useReducedMotion() ? paperWithoutMotion(theme.paper) : theme.paper;
   // A session replaced or ended elsewhere (another page of the browser, a store that emptied
   // itself): a fresh login screen reads the store again and goes on from what it finds.
   useEffect(() => {
@@ -75,30 +77,35 @@ export function KelvoraTaxiApp({
         <GestureRoot style={styles.root}>
           <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
             <KeyboardRoot>
-              <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-                <NavigationContainer
-                  ref={navigation}
-                  // The start-up finding goes to the first login screen through the opening state,
-                  // not the route's `initialParams`: the navigator would merge those into every
-                  // later login screen too, even one made by a reset.
-                  initialState={{
-                    routes: [{ name: 'LoginScreen', params: { storeEmptyAtStart } }],
-                  }}
-                  theme={theme.navigation}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <StatusBar style="light" />
-                  <Stack.Navigator
-                    initialRouteName="LoginScreen"
-                    screenOptions={{
-                      headerShown: false,
-                      contentStyle: { backgroundColor: theme.colors.background },
+              <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+                {/* Paper's provider puts an animation scale of its own over a theme it is given
+                    (always 1 then), so the theme reaches Paper's views from here, with Paper's
+                    animations made instant when the system asks for less motion. */}
+                <PaperThemeProvider theme={paperTheme}>
+                  <NavigationContainer
+                    ref={navigation}
+                    // The start-up finding goes to the first login screen through the opening
+                    // state, not the route's `initialParams`: the navigator would merge those into
+                    // every later login screen too, even one made by a reset.
+                    initialState={{
+                      routes: [{ name: 'LoginScreen', params: { storeEmptyAtStart } }],
                     }}
+                    theme={theme.navigation}
+                    documentTitle={{ formatter: () => APP_TITLE }}
                   >
-                    <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                    <Stack.Screen name="HomeScreen" component={HomeRoute} />
-                  </Stack.Navigator>
-                </NavigationContainer>
+                    <StatusBar style="light" />
+                    <Stack.Navigator
+                      initialRouteName="LoginScreen"
+                      screenOptions={{
+                        headerShown: false,
+                        contentStyle: { backgroundColor: theme.colors.background },
+                      }}
+                    >
+                      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                      <Stack.Screen name="HomeScreen" component={HomeRoute} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </PaperThemeProvider>
               </PaperProvider>
             </KeyboardRoot>
           </SafeAreaProvider>

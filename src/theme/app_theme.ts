@@ -62,6 +62,14 @@ function buildPaperTheme(): MD3Theme {
   };
 }
 
+/**
+ * `paper` with Paper's own animations (its message bars, dialogs and menus coming and going, its
+ * fields' labels) made instant, for when the system asks for less motion.
+ */
+export function paperWithoutMotion(paper: MD3Theme): MD3Theme {
+  return { ...paper, animation: { ...paper.animation, scale: 0 } };
+}
+
 function buildNavigationTheme(): NavigationTheme {
   return {
     ...NavigationDarkTheme,

@@ -14,16 +14,15 @@ export function ErrorLine({ text, style }: { text: string; style?: StyleProp<Tex
   const line = useRef<unknown>(null);
   useEffect(() => {
     const node = line.current as { scrollIntoView?: (options: object) => void } | null;
-    node?.scrollIntoView?.({ block: 'nearest' });
+    if (!node?.scrollIntoView) return;
+    // Once the page has laid out what came with the line (a field losing its focus ring).
+    const frame = requestAnimationFrame(() => node.scrollIntoView?.({ block: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
   }, [text]);
   return (
-    <View {...liveRegion('polite')}>
-      <Text
-        ref={line as never}
-        style={[styles.line, style]}
-        accessibilityRole="alert"
-        aria-live="polite"
-      >
+    // The view, not the text: the toolkit's text hands out no element to scroll to.
+    <View ref={line as never} {...liveRegion('polite')}>
+      <Text style={[styles.line, style]} accessibilityRole="alert" aria-live="polite">
         {text}
       </Text>
     </View>

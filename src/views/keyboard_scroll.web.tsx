@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
@@ -14,34 +14,41 @@ interface Props {
 export function KeyboardScroll({ children, contentContainerStyle, bottomOffset }: Props) {
   const scroll = useRef<{ getScrollableNode(): HTMLElement } | null>(null);
 
-  useEffect(() => {
+  // After the page has laid itself out for its new size.
+  const revealSoon = useCallback(() => {
     const reveal = () => {
       // Looked up each time: a relayout may give the scroll view a new node.
       const node = scroll.current?.getScrollableNode();
       const field = document.activeElement;
       if (!node || !(field instanceof HTMLElement) || !node.contains(field)) return;
       const room = node.getBoundingClientRect();
-      const box = field.getBoundingClientRect();
+      // A text field's label above its box is kept in view with it.
+      const box = (field.closest('[data-testid=text-field]') ?? field).getBoundingClientRect();
       const below = box.bottom + bottomOffset - room.bottom;
       const above = room.top - box.top;
-      if (below > 0) node.scrollTop += Math.min(below, Math.max(0, -above));
-      else if (above > 0) node.scrollTop -= above;
+      // The field's top first: the room under it is given up when there is not enough for both.
+      if (above > 0) node.scrollTop -= above;
+      else if (below > 0) node.scrollTop += Math.min(below, -above);
     };
-    // After the page has laid itself out for its new size.
-    const soon = () => requestAnimationFrame(() => requestAnimationFrame(reveal));
-    document.addEventListener('focusin', soon);
-    window.addEventListener('resize', soon);
-    return () => {
-      document.removeEventListener('focusin', soon);
-      window.removeEventListener('resize', soon);
-    };
+    requestAnimationFrame(() => requestAnimationFrame(reveal));
   }, [bottomOffset]);
+
+  useEffect(() => {
+    document.addEventListener('focusin', revealSoon);
+    window.addEventListener('resize', revealSoon);
+    return () => {
+      document.removeEventListener('focusin', revealSoon);
+      window.removeEventListener('resize', revealSoon);
+    };
+  }, [revealSoon]);
 
   return (
     <ScrollView
       ref={scroll as never}
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps="handled"
+      // What steps aside for the keyboard moves the scroll view after the page resized.
+      onLayout={revealSoon}
     >
       {children}
     </ScrollView>

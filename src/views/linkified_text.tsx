@@ -7,7 +7,7 @@ import { LINK_RULES, linkParts } from '../platform/link_rules';
 import { splitLinks } from './link_splitter';
 
 /** Above and below a link's text, to make its line's height a 48-unit touch target. */
-const LINK_PADDING = 15;
+const LINK_PADDING = 16;
 
 /** Whether an address may be opened from a message: HTTPS, or plain HTTP on loopback. */
 function opensFromText(address: string): boolean {

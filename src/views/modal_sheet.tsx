@@ -25,10 +25,12 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
+import type { ReduceMotion, WithTimingConfig } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CLOSE_LABEL } from '../texts/shared';
 import { useCoverWhileOpen } from './modal_layers';
+import { useReducedMotion } from './reduced_motion';
 import { moveScreenReaderFocus } from './screen_reader_focus';
 import {
   sheetStyles,
@@ -113,10 +115,21 @@ const SheetBackground = ({ pointerEvents, style }: BottomSheetBackgroundProps) =
 );
 
 /**
+ * With less motion asked for, the sheet goes to each place (open, a snap point, closed) in one
+ * frame. That is a timing of no length run as any other animation, not Reanimated's own reduced
+ * motion, which ends an animation where it starts and has been reported to leave the library's
+ * sheet undrawn on Android as it opens. `ReduceMotion.Never` is given by its value, so that this
+ * module loads nothing of Reanimated itself: the tests put a stand-in in place of the sheet
+ * library, and Reanimated's own module does not load there.
+ */
+const AT_ONCE: WithTimingConfig = { duration: 0, reduceMotion: 'never' as ReduceMotion };
+
+/**
  * A modal bottom sheet with rounded top corners that closes on a tap outside, a drag down, the
- * back button or its own close button, always by sliding down. It keeps clear of the status bar
- * and the navigation bar, and opening it puts the keyboard away, so that nothing typed goes to a
- * field it hides. It is mounted over the whole screen while open or sliding away.
+ * back button or its own close button, always by sliding down (at once when the system asks for
+ * less motion). It keeps clear of the status bar and the navigation bar, and opening it puts the
+ * keyboard away, so that nothing typed goes to a field it hides. It is mounted over the whole
+ * screen while open or sliding away.
  */
 export function ModalSheet({
   open,
@@ -128,6 +141,7 @@ export function ModalSheet({
 }: ModalSheetProps) {
   useCloseOnBack(open, onClose);
   useCoverWhileOpen(open);
+  const reduceMotion = useReducedMotion();
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheet>(null);
   const title = useRef<ViewRef>(null);
@@ -155,6 +169,7 @@ export function ModalSheet({
         index={initialIndex}
         enableDynamicSizing={false}
         enablePanDownToClose
+        animationConfigs={reduceMotion ? AT_ONCE : undefined}
         backdropComponent={backdrop}
         handleComponent={SheetHandle}
         backgroundComponent={SheetBackground}

@@ -22,6 +22,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { PageDialog } from './page_dialog';
+import { useReducedMotion } from './reduced_motion';
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
 import {
   sheetStyles,
@@ -35,7 +36,8 @@ import {
  * pointer events, so that the web build carries no animation or gesture library. A drag anywhere
  * on the sheet moves it: pushing up first grows it to its highest snap point and only then scrolls
  * its content; pulling down first scrolls the content back to its top and then shrinks the sheet.
- * Let go, it rests at the nearest snap point, or closes when pulled well below the lowest.
+ * Let go, it rests at the nearest snap point, or closes when pulled well below the lowest. When the
+ * system asks for less motion, it goes to its place and away at once instead of sliding there.
  */
 
 /** How far a pointer moves before a press becomes a drag. */
@@ -97,9 +99,12 @@ export function ModalSheet({
   children,
 }: ModalSheetProps) {
   useCloseOnBack(open, onClose);
+  const reduceMotion = useReducedMotion();
   // Still drawn while it slides down after `open` went false.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
+  // With nothing to slide, it goes as soon as it is closed.
+  if (!open && shown && reduceMotion) setShown(false);
   useEffect(() => {
     // Nothing typed may go on into a field the sheet covers.
     if (open) Keyboard.dismiss();
@@ -112,7 +117,13 @@ export function ModalSheet({
   if (!shown) return null;
   return (
     <PageDialog label={label} onDismiss={onClose}>
-      <Sheet onClose={onClose} closing={!open} snapPoints={snapPoints} initialIndex={initialIndex}>
+      <Sheet
+        onClose={onClose}
+        closing={!open}
+        snapPoints={snapPoints}
+        initialIndex={initialIndex}
+        transition={reduceMotion ? 'none' : SETTLE}
+      >
         {children}
       </Sheet>
     </PageDialog>
@@ -124,18 +135,30 @@ function Sheet({
   closing,
   snapPoints,
   initialIndex,
+  transition,
   children,
-}: Omit<ModalSheetProps, 'open' | 'label'> & { closing: boolean }) {
+}: Omit<ModalSheetProps, 'open' | 'label'> & {
+  closing: boolean;
+  /** How it moves to where it rests: `SETTLE`, or `none` for at once. */
+  transition: string;
+}) {
   const { height: screen } = useWindowDimensions();
   const snaps = snapPoints.map((point) => Number.parseFloat(point) / 100);
   // The height as a share of the screen's, so that it keeps its place when the page resizes.
   const [share, setShare] = useState(snaps[initialIndex ?? 0] ?? snaps[0] ?? 1);
   const sheet = useRef<HTMLElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const now = useRef({ share, screen, snaps, onClose });
+  // Under a finger, which it follows without a transition of its own.
+  const dragging = useRef(false);
+  const now = useRef({ share, screen, snaps, onClose, transition });
   useLayoutEffect(() => {
-    now.current = { share, screen, snaps, onClose };
+    now.current = { share, screen, snaps, onClose, transition };
   });
+  // Also when the setting changes while it is open; a drag under way takes it as it ends.
+  useLayoutEffect(() => {
+    const node = sheet.current;
+    if (node && !dragging.current) node.style.transition = transition;
+  }, [transition]);
   const register = useCallback((node: HTMLElement | null) => {
     // A touch inside a scroll view is the scroll view's unless it says otherwise, whatever the
     // sheet around it says: the content's own scrolling is part of the sheet's motion.
@@ -148,10 +171,8 @@ function Sheet({
     if (!node) return;
     // The sheet takes every touch itself; the content's scrolling is part of its motion.
     node.style.touchAction = 'none';
-    node.style.transition = SETTLE;
     let drag: { id: number; startY: number; lastY: number; lastT: number; speed: number } | null =
       null;
-    let dragging = false;
     // The click that ends a drag is not a tap on what lay under the pointer.
     let swallowClickUntil = 0;
     // The content's glide after a flick, stopped by the next press.
@@ -213,9 +234,9 @@ function Sheet({
     };
     const onMove = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.id) return;
-      if (!dragging) {
+      if (!dragging.current) {
         if (Math.abs(event.clientY - drag.startY) < DRAG_SLOP) return;
-        dragging = true;
+        dragging.current = true;
         node.style.transition = 'none';
         node.style.userSelect = 'none';
       }
@@ -230,10 +251,10 @@ function Sheet({
       if (!drag || event.pointerId !== drag.id) return;
       const { speed, lastT } = drag;
       drag = null;
-      if (!dragging) return;
-      dragging = false;
+      if (!dragging.current) return;
+      dragging.current = false;
       swallowClickUntil = event.timeStamp + 100;
-      node.style.transition = SETTLE;
+      node.style.transition = now.current.transition;
       node.style.userSelect = '';
       const still = event.timeStamp - lastT > HOLD_MS;
       settle(event.type === 'pointercancel' || still ? 0 : speed);

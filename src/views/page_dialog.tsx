@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from './reduced_motion';
+
 interface Props {
   /** The dialog's name for assistive technology: its title. */
   label: string;
   /** Escape, or a click on the backdrop beside what it shows. */
   onDismiss: () => void;
-  /** Fades in, rather than showing at once. */
+  /** Fades in, rather than showing at once; never while the system asks for less motion. */
   fade?: boolean;
   /** The layout of the layer that holds what it shows. */
   style?: StyleProp<ViewStyle>;
@@ -20,11 +22,12 @@ interface Props {
  * them; Escape and a click on the half-dark backdrop dismiss them.
  */
 export function PageDialog({ label, onDismiss, fade = false, style, children }: Props) {
+  const reduceMotion = useReducedMotion();
   return (
     <Modal
       transparent
       visible
-      animationType={fade ? 'fade' : 'none'}
+      animationType={fade && !reduceMotion ? 'fade' : 'none'}
       onRequestClose={onDismiss}
       aria-label={label}
     >

@@ -77,7 +77,7 @@ export function TextField({
   };
 
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID="text-field">
       <Text style={styles.label}>{label}</Text>
       {/* The whole box takes a tap, its padding and icon too; the field is the one control. */}
       <Pressable
@@ -85,6 +85,7 @@ export function TextField({
         disabled={!editable}
         accessible={false}
         focusable={false}
+        testID="field-box"
         style={[
           textField.container,
           styles.row,

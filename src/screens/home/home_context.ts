@@ -8,6 +8,8 @@ export type MessageTone = 'success' | 'error' | 'plain';
 export interface MessageAction {
   label: string;
   run: () => void;
+  /** The bar stays up until its action is taken, rather than for the usual 4 s. */
+  staysUntilTaken?: boolean;
 }
 
 /** What each part of the home screen takes from the screen that holds it. */

@@ -258,7 +258,7 @@ function MessageBarView({ messages }: { messages: MessageBarState }) {
     <Snackbar
       key={message?.serial}
       visible={message !== null}
-      duration={MESSAGE_BAR_MS}
+      duration={message?.action?.staysUntilTaken ? Number.POSITIVE_INFINITY : MESSAGE_BAR_MS}
       onDismiss={() => message && messages.dismiss(message.serial)}
       action={message?.action && { label: message.action.label, onPress: message.action.run }}
       style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}

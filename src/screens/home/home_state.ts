@@ -37,6 +37,8 @@ export class HomeState extends ScreenState<HomeView> {
   private readonly signInAgain: MessageAction = {
     label: HOME_TEXTS.signInAgain,
     run: () => void this.account.signOutNow(),
+    // Nothing else works until then; a bar that went would only come back with the next poll.
+    staysUntilTaken: true,
   };
 
   constructor(

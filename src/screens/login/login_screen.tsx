@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '../../views/app_icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -133,6 +133,7 @@ function EmergencyCode({
         onPress={() => codeInput.current?.focus()}
         accessible={false}
         focusable={false}
+        testID="field-box"
         style={styles.codeBox}
       >
         <TextInput
@@ -151,9 +152,12 @@ function EmergencyCode({
           contentStyle={styles.codeText}
           // Named by what it is for, not by its placeholder's digits.
           accessibilityLabel={LOGIN_TEXTS.codeLabel}
-          // Enter (the keyboard's done key) confirms, as the button does.
+          // Enter (the keyboard's done key) confirms, as the button does; the keyboard stays up for
+          // another try.
           returnKeyType="done"
-          submitBehavior="blurAndSubmit"
+          submitBehavior="submit"
+          // The browser build reads the older name of the same setting.
+          {...(Platform.OS === 'web' && { blurOnSubmit: false })}
           onSubmitEditing={() => void state.verifyCode()}
         />
       </Pressable>

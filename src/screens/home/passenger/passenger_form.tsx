@@ -173,7 +173,7 @@ function SeatTiles({
               accessibilityLabel={label}
               aria-checked={selected}
               aria-disabled={locked}
-              {...(Platform.OS === 'web' && { focusable: selected })}
+              {...(Platform.OS === 'web' && { tabIndex: selected ? 0 : -1 })}
               {...keyPress(locked ? undefined : choose)}
             >
               <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{label}</Text>
