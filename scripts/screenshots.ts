@@ -21,7 +21,9 @@ import { CLOSE_LABEL, HOME_TEXTS, LOADING_LABEL } from '../src/texts/shared';
 
 /**
  * Pictures of every screen and sheet, from the web build against the stand-in, on a common phone
- * (in docs/screenshots) and on a small one (in docs/screenshots/small).
+ * (in docs/screenshots) and on a small one (in docs/screenshots/small); the smallest phone's
+ * form with its keyboard up, its cards and city list, and the feed at 200 % text (in
+ * docs/screenshots/smallest).
  */
 const OUT = join(PROJECT_ROOT, 'docs/screenshots');
 
@@ -31,6 +33,7 @@ async function main() {
   try {
     await takeAll(harness, browser, PHONE_SIZES.common, OUT);
     await takeAll(harness, browser, PHONE_SIZES.small, join(OUT, 'small'));
+    await takeSmallest(harness, browser, join(OUT, 'smallest'));
   } finally {
     await browser.close();
     await harness.close();
@@ -158,3 +161,61 @@ main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
+
+/** The smallest phone the app serves, its on-screen keyboard (280 units of it), and 200 % text. */
+const SMALLEST = { width: 320, height: 568 };
+const KEYBOARD = 280;
+
+async function takeSmallest(harness: Harness, browser: Browser, out: string) {
+  mkdirSync(out, { recursive: true });
+  const shot = (page: Page, name: string) => page.screenshot({ path: join(out, `${name}.png`) });
+  await harness.control('POST', '/dev/reset');
+  const passenger = await recordingPage(browser, SMALLEST);
+  await signInAnonymously(harness, passenger.page);
+  const phone = passenger.page.getByLabel(PASSENGER_TEXTS.phone);
+  await phone.focus();
+  await passenger.page.setViewportSize({ width: 320, height: SMALLEST.height - KEYBOARD });
+  await phone.pressSequentially('8 701 234 56 78');
+  await passenger.page.waitForTimeout(300);
+  await shot(passenger.page, '01-form-keyboard-up');
+  await passenger.page.setViewportSize(SMALLEST);
+  await phone.blur();
+  await passenger.page.getByRole('button', { name: PASSENGER_TEXTS.to }).click();
+  await passenger.page.getByRole('menu').waitFor();
+  await shot(passenger.page, '03-city-list');
+  await passenger.context.close();
+
+  const orders = [
+    {
+      id: 'o1',
+      fromCity: 'Демалыс орындары',
+      toCity: 'Әуежай/Вокзал',
+      passengersCount: '4+',
+      phone: '+77011234567',
+      comment: 'Жүгім көп, екі чемодан',
+      lat: 43.65,
+      lng: 51.17,
+    },
+    { id: 'o2', fromCity: 'Ақтау', toCity: 'Шетпе', passengersCount: 2, phone: '+77019876543' },
+  ];
+  for (const [name, viewport, scale] of [
+    ['02-driver-cards', SMALLEST, 1],
+    // A 360×640 phone at 200 %: half as many units, each drawn twice as large.
+    ['04-large-text-feed', { width: 180, height: 320 }, 2],
+  ] as const) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: scale });
+    await context.addInitScript('window.__name = (fn) => fn;');
+    const page = await context.newPage();
+    const id = await signInWithCode(harness, page, '3201');
+    await harness.control('PUT', `/dev/users/${id}`, { zoneCode: 'aktau' });
+    await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, orders);
+    await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+    const card = page.getByRole('listitem').first();
+    await card.waitFor({ timeout: 6_000 });
+    await card.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, name);
+    await context.close();
+  }
+  console.log(`screenshots written to ${out}`);
+}

@@ -280,6 +280,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     paddingHorizontal: spacing.xs,
   },
   // Badge and title stack when the bar is too narrow for both on one line.
@@ -288,6 +289,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     flexShrink: 1,
     alignItems: 'center',
+    alignContent: 'center',
     gap: spacing.sm,
     marginLeft: spacing.sm,
     minHeight: TOUCH_TARGET,
