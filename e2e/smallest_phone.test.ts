@@ -140,7 +140,7 @@ const activeLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 describe('on the smallest phones', () => {
-  for (const size of [SMALLEST, SMALL, ZOOMED]) {
+  for (const size of [SMALLEST, withKeyboard(SMALLEST), SMALL, ZOOMED]) {
     it(`${tag(size)}: every city can be chosen from both lists, the current one marked`, async () => {
       const { context, page } = await pageOf(size);
       await signInAnonymously(suite.harness, page);

@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   KeyboardAwareScrollView,
   KeyboardProvider,
   KeyboardStickyView,
+  useKeyboardState,
 } from 'react-native-keyboard-controller';
 
 interface Props {
@@ -55,6 +56,12 @@ export function KeyboardActionBar({
       setBelow(Math.max(0, Math.round(height - y - barHeight))),
     );
   }, [height]);
+  // What steps aside for the keyboard (the footer) moves the bar without changing its own
+  // layout, which Android then does not report: measured again each time the keyboard comes.
+  const keyboardUp = useKeyboardState((state) => state.isVisible);
+  useEffect(() => {
+    if (keyboardUp) measure();
+  }, [keyboardUp, measure]);
   return (
     <KeyboardStickyView offset={{ closed: 0, opened: below }}>
       <View ref={bar} onLayout={measure} style={style}>
