@@ -1,5 +1,7 @@
+import { URL as StandardUrl } from 'node:url';
+
 import { telLink } from '../screens/home/driver_feed/driver_feed_rules';
-import { LINK_RULES, linkParts, parseExternalLink } from './link_rules';
+import { LINK_RULES, linkParts, openedAddress, parseExternalLink } from './link_rules';
 import { type LinkRule } from './types';
 
 describe('which links each caller may open', () => {
@@ -37,6 +39,14 @@ describe('which links each caller may open', () => {
     ['javascript:alert(1)', []],
     ['data:text/html,<b>x</b>', []],
     ['file:///etc/passwd', []],
+    // Loopback lets plain HTTP through, no other scheme.
+    ['file://localhost/etc/passwd', []],
+    ['ftp://127.0.0.1/', []],
+    ['ws://[::1]:8080/', []],
+    // Without "//" there is no host to check, and a browser would still find one.
+    ['https:evil.example', []],
+    ['https:t.me/kelvora_bot', []],
+    ['http:localhost:8080/', []],
     ['sms:+77071234567', []],
   ];
   it.each(table)('%s: %j', (link, allowedBy) => {
@@ -48,8 +58,95 @@ describe('which links each caller may open', () => {
     expect(() => parseExternalLink('intent://x', LINK_RULES.web)).toThrow('Refused');
     expect(() => parseExternalLink('not a link', LINK_RULES.web)).toThrow();
     expect(() => parseExternalLink('https:///t.me', LINK_RULES.telegram)).toThrow();
+    // Even a caller whose rule takes anything gets no host-less web link.
+    const anything: LinkRule = () => true;
+    expect(() => parseExternalLink('https:evil.example', anything)).toThrow('without a host');
+    expect(() => parseExternalLink('http:\\\\127.0.0.1/', anything)).toThrow('without a host');
+    expect(parseExternalLink('tel:+77071234567', LINK_RULES.orderCard).protocol).toBe('tel:');
   });
 });
+
+describe('the address a link in a message opens', () => {
+  it.each([
+    // One script in each label: shown as written, opened with the host in punycode.
+    ['https://сайт.қаз/', 'https://xn--80aswg.xn--80ao21a/'],
+    ['https://мысал.kz/жол', 'https://xn--80awbu3c.kz/жол'],
+    ['HTTPS://САЙТ.ҚАЗ:8443/?q=Ақтау#бас', 'HTTPS://xn--80aswg.xn--80ao21a:8443/?q=Ақтау#бас'],
+    ['https://kelvora.қаз/', 'https://kelvora.xn--80ao21a/'],
+    ['https://münchen.de/', 'https://xn--mnchen-3ya.de/'],
+    ['https://ақтау-2.kz', 'https://xn---2-6kca3gh72d.kz'],
+    // A plain ASCII authority is opened exactly as written.
+    ['https://kelvora.kz/жол?q=Ақтау', 'https://kelvora.kz/жол?q=Ақтау'],
+    ['https://xn--80aswg.xn--80ao21a/', 'https://xn--80aswg.xn--80ao21a/'],
+    // A label that mixes scripts, an invisible or format character, a user-name part: none.
+    ['https://аpple.com', null],
+    ['https://pаypal.kz/', null],
+    ['https://сайтk.kz/', null],
+    ['https://t.me@evil.example/', null],
+    ['https://t.me@сайт.қаз/', null],
+    ['https://сайт\u200b.қаз/', null],
+    ['https://сайт\u00ad.қаз/', null],
+    ['https://сайт.қаз\u202e/', null],
+    ['https://t\u2024me/kelvora_bot', null],
+    ['https://сайт\u3002қаз/', null],
+    ['https://сайт..қаз/', null],
+    ['https://сайт.қаз:44\u0663/', null],
+    ['https://ѕаіт.kz:8443:1/', null],
+    // The letters a browser reads as others, or that pass for i and k.
+    ['https://ĳssel.nl/', null],
+    ['https://paypaı.kz/', null],
+    ['https://ĸelvora.kz/', null],
+    ['https://baſe.kz/', null],
+    ['https:сайт.қаз', null],
+    ['not a link', null],
+  ])('%j opens %j', (address, opened) => {
+    expect(openedAddress(address)).toBe(opened);
+  });
+
+  it.each([...'ӘәҒғҚқҢңӨөҰұҮүҺһІі'])('links a host with the Kazakh letter %s', (letter) => {
+    expect(openedAddress(`https://с${letter}т.kz/`)).toMatch(/^https:\/\/xn--[a-z\d-]+\.kz\/$/);
+  });
+
+  // Every letter a label may hold, alone, among ASCII and among Cyrillic letters, in either case:
+  // the host opened is the one the URL standard reads for the same address (what a browser sends).
+  const letters = [...range(0x41, 0x5a), ...range(0xc0, 0x17f), ...range(0x400, 0x4ff)].map(
+    (point) => String.fromCodePoint(point),
+  );
+  it('opens the host the URL standard reads for every letter that links', () => {
+    for (const letter of letters) {
+      for (const label of [letter, `x${letter}y`, `ж${letter}${letter}`]) {
+        const address = `https://${label}.kz/`;
+        const opened = openedAddress(address);
+        // An all-ASCII host keeps its letter case, which no host name tells apart.
+        if (opened !== null)
+          expect([address, opened.toLowerCase()]).toEqual([address, new StandardUrl(address).href]);
+      }
+    }
+  });
+
+  // Long labels, many letters apart and repeated, where the encoding's bias adapts most.
+  it.each([
+    'абвгдеёжзийклмнопрстуфхцчшщъыьэюяәғқңөұүһі',
+    'іһүұөңқғәяюэьыъщшчцхфутсрпонмлкйизжёедгвба',
+    'қазақстанреспубликасыныңүкіметініңресмисайты',
+    'ѐѡѣѥѧѩѫѭѯѱѳѵѷѹѻѽѿҁҋҍҏґғҕҗҙқҝҟҡңҥҧҩҫҭүұҳҵҷҹһҽҿӂӄӆӈӊӌӎӑӓӕӗәӛӝӟӡӣӥӧөӫӭӯӱӳӵӷӹӻӽӿ',
+    'āăąćĉċčďđēĕėęěĝğġģĥħĩīĭįĵķĺļľłńņňŋōŏőœŕŗřśŝşšţťŧũūŭůűųŵŷźżž-2026',
+    'я'.repeat(60),
+    'а'.repeat(50) + 'ӿӿ',
+    'ß'.repeat(50) + 'žž',
+    'ж1ж22ж333ж4444ж-55555-ж',
+    // Letters picked at random, which only a whole adaptation step of the bias encodes right.
+    'чщӿчэнүлншн',
+    'ӿшбпқшаиөцейлцыдсй',
+  ])('opens %s as the URL standard reads it', (label) => {
+    const address = `https://${label}.kz/`;
+    expect(openedAddress(address)).toBe(new StandardUrl(address).href);
+  });
+});
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+}
 
 describe('the dialled number', () => {
   it.each([

@@ -3,19 +3,29 @@ import { Text } from 'react-native-paper';
 
 import { useAppDeps } from '../app_deps';
 import { colors } from '../theme/app_theme';
-import { LINK_RULES, linkParts } from '../platform/link_rules';
+import { LINK_RULES, linkParts, openedAddress } from '../platform/link_rules';
+import { hasFormatCharacter } from '../texts/outside_text';
 import { splitLinks } from './link_splitter';
 
 /** Above and below a link's text, to make its line's height a 48-unit touch target. */
 const LINK_PADDING = 16;
 
-/** Whether an address may be opened from a message: HTTPS, or plain HTTP on loopback. */
-function opensFromText(address: string): boolean {
-  try {
-    return LINK_RULES.web(linkParts(address));
-  } catch {
-    return false;
-  }
+/**
+ * Around a link's text: a left-to-right isolate (U+2066 … U+2069), so that the link is drawn left
+ * to right, in the order it is opened, whatever is written around it.
+ */
+const ISOLATE_START = '\u2066';
+const ISOLATE_END = '\u2069';
+
+/**
+ * What a link in a message opens: an address the web rule lets through (HTTPS, or plain HTTP on
+ * loopback), its host in ASCII form; none for a link that holds a format character (which could
+ * hide or rearrange part of what is drawn) or whose host does not read as what it is.
+ */
+function addressFromText(link: string, address: string): string | null {
+  if (hasFormatCharacter(link)) return null;
+  const opened = openedAddress(address);
+  return opened !== null && LINK_RULES.web(linkParts(opened)) ? opened : null;
 }
 
 interface Props {
@@ -34,12 +44,13 @@ export function LinkifiedText({ text, style }: Props) {
       log.line(`Could not launch ${address}`);
     }
   };
-  // A link that may not be opened from here (plain HTTP to the internet) is drawn as text.
-  const parts = splitLinks(text).map((part) =>
-    part.kind === 'link' && !opensFromText(part.address)
-      ? { kind: 'plain' as const, text: part.text }
-      : part,
-  );
+  // A link that may not be opened from here (plain HTTP to the internet, a look-alike host) is
+  // drawn as text.
+  const parts = splitLinks(text).map((part) => {
+    if (part.kind === 'plain') return part;
+    const address = addressFromText(part.text, part.address);
+    return address === null ? { kind: 'plain' as const, text: part.text } : { ...part, address };
+  });
   if (parts.length === 0) return null;
   // The outer text carries no style of its own, so links keep the toolkit's default style.
   return (
@@ -56,7 +67,7 @@ export function LinkifiedText({ text, style }: Props) {
             onPress={() => void open(part.address)}
             accessibilityRole="link"
           >
-            {part.text}
+            {ISOLATE_START + part.text + ISOLATE_END}
           </Text>
         ),
       )}

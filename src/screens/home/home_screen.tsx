@@ -26,6 +26,7 @@ import type { AnnouncementsState } from './announcements/announcements_state';
 import type { AccountExitState } from './account_exit_state';
 import type { TermsSheetState } from './terms/terms_sheet_state';
 import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
+import { withoutDirectionControls } from '../../texts/outside_text';
 import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
@@ -266,7 +267,8 @@ function MessageBarView({ messages }: { messages: MessageBarState }) {
       // Paper's bar is a polite live region; a red one interrupts what TalkBack is saying.
       {...liveRegion(tone === 'error' ? 'assertive' : 'polite')}
     >
-      {message?.text ?? ''}
+      {/* A bar may tell what the server said. */}
+      {withoutDirectionControls(message?.text ?? '')}
     </Snackbar>
   );
 }

@@ -6,6 +6,7 @@ import { parseISO } from 'date-fns/parseISO';
 import type { AnnouncementRecord } from '../../../services/api_service';
 import { isJsonObject } from '../../../services/json';
 import { AUDIENCE_LABELS } from '../../../texts/announcements';
+import { withoutDirectionControls } from '../../../texts/outside_text';
 
 /**
  * How the announcements read a record. A record may hold anything: a missing or non-text "text"
@@ -29,9 +30,10 @@ export function announcementId(record: AnnouncementRecord): string {
   return textForm(member(record, 'id'));
 }
 
+/** The message, without direction controls (which would draw it other than as written). */
 export function announcementText(record: AnnouncementRecord): string {
   const text = member(record, 'text');
-  return typeof text === 'string' ? text : '';
+  return typeof text === 'string' ? withoutDirectionControls(text) : '';
 }
 
 export function audienceLabel(record: AnnouncementRecord): string {

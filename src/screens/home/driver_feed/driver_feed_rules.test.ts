@@ -100,6 +100,24 @@ describe('cardModel', () => {
     ['a number as a city', { fromCity: 12 }, { from: '12' }],
     ['objects as texts', { comment: { x: 1 }, phone: [1] }, { comment: '', phone: '' }],
     ['not an object at all', 'garbage', { from: 'Белгісіз', to: 'Белгісіз', count: '1' }],
+    [
+      // An override would draw the comment backwards, and all that follows it on the card.
+      'direction controls taken out of every text',
+      {
+        fromCity: '\u202eАқтау',
+        toCity: 'Бейнеу\u2066',
+        passengersCount: '\u202d2',
+        comment: 'Жүк \u202eкүж\u202c, \u2067x\u2069 \u202a\u202b\u2068',
+        phone: '+7701\u202e7654321',
+      },
+      { from: 'Ақтау', to: 'Бейнеу', count: '2', comment: 'Жүк күж, x ', phone: '+77017654321' },
+    ],
+    [
+      // Other format characters stay: a family emoji is three joined by zero-width joiners.
+      'an emoji sequence kept whole',
+      { comment: 'Біз \u{1f468}\u200d\u{1f469}\u200d\u{1f467}' },
+      { comment: 'Біз \u{1f468}\u200d\u{1f469}\u200d\u{1f467}' },
+    ],
   ])('%s', (_name, record, expected) => {
     expect(cardModel(record)).toMatchObject(expected);
   });

@@ -4,6 +4,7 @@ import { format } from 'date-fns/format';
 import type { OrderRecord } from '../../../services/api_service';
 import { isJsonObject } from '../../../services/json';
 import { DRIVER_TEXTS, UNKNOWN_CITY } from '../../../texts/driver_feed';
+import { withoutDirectionControls } from '../../../texts/outside_text';
 
 /**
  * How the driver feed reads an order record. Records are kept exactly as received; these readers
@@ -26,8 +27,9 @@ function member(record: OrderRecord, key: string): unknown {
   return isJsonObject(record) ? record[key] : undefined;
 }
 
+/** A member as the card shows it; texts lose their direction controls, which reorder the card. */
 function text(value: unknown, absent: string): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutDirectionControls(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return absent;
 }

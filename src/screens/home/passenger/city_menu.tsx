@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '../../../theme/app_theme';
 import { CLOSE_LABEL } from '../../../texts/shared';
+import { withoutDirectionControls } from '../../../texts/outside_text';
 import { useArrowKeys } from '../../../views/arrow_keys';
 import { useNoteOpener, useCoverWhileOpen } from '../../../views/modal_layers';
 import { moveScreenReaderFocus } from '../../../views/screen_reader_focus';
@@ -67,12 +68,12 @@ export function CityDropdown({ label, value, excluded, cities, locked, onChoose 
         disabled={locked}
         style={[styles.dropdown, locked && styles.locked]}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value}`}
+        accessibilityLabel={`${label}: ${withoutDirectionControls(value)}`}
         aria-disabled={locked}
         aria-haspopup="menu"
         aria-expanded={box !== null}
       >
-        <Text style={styles.dropdownText}>{value}</Text>
+        <Text style={styles.dropdownText}>{withoutDirectionControls(value)}</Text>
         <MaterialCommunityIcons name="chevron-down" size={22} color={colors.dimmedText} />
       </Pressable>
       {box !== null && (
@@ -165,14 +166,16 @@ function CityList({ label, anchor, value, excluded, cities, onClose, onChoose }:
                   pressed && styles.pressed,
                 ]}
                 role="menuitem"
-                accessibilityLabel={city}
+                accessibilityLabel={withoutDirectionControls(city)}
                 aria-disabled={blocked}
                 // The browser's reader hears "current"; TalkBack hears "selected".
                 {...(Platform.OS === 'web'
                   ? { 'aria-current': chosen }
                   : { 'aria-selected': chosen })}
               >
-                <Text style={[styles.itemText, chosen && styles.chosenText]}>{city}</Text>
+                <Text style={[styles.itemText, chosen && styles.chosenText]}>
+                  {withoutDirectionControls(city)}
+                </Text>
                 {chosen && <MaterialCommunityIcons name="check" size={20} color={colors.accent} />}
               </Pressable>
             );

@@ -236,6 +236,11 @@ describe('the fields of a posted request', () => {
       { fromCity: 'Бейнеу' },
     ],
     ['an empty comment is shown as posted', { comment: '' }, { comment: '' }],
+    [
+      'the cities and the comment without direction controls',
+      { fromCity: '\u202eАқтау', toCity: 'Бейнеу\u2067', comment: 'Жүк \u202dбар\u202c\u2066' },
+      { fromCity: 'Ақтау', toCity: 'Бейнеу', comment: 'Жүк бар' },
+    ],
   ])('%s', (_name, order, fields) => {
     expect(postedFieldsOf(order)).toEqual(fields);
   });

@@ -5,6 +5,7 @@ import { parseISO } from 'date-fns/parseISO';
 import type { NewOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
 import { countLabel, PASSENGER_MESSAGES, postedAtLine } from '../../../texts/passenger';
+import { withoutDirectionControls } from '../../../texts/outside_text';
 
 /** What the passenger form turns its fields into before a ride request goes out. */
 
@@ -189,17 +190,19 @@ const COUNT_LABELS: Record<string, number> = Object.fromEntries(
 
 /**
  * The fields of an order record (my-active's, or the new-order body just posted) that read as
- * form values; others are left out.
+ * form values; others are left out. The cities and the comment are shown without direction
+ * controls, which would draw them other than as written.
  */
 export function postedFieldsOf(order: JsonObject): PostedFields {
   const fields: PostedFields = {};
-  if (typeof order.fromCity === 'string') fields.fromCity = order.fromCity;
-  if (typeof order.toCity === 'string') fields.toCity = order.toCity;
+  if (typeof order.fromCity === 'string')
+    fields.fromCity = withoutDirectionControls(order.fromCity);
+  if (typeof order.toCity === 'string') fields.toCity = withoutDirectionControls(order.toCity);
   const count = order.passengersCount;
   const label = typeof count === 'number' ? countLabel(count) : count;
   if (typeof label === 'string' && label in COUNT_LABELS)
     fields.passengersCount = COUNT_LABELS[label];
   if (typeof order.phone === 'string') fields.phone = order.phone;
-  if (typeof order.comment === 'string') fields.comment = order.comment;
+  if (typeof order.comment === 'string') fields.comment = withoutDirectionControls(order.comment);
   return fields;
 }

@@ -1,4 +1,5 @@
 import type { KelvoraSettings } from '../../../services/settings';
+import { withoutDirectionControls } from '../../../texts/outside_text';
 
 /**
  * The terms of use (the public offer), in Kazakh written in the Latin alphabet. The owner's
@@ -9,7 +10,12 @@ export const TERMS_PUBLISHED = '2026 jylğy 1 jeltoqsan';
 export function termsText(
   owner: Pick<KelvoraSettings, 'ownerName' | 'ownerId' | 'ownerAddress'>,
 ): string {
-  const { ownerName, ownerId, ownerAddress } = owner;
+  // Written by whoever set up the build; a direction control would rearrange the text after it.
+  const [ownerName, ownerId, ownerAddress] = [
+    owner.ownerName,
+    owner.ownerId,
+    owner.ownerAddress,
+  ].map(withoutDirectionControls);
   return `JARIA OFERTA
 Brelvik Kelvora mobildi qosymşasyn paidalanu şarttary
 
