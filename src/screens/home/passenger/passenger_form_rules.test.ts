@@ -22,6 +22,9 @@ describe('phone', () => {
     ['+7', '+7', false],
     ['87071234567', '+77071234567', true],
     ['7071234567', '+77071234567', true],
+    // Ten digits get "+7" when they start with 7, wherever else a 7 stands.
+    ['7011234568', '+77011234568', true],
+    ['9011234567', '9011234567', false],
     ['+77071234567', '+77071234567', true],
     ['77071234567', '77071234567', false],
     // No number of the +7 plan has fewer or more than ten digits after the 7.
@@ -180,6 +183,9 @@ describe('comment', () => {
   it.each([
     ['typed at the end', 'x'.repeat(59), 'x'.repeat(59) + '😀', 'x'.repeat(59)],
     ['pasted over everything', 'abc', 'y'.repeat(59) + '😀😀', 'y'.repeat(59)],
+    // A whole emoji stays, whatever is typed after it.
+    ['typed after an emoji', 'Жүгім 😀', 'Жүгім 😀!', 'Жүгім 😀!'],
+    ['typed before an emoji', 'Жүгім 😀', 'Жүгім, 😀', 'Жүгім, 😀'],
   ])('never keeps half of an emoji %s', (_name, before, typed, kept) => {
     expect(limitComment(typed, before)).toBe(kept);
   });
