@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, objectBody, requireUser } from './server_support';
+import { BUSY, HttpError, objectBody, requireUser, TOO_MANY_TRIES } from './server_support';
 import {
   ATTEMPT_LIFETIME_MS,
   CODE_LIFETIME_MS,
@@ -16,17 +16,16 @@ export function publicUser(user: User) {
   return { id: user.id, firstName: user.firstName, telegramId: user.telegramId };
 }
 
-function confirmedAnswer(state: StandInState, jwt: string, userId: string) {
-  return { status: 'confirmed', jwt, user: publicUser(state.users.get(userId)!) };
+function confirmedAnswer(jwt: string, user: User) {
+  return { status: 'confirmed', jwt, user: publicUser(user) };
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+/** The origin the bot's deep links start with, for a request. */
+export type LinkOrigin = (request: FastifyRequest) => string;
 
 function startAttempt(
   state: StandInState,
-  request: FastifyRequest,
+  linkOrigin: string,
   kind: SignInAttempt['kind'],
   linkUserId?: string,
 ) {
@@ -34,9 +33,11 @@ function startAttempt(
   state.addAttempt({ token, kind, createdAt: state.now(), linkUserId });
   return {
     authToken: token,
-    deepLink: `${origin(request)}/bot?start=${encodeURIComponent(token)}`,
+    deepLink: `${linkOrigin}/bot?start=${encodeURIComponent(token)}`,
   };
 }
+
+const EXPIRED_ATTEMPT = 'The sign-in attempt has expired';
 
 /** The attempt a token names while it is alive; an expired one is forgotten. */
 function liveAttempt(state: StandInState, token: string): SignInAttempt {
@@ -44,7 +45,7 @@ function liveAttempt(state: StandInState, token: string): SignInAttempt {
   if (!attempt) throw new HttpError(404, 'Unknown sign-in attempt');
   if (state.now() - attempt.createdAt > ATTEMPT_LIFETIME_MS) {
     state.attempts.delete(token);
-    throw new HttpError(410, 'The sign-in attempt has expired');
+    throw new HttpError(410, EXPIRED_ATTEMPT);
   }
   return attempt;
 }
@@ -102,37 +103,48 @@ export function botLogin(state: StandInState, identity: BotIdentity): string {
   return code;
 }
 
-export function registerAuthRoutes(api: FastifyInstance, state: StandInState): void {
-  api.post('/auth/start', async (request) => startAttempt(state, request, 'login'));
+export function registerAuthRoutes(
+  api: FastifyInstance,
+  state: StandInState,
+  linkOrigin: LinkOrigin,
+): void {
+  api.post('/auth/start', async (request) => startAttempt(state, linkOrigin(request), 'login'));
 
   api.get('/auth/status', async (request) => {
     const { token } = request.query as { token?: unknown };
     if (typeof token !== 'string' || token === '') throw new HttpError(400, 'token is required');
     const attempt = liveAttempt(state, token);
     if (!attempt.confirmation) return { status: 'pending' };
-    return confirmedAnswer(state, attempt.confirmation.jwt, attempt.confirmation.userId);
+    const user = state.users.get(attempt.confirmation.userId);
+    // The account it signed in to was deleted since: the attempt is over, as an expired one.
+    if (!user) throw new HttpError(410, EXPIRED_ATTEMPT);
+    return confirmedAnswer(attempt.confirmation.jwt, user);
   });
 
   api.post('/auth/verify-code', async (request) => {
-    // Four digits fall to a few thousand guesses: an address that keeps guessing is stopped.
-    if (state.recentWrongCodes(request.ip) >= state.codeTryLimit)
-      throw new HttpError(429, 'Too many wrong codes');
+    // Four digits fall to a few thousand guesses: an address that keeps guessing is stopped, and
+    // so is every address while too many wrong codes came from all of them together.
+    if (state.recentWrongCodes(request.ip) >= state.codeTryLimit || state.codeChecksLocked())
+      throw new HttpError(429, TOO_MANY_TRIES);
     const { code } = objectBody(request);
     if (typeof code !== 'string' || !/^\d{4}$/.test(code))
       throw new HttpError(400, 'A 4-digit code is required');
-    const entry = state.codes.get(code);
+    const entry = state.takeCode(code);
     if (!entry) {
       state.noteWrongCode(request.ip);
       throw new HttpError(404, 'Unknown code');
     }
-    state.codes.delete(code);
-    if (state.now() - entry.createdAt > CODE_LIFETIME_MS)
+    if (state.now() - entry.createdAt > CODE_LIFETIME_MS) {
+      // A code past its time signs nobody in: it counts as a wrong one.
+      state.noteWrongCode(request.ip);
       throw new HttpError(401, 'The code has expired');
+    }
     const user = telegramUser(state, entry);
-    return confirmedAnswer(state, state.issueToken(user), user.id);
+    return confirmedAnswer(state.issueToken(user), user);
   });
 
   api.post('/auth/anonymous', async (request) => {
+    if (!state.admitSignIn(request.ip)) throw new HttpError(429, TOO_MANY_TRIES);
     const { deviceSignal, os } = objectBody(request);
     if (deviceSignal !== undefined && typeof deviceSignal !== 'string') {
       throw new HttpError(400, 'deviceSignal must be text');
@@ -140,9 +152,9 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
     if (typeof os !== 'string') throw new HttpError(400, 'os is required');
     const user =
       (deviceSignal ? state.userWhere((u) => u.deviceSignal === deviceSignal) : undefined) ??
-      state.createUser({ deviceSignal: deviceSignal || null });
-    const refreshToken = randomToken();
-    state.refreshTokens.set(refreshToken, user.id);
+      state.createAnonymousUser({ deviceSignal: deviceSignal || null });
+    if (!user) throw new HttpError(503, BUSY);
+    const refreshToken = state.issueRefreshToken(user);
     return { jwt: state.issueToken(user), refreshToken, user: publicUser(user) };
   });
 
@@ -150,7 +162,7 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
 
   api.post('/auth/telegram/link/start', async (request) => {
     const user = requireUser(state, request);
-    return startAttempt(state, request, 'link', user.id);
+    return startAttempt(state, linkOrigin(request), 'link', user.id);
   });
 }
 

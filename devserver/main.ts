@@ -14,7 +14,11 @@ async function main() {
     apiBase: '/api',
     supportBotLink: process.env.KELVORA_SUPPORT_BOT_LINK,
   });
-  const { app } = buildStandIn({ webRoot: resolve(PROJECT_ROOT, outDir) });
+  const { app } = buildStandIn({
+    webRoot: resolve(PROJECT_ROOT, outDir),
+    // Where a phone reaches this machine, when it does through another address (a tunnel).
+    publicOrigin: process.env.KELVORA_PUBLIC_ORIGIN ?? origin,
+  });
   await app.listen({ host, port });
   console.log(`Brelvik Kelvora stand-in is running: open ${origin}/ (API at ${origin}/api)`);
 }

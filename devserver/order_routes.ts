@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, objectBody, requireUser } from './server_support';
+import { HttpError, objectBody, requireUser, TOO_MANY_TRIES } from './server_support';
 import type { Order, StandInState, User } from './state';
 
 /** Orders, profiles and announcements: every endpoint needs a bearer token. */
@@ -90,6 +90,8 @@ export function registerOrderRoutes(api: FastifyInstance, state: StandInState): 
 
   api.post('/orders/create', async (request, reply) => {
     const user = requireUser(state, request);
+    // A call that the checks below refuse counts too: each looks through the open requests.
+    if (!state.admitCreate(user, request.ip)) throw new HttpError(429, TOO_MANY_TRIES);
     const order = newOrder(state, user, objectBody(request));
     if (state.openOrders().some((o) => o.passengerId === user.id)) {
       throw new HttpError(409, 'Сізде ашық тапсырыс бар / У вас уже есть открытая заявка');
@@ -176,7 +178,15 @@ export function registerOrderControl(dev: FastifyInstance, state: StandInState):
   });
   dev.put('/settings', async (request) => {
     const body = objectBody(request);
-    const names = ['orderLifetimeMs', 'codeTryLimit', 'codeTryWindowMs', 'codeTryCap'] as const;
+    const names = [
+      'orderLifetimeMs',
+      'codeTryLimit',
+      'codeTryWindowMs',
+      'codeTryCap',
+      'signInsPerAddress',
+      'createsPerUser',
+      'createsPerAddress',
+    ] as const;
     const given = names.filter((name) => body[name] !== undefined);
     if (given.length === 0) throw new HttpError(400, `one of ${names.join(', ')} is required`);
     for (const name of given) {

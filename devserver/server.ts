@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { registerAuthRoutes, registerBotControl } from './auth_routes';
@@ -15,13 +16,17 @@ import {
   registerOrderControl,
   registerOrderRoutes,
 } from './order_routes';
-import { HttpError } from './server_support';
+import { HttpError, SERVER_ERROR } from './server_support';
 import { PRUNE_EVERY_MS, StandInState } from './state';
 import {
   API_CACHE_RULE,
   cacheRule,
   contentPolicy,
+  escapeControls,
   inlineScriptHashes,
+  PERMISSIONS_POLICY,
+  POLICY_REPORT_MAX_BYTES,
+  POLICY_REPORTS_KEPT,
   POLICY_REPORTS_PATH,
 } from './web_headers';
 
@@ -32,6 +37,11 @@ export interface StandInOptions {
   webRoot?: string;
   /** Where the one line per request goes. */
   log?: (line: string) => void;
+  /**
+   * The origin the stand-in is reached at from outside ("http://192.168.1.5:8080"), for the
+   * bot's deep links of requests that name no host of its own; none means its loopback address.
+   */
+  publicOrigin?: string;
 }
 
 export interface StandIn {
@@ -54,6 +64,36 @@ function ownHosts(app: FastifyInstance): Set<string> {
   if (address === null || typeof address === 'string')
     return new Set(['localhost:80', 'localhost']);
   return new Set([`127.0.0.1:${address.port}`, `localhost:${address.port}`]);
+}
+
+/** The stand-in's own origin on loopback. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** A configured public origin, checked once: an http(s) origin and nothing more. */
+function readPublicOrigin(value: string | undefined): URL | null {
+  if (value === undefined || value === '') return null;
+  const url = new URL(value);
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`The public origin must be an http(s) origin alone, not ${value}`);
+  return url;
+}
+
+/**
+ * Where the bot's deep links point: the request's own origin when its Host names the stand-in
+ * itself (its loopback names and port, or the configured public host), else the configured
+ * public origin or the stand-in's loopback one. A Host that another name pointed here sends
+ * never makes a link to elsewhere.
+ */
+function deepLinkOrigin(app: FastifyInstance, publicOrigin: URL | null, request: FastifyRequest) {
+  const host = (request.headers.host ?? '').toLowerCase();
+  if (publicOrigin !== null && host === publicOrigin.host) return publicOrigin.origin;
+  if (ownHosts(app).has(host)) return `http://${host}`;
+  return publicOrigin?.origin ?? ownOrigin(app);
 }
 
 /**
@@ -95,6 +135,7 @@ const OPERATOR_POLICY = contentPolicy(inlineScriptHashes(OPERATOR_PAGE));
 
 export function buildStandIn(options: StandInOptions = {}): StandIn {
   const log = options.log ?? ((line: string) => console.log(line));
+  const publicOrigin = readPublicOrigin(options.publicOrigin);
   const state = new StandInState();
   const faults = new FaultSwitch();
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -113,23 +154,26 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', API_CACHE_RULE);
     else if (reply.getHeader('content-type')?.toString().startsWith('text/html'))
-      reply.header(
-        'content-security-policy',
-        reply.getHeader('content-security-policy') ?? APP_POLICY,
-      );
+      reply
+        .header('content-security-policy', reply.getHeader('content-security-policy') ?? APP_POLICY)
+        .header('permissions-policy', PERMISSIONS_POLICY);
     return payload;
   });
 
+  // Any page of any origin can post here: only the newest few reports are kept, each small, and
+  // their text goes to the log with its control characters escaped, so that it forges no line.
   const policyViolations: string[] = [];
   app.addContentTypeParser(
     ['application/csp-report', 'application/reports+json'],
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    { parseAs: 'string', bodyLimit: POLICY_REPORT_MAX_BYTES },
     (_request, text, done) => done(null, String(text)),
   );
-  app.post(POLICY_REPORTS_PATH, async (request, reply) => {
-    const report = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+  app.post(POLICY_REPORTS_PATH, { bodyLimit: POLICY_REPORT_MAX_BYTES }, async (request, reply) => {
+    const report =
+      typeof request.body === 'string' ? request.body : (JSON.stringify(request.body) ?? '');
     policyViolations.push(report.slice(0, 2_000));
-    log(`content policy violation: ${report.slice(0, 300)}`);
+    policyViolations.splice(0, policyViolations.length - POLICY_REPORTS_KEPT);
+    log(`content policy violation: ${escapeControls(report.slice(0, 300))}`);
     return reply.code(204).send();
   });
 
@@ -202,12 +246,17 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     return payload;
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  // An answer tells what the stand-in itself says; an error it did not foresee, or one of the
+  // framework's, says nothing of its cause (the log names its kind, never its text).
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError)
       return reply.code(error.status).send({ message: error.message });
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    const message = error instanceof Error ? error.message : 'Internal error';
-    return reply.code(status >= 400 ? status : 500).send({ message });
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500)
+      return reply.code(status).send({ message: STATUS_CODES[status] ?? 'Bad Request' });
+    const kind = error instanceof Error ? error.name : typeof error;
+    log(`unexpected failure in ${request.method} ${pathOf(request.url)}: ${escapeControls(kind)}`);
+    return reply.code(500).send({ message: SERVER_ERROR });
   });
 
   // --- the backend contract -------------------------------------------------------------
@@ -215,7 +264,7 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     async (api) => {
       api.get('/config/flags', async (_request, reply) => sendJson(reply, state.flags));
       api.get('/public/catalog', async (_request, reply) => sendJson(reply, state.catalog));
-      registerAuthRoutes(api, state);
+      registerAuthRoutes(api, state, (request) => deepLinkOrigin(app, publicOrigin, request));
       registerOrderRoutes(api, state);
       registerAnnouncementRoutes(api, state);
     },

@@ -2,6 +2,13 @@ import type { FastifyRequest } from 'fastify';
 
 import type { StandInState, User } from './state';
 
+/** The answer to a call refused for coming too often (429). */
+export const TOO_MANY_TRIES = 'Тым көп әрекет / Слишком много попыток. Попробуйте позже.';
+/** The answer while the stand-in holds as much as it keeps (503). */
+export const BUSY = 'Сервер бос емес / Сервер перегружен. Попробуйте позже.';
+/** The answer to any failure the stand-in did not foresee (500): nothing of its cause. */
+export const SERVER_ERROR = 'Сервер қатесі / Ошибка сервера. Попробуйте позже.';
+
 /** Thrown by handlers to answer with a status and {"message": …}. */
 export class HttpError extends Error {
   constructor(

@@ -6,6 +6,7 @@ import { cacheRule } from './web_headers';
 import { precompress } from './web_build';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { addressBucket, MAX_LIVE_CODES } from './state';
+import { TOO_MANY_TRIES } from './server_support';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,6 +101,14 @@ describe('headers', () => {
       assert.equal(headers['referrer-policy'], 'no-referrer');
       assert.equal(headers['x-frame-options'], 'DENY');
       assert.equal(headers['cache-control'], 'no-cache');
+      // The position on the page's own origin, and no other feature for it or what it embeds.
+      const features = String(headers['permissions-policy'] ?? '').split(', ');
+      for (const feature of ['camera', 'microphone', 'payment', 'usb'])
+        assert.ok(features.includes(`${feature}=()`), `${url}: ${feature}`);
+      assert.deepEqual(
+        features.filter((f) => !f.endsWith('=()')),
+        ['geolocation=(self)'],
+      );
     });
   }
 
@@ -554,20 +563,28 @@ describe('emergency code tries', () => {
       assert.equal(await guess('0000', address), status, address);
   });
 
-  it('voids every outstanding code after 20 wrong ones across all addresses, and issues new ones', async () => {
+  it('refuses every code check after 20 wrong ones across all addresses, and voids no code', async () => {
     const { code } = (await call('POST', '/dev/bot/login', { telegramId: '9' })).json;
+    const issued = standIn.state.codes.get(code);
     const wrong = code === '1111' ? '2222' : '1111';
     for (let i = 0; i < 19; i++) assert.equal(await guess(wrong, `127.0.1.${i}`), 404);
-    assert.equal(standIn.state.codes.get(code)?.telegramId, '9', 'still live after 19');
     assert.equal(await guess(wrong, '127.0.1.200'), 404);
-    assert.equal(standIn.state.codes.has(code), false, 'void after 20');
-    const renewed = [...standIn.state.codes.values()];
-    assert.deepEqual(
-      renewed.map((entry) => entry.telegramId),
-      ['9'],
-    );
-    assert.equal(await guess(code, '127.0.2.1'), 404);
-    assert.equal(await guess(renewed[0]!.code, '127.0.2.2'), 200);
+    // The right code, from an address that has tried nothing, is refused as well.
+    const refused = await standIn.app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-code',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ code }),
+      remoteAddress: '127.0.2.1',
+    });
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().message, TOO_MANY_TRIES);
+    assert.equal(standIn.state.codes.get(code), issued, 'the code is neither used nor replaced');
+    assert.deepEqual(standIn.state.codesOf('9'), [code]);
+    // Once the window has passed, its holder asks again and signs in.
+    await call('POST', '/dev/clock', { advanceMs: 5 * 60_000 + 1 });
+    const again = (await call('POST', '/dev/bot/login', { telegramId: '9' })).json.code;
+    assert.equal(await guess(again, '127.0.2.2'), 200);
   });
 
   it('forgets a code 5 minutes after it was issued', async () => {
@@ -597,24 +614,35 @@ describe('emergency code tries', () => {
   });
 
   it('keeps within its limits under a long stream of sign-ins and abandoned attempts', async () => {
-    standIn.state.limits = { attempts: 300, idleUsers: 300, tokensPerUser: 5 };
-    for (let i = 0; i < 2_000; i++) {
-      await call('POST', '/api/auth/anonymous', { os: 'android' });
-      await call('POST', '/api/auth/start', {});
-    }
+    standIn.state.limits = { attempts: 300, users: 300, tokensPerUser: 5 };
+    // One address alone, let through: the limits of what is kept are under test here.
+    await call('PUT', '/dev/settings', { signInsPerAddress: 10_000 });
+    const statuses: number[] = [];
     for (let i = 0; i < 50; i++)
       await call('POST', '/api/auth/anonymous', { os: 'android', deviceSignal: 'one-phone' });
-    const { users, tokens, attempts } = standIn.state;
-    assert.ok(users.size <= 300, `${users.size} users`);
+    for (let i = 0; i < 2_000; i++) {
+      statuses.push((await call('POST', '/api/auth/anonymous', { os: 'android' })).status);
+      await call('POST', '/api/auth/start', {});
+    }
+    const { users, tokens, refreshTokens, attempts } = standIn.state;
+    assert.equal(users.size, 300);
+    assert.deepEqual(
+      [statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 503).length],
+      [299, 1_701],
+    );
     assert.ok(attempts.size <= 300, `${attempts.size} attempts`);
     assert.ok(tokens.size <= users.size * 5, `${tokens.size} tokens`);
+    assert.ok(refreshTokens.size <= users.size * 5, `${refreshTokens.size} refresh tokens`);
     const phone = standIn.state.userWhere((u) => u.deviceSignal === 'one-phone')!;
-    assert.equal([...tokens.values()].filter((id) => id === phone.id).length, 5);
-    // A day later every unused one is gone.
+    for (const kept of [tokens, refreshTokens])
+      assert.equal([...kept.values()].filter((id) => id === phone.id).length, 5);
+    // A day later every unused one is gone, and new users find room again.
     await call('POST', '/dev/clock', { advanceMs: 24 * 60 * 60_000 + 1 });
     standIn.state.prune();
     assert.equal(users.size, 0);
     assert.equal(tokens.size, 0);
+    assert.equal(refreshTokens.size, 0);
     assert.equal(attempts.size, 0);
+    assert.equal((await call('POST', '/api/auth/anonymous', { os: 'android' })).status, 200);
   });
 });

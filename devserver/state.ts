@@ -81,24 +81,41 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const DEFAULT_CODE_TRY_LIMIT = 5;
 export const DEFAULT_CODE_TRY_WINDOW_MS = 5 * 60_000;
 
-/** Wrong codes across all addresses within the window before every outstanding code is void. */
+/**
+ * Wrong codes across all addresses within the window after which every code check is refused
+ * until the window has passed: guesses spread over many addresses get no further than this.
+ */
 export const DEFAULT_CODE_TRY_CAP = 20;
 /** Four digits give 10,000 codes; past half of them live, "/login" answers at once that it is busy. */
 export const MAX_LIVE_CODES = 5_000;
+/** Live codes one Telegram identity holds at most; a new "/login" voids its oldest. */
+export const MAX_CODES_PER_HOLDER = 3;
 /** How often the stand-in forgets what has expired or gone unused. */
 export const PRUNE_EVERY_MS = 60_000;
 /** A user with no Telegram identity and no open request, unseen this long, is forgotten. */
 export const USER_IDLE_MS = 24 * 60 * 60_000;
 
-/** What the stand-in keeps at most, whatever the requests; the oldest go first. */
+/** The window of the per-minute limits on sign-ins and new requests. */
+export const RATE_WINDOW_MS = 60_000;
+/** Anonymous sign-ins one address may make a minute. */
+export const DEFAULT_SIGN_INS_PER_ADDRESS = 10;
+/** New requests one user, and one address, may post a minute. */
+export const DEFAULT_CREATES_PER_USER = 5;
+export const DEFAULT_CREATES_PER_ADDRESS = 30;
+
+/**
+ * What the stand-in keeps at most, whatever the requests: attempts and each user's tokens lose
+ * their oldest; at the user limit, new anonymous sign-ins are refused until a user has gone
+ * unseen for a day.
+ */
 export interface StoreLimits {
   attempts: number;
-  idleUsers: number;
+  users: number;
   tokensPerUser: number;
 }
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   attempts: 10_000,
-  idleUsers: 20_000,
+  users: 20_000,
   tokensPerUser: 20,
 };
 
@@ -130,6 +147,41 @@ export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/** Events per key within a sliding window; a key with none left in the window is forgotten. */
+export class RecentEvents {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(private readonly windowMs: number) {}
+
+  /** How many events `key` had within the window ending at `now`. */
+  count(key: string, now: number): number {
+    const since = now - this.windowMs;
+    const recent = (this.times.get(key) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this.times.delete(key);
+    else this.times.set(key, recent);
+    return recent.length;
+  }
+
+  note(key: string, now: number): void {
+    const recent = this.times.get(key);
+    if (recent) recent.push(now);
+    else this.times.set(key, [now]);
+  }
+
+  prune(now: number): void {
+    for (const key of [...this.times.keys()]) this.count(key, now);
+  }
+
+  clear(): void {
+    this.times.clear();
+  }
+
+  /** How many keys are remembered. */
+  get size(): number {
+    return this.times.size;
+  }
+}
+
 export class StandInState {
   /** Raw JSON served by /config/flags; the operator may set any value, malformed ones included. */
   flags: unknown = { legacyTelegramAuthEnabled: true };
@@ -142,6 +194,8 @@ export class StandInState {
   readonly refreshTokens = new Map<string, string>();
   readonly attempts = new Map<string, SignInAttempt>();
   readonly codes = new Map<string, LoginCode>();
+  /** Telegram id → that identity's live codes, oldest first. */
+  private readonly holderCodes = new Map<string, string[]>();
   readonly orders = new Map<string, Order>();
   /** Published announcements, oldest first. */
   announcements: Announcement[] = [];
@@ -154,13 +208,27 @@ export class StandInState {
   codeTryLimit = DEFAULT_CODE_TRY_LIMIT;
   codeTryWindowMs = DEFAULT_CODE_TRY_WINDOW_MS;
   codeTryCap = DEFAULT_CODE_TRY_CAP;
+  signInsPerAddress = DEFAULT_SIGN_INS_PER_ADDRESS;
+  createsPerUser = DEFAULT_CREATES_PER_USER;
+  createsPerAddress = DEFAULT_CREATES_PER_ADDRESS;
   limits: StoreLimits = { ...DEFAULT_STORE_LIMITS };
   /** Address bucket → when its wrong codes were tried. */
   readonly wrongCodes = new Map<string, number[]>();
   /** When wrong codes were tried, from any address. */
   private wrongCodesAll: number[] = [];
-  /** User id → that user's bearer tokens, oldest first. */
+  /** Anonymous sign-ins by address bucket, and new requests by user and by address bucket. */
+  readonly signIns = new RecentEvents(RATE_WINDOW_MS);
+  readonly userCreates = new RecentEvents(RATE_WINDOW_MS);
+  readonly addressCreates = new RecentEvents(RATE_WINDOW_MS);
+  /** User id → that user's bearer tokens, oldest first; and the same for refresh tokens. */
   private readonly userTokens = new Map<string, string[]>();
+  private readonly userRefreshTokens = new Map<string, string[]>();
+  /**
+   * No user without a Telegram identity can have gone unseen for a day before this time (the
+   * least recently seen one's last sight plus a day, when last looked; the minute's prune looks
+   * again): until then the users need not be looked through for room.
+   */
+  private idleCheckFrom = 0;
   private nextOrderNumber = 1;
   /** Added to the real clock; the control API moves it to let things expire. */
   clockOffsetMs = 0;
@@ -178,6 +246,7 @@ export class StandInState {
     this.refreshTokens.clear();
     this.attempts.clear();
     this.codes.clear();
+    this.holderCodes.clear();
     this.clockOffsetMs = 0;
     this.nextUserNumber = 1;
     this.orders.clear();
@@ -189,11 +258,45 @@ export class StandInState {
     this.codeTryLimit = DEFAULT_CODE_TRY_LIMIT;
     this.codeTryWindowMs = DEFAULT_CODE_TRY_WINDOW_MS;
     this.codeTryCap = DEFAULT_CODE_TRY_CAP;
+    this.signInsPerAddress = DEFAULT_SIGN_INS_PER_ADDRESS;
+    this.createsPerUser = DEFAULT_CREATES_PER_USER;
+    this.createsPerAddress = DEFAULT_CREATES_PER_ADDRESS;
     this.limits = { ...DEFAULT_STORE_LIMITS };
     this.wrongCodes.clear();
     this.wrongCodesAll = [];
+    this.signIns.clear();
+    this.userCreates.clear();
+    this.addressCreates.clear();
     this.userTokens.clear();
+    this.userRefreshTokens.clear();
+    this.idleCheckFrom = 0;
     this.nextOrderNumber = 1;
+  }
+
+  /**
+   * Counts an anonymous sign-in from `address` (by its bucket) unless the address has made as
+   * many as it may this minute; answers whether it was counted.
+   */
+  admitSignIn(address: string): boolean {
+    const bucket = addressBucket(address);
+    const now = this.now();
+    if (this.signIns.count(bucket, now) >= this.signInsPerAddress) return false;
+    this.signIns.note(bucket, now);
+    return true;
+  }
+
+  /**
+   * Counts a new request of `user` from `address` unless either has posted as many as it may
+   * this minute; answers whether it was counted. A refused one counts against neither.
+   */
+  admitCreate(user: User, address: string): boolean {
+    const bucket = addressBucket(address);
+    const now = this.now();
+    if (this.userCreates.count(user.id, now) >= this.createsPerUser) return false;
+    if (this.addressCreates.count(bucket, now) >= this.createsPerAddress) return false;
+    this.userCreates.note(user.id, now);
+    this.addressCreates.note(bucket, now);
+    return true;
   }
 
   /** How many wrong codes `address` (counted by its bucket) tried within the window. */
@@ -210,27 +313,30 @@ export class StandInState {
     return recent.length;
   }
 
-  /**
-   * Counts a wrong code against its address and against all of them: past the cap across all
-   * addresses within the window, every outstanding code is void and its holder gets a new one,
-   * so that guesses spread over many addresses find nothing they could have learnt of.
-   */
+  /** Counts a wrong code against its address and against all of them. */
   noteWrongCode(address: string): void {
     const now = this.now();
     const bucket = addressBucket(address);
     this.wrongCodes.set(bucket, [...(this.wrongCodes.get(bucket) ?? []), now]);
     const since = now - this.codeTryWindowMs;
     this.wrongCodesAll = [...this.wrongCodesAll.filter((at) => at > since), now];
-    if (this.wrongCodesAll.length < this.codeTryCap) return;
-    this.wrongCodesAll = [];
-    const holders = [...this.codes.values()];
-    this.codes.clear();
-    for (const { telegramId, firstName } of holders) this.issueCode({ telegramId, firstName });
+  }
+
+  /**
+   * Whether as many wrong codes as the cap came from all addresses together within the window:
+   * then no code is checked, from any address, until the oldest of them has left the window.
+   * Codes stay as they are meanwhile; they expire on their own time.
+   */
+  codeChecksLocked(): boolean {
+    const since = this.now() - this.codeTryWindowMs;
+    this.wrongCodesAll = this.wrongCodesAll.filter((at) => at > since);
+    return this.wrongCodesAll.length >= this.codeTryCap;
   }
 
   /**
    * A fresh 4-digit code for a Telegram identity, or none when too many are live to find a free
-   * one at once: issuing never waits for the space to clear.
+   * one at once: issuing never waits for the space to clear. An identity that already holds as
+   * many live codes as it may loses its oldest.
    */
   issueCode(identity: { telegramId: string; firstName: string | null }): string | null {
     // Expired codes are removed by the timer; only a full space is looked through at once, so
@@ -241,24 +347,46 @@ export class StandInState {
     for (let draw = 0; draw < 64; draw++) {
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       if (this.codes.has(code)) continue;
+      const held = [...this.codesOf(identity.telegramId)];
+      while (held.length >= MAX_CODES_PER_HOLDER) this.codes.delete(held.shift()!);
       this.codes.set(code, { code, ...identity, createdAt: this.now() });
+      this.holderCodes.set(identity.telegramId, [...held, code]);
       return code;
     }
     return null;
   }
 
+  /** Removes a code, live or expired, and answers what it was; a code works once. */
+  takeCode(code: string): LoginCode | undefined {
+    const entry = this.codes.get(code);
+    if (entry) this.dropCode(entry);
+    return entry;
+  }
+
+  private dropCode(entry: LoginCode): void {
+    this.codes.delete(entry.code);
+    const held = (this.holderCodes.get(entry.telegramId) ?? []).filter((c) => c !== entry.code);
+    if (held.length === 0) this.holderCodes.delete(entry.telegramId);
+    else this.holderCodes.set(entry.telegramId, held);
+  }
+
+  /** The live codes of one Telegram identity, oldest first. */
+  codesOf(telegramId: string): readonly string[] {
+    return this.holderCodes.get(telegramId) ?? [];
+  }
+
   private pruneCodes(): void {
     const now = this.now();
-    for (const [code, entry] of this.codes)
-      if (now - entry.createdAt > CODE_LIFETIME_MS) this.codes.delete(code);
+    for (const entry of [...this.codes.values()])
+      if (now - entry.createdAt > CODE_LIFETIME_MS) this.dropCode(entry);
   }
 
   /**
-   * Forgets what can no longer be used: expired attempts and codes, old try counts, and users
-   * with no Telegram identity and no open request that have not been seen for a day; past the
-   * limits, the oldest attempts and idle users go first.
+   * Forgets what can no longer be used: expired attempts and codes, old counts, and users with
+   * no Telegram identity and no open request that have not been seen for a day; past the limit,
+   * the oldest attempts go first.
    */
-  prune(keep = this.limits.idleUsers): void {
+  prune(): void {
     const now = this.now();
     this.pruneCodes();
     // An expired attempt still answers "expired" for a while before it is forgotten.
@@ -266,14 +394,18 @@ export class StandInState {
       if (now - attempt.createdAt > 2 * ATTEMPT_LIFETIME_MS) this.attempts.delete(token);
     for (const bucket of [...this.wrongCodes.keys()]) this.recentIn(bucket);
     this.wrongCodesAll = this.wrongCodesAll.filter((at) => at > now - this.codeTryWindowMs);
+    for (const events of [this.signIns, this.userCreates, this.addressCreates]) events.prune(now);
     const withOrders = new Set(this.openOrders().map((order) => order.passengerId));
-    const idle = [...this.users.values()]
-      .filter((user) => user.telegramId === null && !withOrders.has(user.id))
-      .sort((a, b) => a.lastSeenAt - b.lastSeenAt);
-    const over = idle.length - keep;
-    this.removeUsers(
-      idle.filter((user, index) => index < over || now - user.lastSeenAt > USER_IDLE_MS),
-    );
+    const idle: User[] = [];
+    // Of the users kept, those without a Telegram identity may go once unseen for a day.
+    let leastRecent = Infinity;
+    for (const user of this.users.values()) {
+      if (user.telegramId !== null) continue;
+      if (!withOrders.has(user.id) && now - user.lastSeenAt > USER_IDLE_MS) idle.push(user);
+      else leastRecent = Math.min(leastRecent, user.lastSeenAt);
+    }
+    this.removeUsers(idle);
+    this.idleCheckFrom = leastRecent + USER_IDLE_MS;
     this.trimAttempts();
   }
 
@@ -306,7 +438,7 @@ export class StandInState {
     this.removeUsers([user]);
   }
 
-  /** Removes users with everything of theirs, in one pass over the refresh tokens and requests. */
+  /** Removes users with everything of theirs, in one pass over the requests. */
   private removeUsers(users: readonly User[]): void {
     if (users.length === 0) return;
     const gone = new Set(users.map((user) => user.id));
@@ -314,9 +446,9 @@ export class StandInState {
       this.users.delete(id);
       for (const token of this.userTokens.get(id) ?? []) this.tokens.delete(token);
       this.userTokens.delete(id);
+      for (const token of this.userRefreshTokens.get(id) ?? []) this.refreshTokens.delete(token);
+      this.userRefreshTokens.delete(id);
     }
-    for (const [token, userId] of this.refreshTokens)
-      if (gone.has(userId)) this.refreshTokens.delete(token);
     for (const [id, order] of this.orders) if (gone.has(order.passengerId)) this.orders.delete(id);
   }
 
@@ -351,22 +483,50 @@ export class StandInState {
       ...fields,
     };
     this.users.set(user.id, user);
-    // Past the limit, a tenth more goes at once, so that a flood of sign-ins does not sort the
-    // users again at every one.
-    if (this.users.size > this.limits.idleUsers)
-      this.prune(Math.floor(this.limits.idleUsers * 0.9));
+    if (user.telegramId === null)
+      this.idleCheckFrom = Math.min(this.idleCheckFrom, user.lastSeenAt + USER_IDLE_MS);
     return user;
+  }
+
+  /**
+   * A new user for an anonymous sign-in, or none at the user limit when no user has gone unseen
+   * for a day: a user seen within the day, by a sign-in or a token, is never forgotten to make
+   * room.
+   */
+  createAnonymousUser(fields: Partial<Omit<User, 'id'>> = {}): User | null {
+    // The users are looked through only once one of them could have gone unseen for a day, so
+    // that a flood of refused sign-ins does not walk them at every one.
+    if (this.users.size >= this.limits.users && this.now() > this.idleCheckFrom) this.prune();
+    if (this.users.size >= this.limits.users) return null;
+    return this.createUser(fields);
   }
 
   /** A new bearer token for `user`; past the limit per user, the oldest stops working. */
   issueToken(user: User): string {
     const token = randomToken();
     this.tokens.set(token, user.id);
-    const own = [...(this.userTokens.get(user.id) ?? []), token];
-    while (own.length > this.limits.tokensPerUser) this.tokens.delete(own.shift()!);
-    this.userTokens.set(user.id, own);
+    this.keepNewest(this.userTokens, this.tokens, user.id, token);
     user.lastSeenAt = this.now();
     return token;
+  }
+
+  /** A new refresh token for `user`; it keeps as many as bearer tokens, the newest. */
+  issueRefreshToken(user: User): string {
+    const token = randomToken();
+    this.refreshTokens.set(token, user.id);
+    this.keepNewest(this.userRefreshTokens, this.refreshTokens, user.id, token);
+    return token;
+  }
+
+  private keepNewest(
+    byUser: Map<string, string[]>,
+    tokens: Map<string, string>,
+    userId: string,
+    token: string,
+  ): void {
+    const own = [...(byUser.get(userId) ?? []), token];
+    while (own.length > this.limits.tokensPerUser) tokens.delete(own.shift()!);
+    byUser.set(userId, own);
   }
 
   /** The live user a bearer header names, or none. */

@@ -36,6 +36,66 @@ export function contentPolicy(scriptHashes: readonly string[] = []): string {
   ].join('; ');
 }
 
+/** The largest policy report taken, and how many of the newest are kept. */
+export const POLICY_REPORT_MAX_BYTES = 8 * 1024;
+export const POLICY_REPORTS_KEPT = 100;
+
+/**
+ * What a page may ask of the browser: the app asks for the position, on its own origin only.
+ * The powerful features (camera, microphone, payment, USB, …) are refused, to the page and to
+ * anything it might embed. Chromium warns in the console of every page about a feature it does
+ * not know, so only those it knows on every platform are named ("bluetooth" and "web-share"
+ * are unknown to it on Linux).
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  ...[
+    'accelerometer',
+    'autoplay',
+    'camera',
+    'clipboard-read',
+    'clipboard-write',
+    'display-capture',
+    'encrypted-media',
+    'fullscreen',
+    'gamepad',
+    'gyroscope',
+    'hid',
+    'identity-credentials-get',
+    'idle-detection',
+    'local-fonts',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'otp-credentials',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-create',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'storage-access',
+    'usb',
+    'window-management',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
+/**
+ * Text for one log line: control and format characters (line breaks and direction overrides
+ * among them) and backslashes written as escapes, so that what a client sent can neither end
+ * the line, nor reorder how it is shown, nor pass for an escape.
+ */
+export function escapeControls(text: string): string {
+  return text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\\]/gu, (char) => {
+    if (char === '\\') return '\\\\';
+    const point = char.codePointAt(0)!;
+    return point > 0xffff
+      ? `\\u{${point.toString(16)}}`
+      : `\\u${point.toString(16).padStart(4, '0')}`;
+  });
+}
+
 /** A built file whose name carries its content's hash never changes under that name. */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
