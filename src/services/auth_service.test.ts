@@ -233,6 +233,7 @@ describe('storing a confirmed sign-in', () => {
       { jwt: 'jwt-1', userId: 'u1', firstName: 'Айгерім', telegramId: '777' },
     ],
     ['a null user leaves no identity of another user', null, { jwt: 'jwt-1' }],
+    ['an answer without "user" leaves no identity of another user', undefined, { jwt: 'jwt-1' }],
     [
       'a missing firstName is stored as ""',
       { id: 'u1', telegramId: '777' },
@@ -549,6 +550,42 @@ describe('pollForAuthStatus', () => {
   });
 });
 
+describe('a confirmation the status poll brings', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const before = { jwt: 'old', userId: 'u1', firstName: 'A', telegramId: '7', refreshToken: 'r' };
+  const user = { id: 'u2', firstName: 'B', telegramId: '8' };
+  const signedIn = { jwt: 'jwt-1', userId: 'u2', firstName: 'B', telegramId: '8' };
+  const renewed = { ...before, jwt: 'jwt-1' };
+
+  // A sign-in stores whom the answer names, and nobody beside the new token when it names
+  // nobody; a link confirms the user already signed in, so an answer naming nobody only renews
+  // the token.
+  it.each<[string, boolean, unknown, object]>([
+    ['a sign-in naming a user', false, user, signedIn],
+    ['a sign-in with a null user', false, null, { jwt: 'jwt-1' }],
+    ['a sign-in without "user"', false, undefined, { jwt: 'jwt-1' }],
+    ['a link naming a user', true, user, signedIn],
+    ['a link with a null user', true, null, renewed],
+    ['a link without "user"', true, undefined, renewed],
+  ])('%s ends the poll at once and stores it', async (_name, linking, answerUser, stored) => {
+    const { deps, auth } = setup();
+    for (const [key, value] of Object.entries(before))
+      deps.store.values.set(key as keyof typeof before, value);
+    deps.backend.on('GET', '/auth/status', jsonReply(200, confirmed(answerUser)));
+    let outcome: unknown = 'still polling';
+    auth.pollForAuthStatus('t', { linking }).then(
+      (body) => (outcome = body),
+      (error) => (outcome = errorText(error)),
+    );
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(outcome).toEqual(confirmed(answerUser));
+    expect(deps.store.snapshot()).toEqual(stored);
+    expect(deps.backend.requests).toHaveLength(1);
+  });
+});
+
 describe('the kept Telegram sign-in', () => {
   const START = Date.parse('2025-03-01T09:00:00Z');
 
@@ -582,6 +619,18 @@ describe('the kept Telegram sign-in', () => {
     expect(await auth.kept.resume()).toEqual(expected);
     // An expired attempt is forgotten as it is reported; one still waiting stays for the next start.
     expect(deps.store.values.has('pendingTelegramLogin')).toBe(expected !== 'expired');
+  });
+
+  // Read at start-up and when an attempt ends: a store that cannot be read must not stop either.
+  it.each<[string, (auth: AuthService) => Promise<unknown>, unknown]>([
+    ['resumed, is none', (a) => a.kept.resume(), null],
+    ['forgotten, is left to its deadline', (a) => a.kept.forget('a1'), undefined],
+  ])('one the store cannot read, %s', async (_name, call, expected) => {
+    const { deps, auth } = keptSetup();
+    await auth.kept.remember('a1');
+    deps.store.failReadOf.add('pendingTelegramLogin');
+    await expect(call(auth)).resolves.toEqual(expected);
+    expect(deps.store.values.has('pendingTelegramLogin')).toBe(true);
   });
 
   it.each([

@@ -91,3 +91,37 @@ describe('a session changed by another app instance', () => {
     expect(store.snapshot()).toEqual({ jwt: 'jwt-B', userId: 'B' });
   });
 });
+
+describe('a sign-in over a store that cannot be read', () => {
+  // The writes begin by reading the token they replace: a store that cannot say fails the
+  // sign-in with its own words, never the store's, and nothing is written.
+  it.each<[string, string, unknown, (auth: AuthService) => Promise<unknown>, string]>([
+    [
+      'the code check',
+      '/auth/verify-code',
+      { status: 'confirmed', jwt: 'jwt-C', user: { id: 'C' } },
+      (a) => a.verifyCode('1234'),
+      AUTH_TEXTS.serverError,
+    ],
+    [
+      'the sign-in without registration',
+      '/auth/anonymous',
+      { jwt: 'jwt-C', user: { id: 'C' } },
+      (a) => a.loginAnonymous(),
+      AUTH_TEXTS.signInFailed,
+    ],
+  ])(
+    '%s fails with its own message and writes nothing',
+    async (_name, path, answer, call, text) => {
+      const deps = testDeps();
+      deps.store.values.set('userId', 'A');
+      deps.store.failReadOf.add('jwt');
+      deps.backend.on('POST', path, jsonReply(200, answer));
+      let failure = '';
+      await call(new AuthService(deps)).catch((error: unknown) => (failure = errorText(error)));
+      expect(failure).toBe(`Exception: ${text}`);
+      expect(deps.store.writes).toEqual([]);
+      expect(deps.store.snapshot()).toEqual({ userId: 'A' });
+    },
+  );
+});

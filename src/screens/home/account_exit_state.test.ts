@@ -1,5 +1,7 @@
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
+import { viewOf } from '../../test_support/view_watch';
+import type { AccountExitState } from './account_exit_state';
 import { HomeState } from './home_state';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
 import { TERMS_MESSAGES } from '../../texts/terms';
@@ -174,5 +176,78 @@ describe('signing out', () => {
     expect(bar()).toEqual(
       leaves ? null : expect.objectContaining({ text: HOME_MESSAGES.signOutFailed, tone: 'error' }),
     );
+  });
+});
+
+describe('what the dialogs are told', () => {
+  const open = expect.objectContaining({ answer: expect.any(Function) });
+
+  // The dialogs are drawn before the tap and read the state again only when told of a change.
+  it.each<[string, Reply, (account: AccountExitState) => void, object]>([
+    [
+      'the deletion asked',
+      'hang',
+      (a) => void a.confirmDeleteAccount(),
+      { deleteDialog: open, isDeletingAccount: false, signOutDialog: null },
+    ],
+    [
+      'the deletion answered no',
+      'hang',
+      (a) => {
+        void a.confirmDeleteAccount();
+        a.deleteDialog!.answer(false);
+      },
+      { deleteDialog: null },
+    ],
+    [
+      'the deletion on its way',
+      'hang',
+      (a) => {
+        void a.confirmDeleteAccount();
+        a.deleteDialog!.answer(true);
+      },
+      { deleteDialog: open, isDeletingAccount: true },
+    ],
+    [
+      'the deletion refused',
+      jsonReply(500, {}),
+      (a) => {
+        void a.confirmDeleteAccount();
+        a.deleteDialog!.answer(true);
+      },
+      { deleteDialog: null, isDeletingAccount: false },
+    ],
+    [
+      'the sign-out asked',
+      'hang',
+      (a) => void a.confirmSignOut(),
+      { signOutDialog: open, deleteDialog: null },
+    ],
+    [
+      'the sign-out answered no',
+      'hang',
+      (a) => {
+        void a.confirmSignOut();
+        a.signOutDialog!.answer(false);
+      },
+      { signOutDialog: null },
+    ],
+    [
+      'the sign-out answered yes',
+      'hang',
+      (a) => {
+        void a.confirmSignOut();
+        a.signOutDialog!.answer(true);
+      },
+      { signOutDialog: null },
+    ],
+  ])('%s', async (_name, reply, act, shown) => {
+    const deps = signedInDeps();
+    deps.backend.on('POST', '/users/u1/delete', reply);
+    const { account } = homeWith(deps);
+    const view = viewOf(account);
+    act(account);
+    await settle();
+    expect(view.shown).toMatchObject(shown);
   });
 });

@@ -2,18 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
-import { signedInDeps } from '../../test_support/test_deps';
+import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { DRIVER_TEXTS } from '../../texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
-import { HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 
-async function showHome() {
+async function showHome(configure: (deps: TestDeps) => void = () => {}) {
   const deps = signedInDeps();
   deps.backend
     .on('GET', '/auth/me', jsonReply(200, {}))
     .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
     .on('GET', '/orders/notifications/active', jsonReply(200, []))
     .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: null } }));
+  configure(deps);
   await render(<KelvoraTaxiApp deps={deps} />);
   await screen.findByText(PASSENGER_TEXTS.submit);
   return deps;
@@ -45,6 +46,16 @@ describe('HomeScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("closes an announcement's banner with its close button", async () => {
+    const news = { id: 1, text: 'Жол жабық / Дорога закрыта', target: null, createdAt: '' };
+    await showHome((deps) =>
+      deps.backend.on('GET', '/orders/notifications/active', jsonReply(200, [news])),
+    );
+    expect(await screen.findByText(news.text)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: CLOSE_LABEL }));
+    expect(screen.queryByText(news.text)).toBeNull();
   });
 
   it('says the state of every choice on the phone, and locks them all while a request is open', async () => {

@@ -2,6 +2,7 @@ import { DEFAULT_TIMEOUT_MS } from '../../services/http';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { held } from '../../test_support/home_fixture';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
+import { viewOf, type Viewed } from '../../test_support/view_watch';
 import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
@@ -49,6 +50,63 @@ describe('creation', () => {
     await settle();
     expect(deps.backend.requestsTo('GET', '/orders/my-active')).toHaveLength(1);
     expect(deps.backend.requestsTo('GET', '/users/u1')).toHaveLength(2);
+  });
+});
+
+describe('what the views are told', () => {
+  // Each view is drawn before the action and reads its part again only when told of a change.
+  it.each<[string, (state: HomeState) => void, (state: HomeState) => Viewed<object>, object]>([
+    ['driver mode chosen', (s) => s.selectDriver(), (s) => s, { isPassenger: false }],
+    [
+      'passenger mode chosen again',
+      (s) => {
+        s.selectDriver();
+        s.selectPassenger();
+      },
+      (s) => s,
+      { isPassenger: true },
+    ],
+    [
+      'a bar shown',
+      (s) => s.messages.show(HOME_MESSAGES.failed, 'error'),
+      (s) => s.messages,
+      { message: expect.objectContaining({ text: HOME_MESSAGES.failed, tone: 'error' }) },
+    ],
+    [
+      'a bar hidden',
+      (s) => {
+        s.messages.show(HOME_MESSAGES.failed, 'error');
+        s.messages.dismiss(s.messages.message!.serial);
+      },
+      (s) => s.messages,
+      { message: null },
+    ],
+    [
+      'a bar that another has replaced, hidden',
+      (s) => {
+        s.messages.show(HOME_MESSAGES.failed, 'error');
+        const first = s.messages.message!.serial;
+        s.messages.show(HOME_MESSAGES.signOutFailed, 'error');
+        s.messages.dismiss(first);
+      },
+      (s) => s.messages,
+      { message: expect.objectContaining({ text: HOME_MESSAGES.signOutFailed }) },
+    ],
+    ['the terms opened', (s) => s.terms.show(), (s) => s.terms, { open: true }],
+    [
+      'the terms closed',
+      (s) => {
+        s.terms.show();
+        s.terms.close();
+      },
+      (s) => s.terms,
+      { open: false },
+    ],
+  ])('%s', (_name, act, part, shown) => {
+    const { state } = setup();
+    const view = viewOf(part(state));
+    act(state);
+    expect(view.shown).toMatchObject(shown);
   });
 });
 

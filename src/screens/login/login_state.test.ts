@@ -1,7 +1,8 @@
 import { AuthService } from '../../services/auth_service';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../../test_support/test_deps';
-import { LoginState, type SignInWay } from './login_state';
+import { viewOf } from '../../test_support/view_watch';
+import { LoginState, type LoginView, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 
@@ -363,5 +364,172 @@ describe('the error line', () => {
     await act(state);
     expect(state.errorText).not.toBe('');
     expect(state.errorFrom).toBe(way);
+  });
+});
+
+describe('what the screen is told', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const start = jsonReply(200, { authToken: 't1', deepLink: 'https://t.me/bot?start=t1' });
+  const pending = jsonReply(200, { status: 'pending' });
+  /** A Telegram sign-in kept by an earlier start of the app, whose wait ends `inMs` from now. */
+  const kept = (deps: TestDeps, inMs: number) =>
+    deps.store.values.set(
+      'pendingTelegramLogin',
+      JSON.stringify({ authToken: 'k1', deadline: Date.now() + inMs }),
+    );
+
+  // The view is drawn before the check begins and reads the screen again only when told: a
+  // change the screen keeps to itself leaves a spinner that never stops.
+  it.each<[string, (deps: TestDeps) => void, Partial<LoginView>]>([
+    ['nothing stored', () => {}, { isBusy: false, signInInFlight: false, errorText: '' }],
+    [
+      'a token the server refuses',
+      (d) => {
+        d.store.values.set('jwt', 'old');
+        d.backend.on('GET', '/auth/me', jsonReply(401, {}));
+      },
+      { isBusy: false, signInInFlight: false, errorText: '' },
+    ],
+    [
+      'a kept sign-in that cannot be read',
+      (d) => d.store.failReadOf.add('pendingTelegramLogin'),
+      { isBusy: false, signInInFlight: false, errorText: '' },
+    ],
+    [
+      'a kept sign-in still waiting',
+      (d) => {
+        kept(d, 60_000);
+        d.backend.on('GET', '/auth/status', pending);
+      },
+      { isBusy: false, isWaitingForTelegram: true, signInInFlight: true },
+    ],
+    [
+      'a kept sign-in that ran out',
+      (d) => kept(d, -1),
+      { isBusy: false, isWaitingForTelegram: false, errorText: AUTH_TEXTS.expired },
+    ],
+  ])('the start-up check, finding %s', async (_name, configure, shown) => {
+    const { state } = setup(configure);
+    const view = viewOf(state);
+    expect(view.shown).toMatchObject({ isBusy: true, signInInFlight: true });
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view.shown).toMatchObject(shown);
+    state.stop();
+  });
+
+  // Each way in, from the idle screen: what it shows while on its way, and once answered.
+  it.each<
+    [
+      string,
+      (deps: TestDeps) => void,
+      (state: LoginState) => Promise<void> | void,
+      Partial<LoginView>,
+    ]
+  >([
+    [
+      'the Telegram button while the start is on its way',
+      (d) => d.backend.on('POST', '/auth/start', 'hang'),
+      (s) => void s.openBot(),
+      { isBusy: true, signInInFlight: true, errorText: '' },
+    ],
+    [
+      'the Telegram button once the bot is open',
+      (d) => d.backend.on('POST', '/auth/start', start).on('GET', '/auth/status', pending),
+      (s) => s.openBot(),
+      { isBusy: false, isWaitingForTelegram: true, signInInFlight: true },
+    ],
+    [
+      'the Telegram button when the start fails',
+      (d) => d.backend.on('POST', '/auth/start', jsonReply(500, {})),
+      (s) => s.openBot(),
+      {
+        isBusy: false,
+        signInInFlight: false,
+        errorFrom: 'telegram',
+        errorText: `${LOGIN_TEXTS.openFailedPrefix}${AUTH_TEXTS.startFailed}`,
+      },
+    ],
+    [
+      'the wait for Telegram when the attempt expires',
+      (d) =>
+        d.backend.on('POST', '/auth/start', start).on('GET', '/auth/status', jsonReply(410, {})),
+      async (s) => {
+        await s.openBot();
+        await jest.advanceTimersByTimeAsync(2_000);
+      },
+      { isWaitingForTelegram: false, signInInFlight: false, errorText: AUTH_TEXTS.expired },
+    ],
+    [
+      'Cancel while Telegram is waited for',
+      (d) => d.backend.on('POST', '/auth/start', start).on('GET', '/auth/status', pending),
+      async (s) => {
+        await s.openBot();
+        s.cancelPolling();
+      },
+      { isBusy: false, isWaitingForTelegram: false, signInInFlight: false },
+    ],
+    [
+      '"without registration" while it is on its way',
+      (d) => d.backend.on('POST', '/auth/anonymous', 'hang'),
+      (s) => void s.continueAnonymously(),
+      { isBusy: true, signInInFlight: true },
+    ],
+    [
+      '"without registration" when refused',
+      (d) => d.backend.on('POST', '/auth/anonymous', jsonReply(503, { message: 'Жабық' })),
+      (s) => s.continueAnonymously(),
+      { isBusy: false, signInInFlight: false, errorFrom: 'anonymous', errorText: 'Жабық' },
+    ],
+    [
+      'a code too short',
+      () => {},
+      (s) => {
+        s.setCode('123');
+        return s.verifyCode();
+      },
+      { errorFrom: 'code', errorText: LOGIN_TEXTS.codeNeeded },
+    ],
+    [
+      'a code while it is checked',
+      (d) => d.backend.on('POST', '/auth/verify-code', 'hang'),
+      (s) => {
+        s.setCode('1234');
+        void s.verifyCode();
+      },
+      { isVerifyingCode: true, signInInFlight: true },
+    ],
+    [
+      'a code the server does not know',
+      (d) => d.backend.on('POST', '/auth/verify-code', jsonReply(404, {})),
+      (s) => {
+        s.setCode('9999');
+        return s.verifyCode();
+      },
+      {
+        isVerifyingCode: false,
+        signInInFlight: false,
+        errorFrom: 'code',
+        errorText: AUTH_TEXTS.codeUnknown,
+      },
+    ],
+    [
+      'five taps on the logo',
+      () => {},
+      (s) => {
+        for (let i = 0; i < 5; i++) s.tapLogo();
+      },
+      { showEmergencyCode: true },
+    ],
+    ['a code typed with a letter', () => {}, (s) => s.setCode('12a3'), { codeField: '123' }],
+  ])('%s', async (_name, configure, act, shown) => {
+    const { state } = await idleSetup(configure);
+    const view = viewOf(state);
+    await act(state);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view.shown).toMatchObject(shown);
+    state.stop();
   });
 });

@@ -1,8 +1,9 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
 import { announcementId, audienceLabel, dateLabel } from './announcements_rules';
 import { BANNER_MS } from './announcement_banner_state';
-import { NOTIFICATIONS_POLL_MS } from './announcements_state';
+import { type AnnouncementsState, NOTIFICATIONS_POLL_MS } from './announcements_state';
 import { HomeState } from '../home_state';
 import { AUDIENCE_LABELS } from '../../../texts/announcements';
 
@@ -203,6 +204,21 @@ describe('history', () => {
     expect(deps.backend.requestsTo('GET', '/orders/notifications/active')).toHaveLength(1);
   });
 
+  it('keeps the bell out at the next poll for every entry it showed', async () => {
+    const { deps, state } = setup();
+    // The first goes to the banner; only the history shows the second.
+    serve(deps, [a(1), a(2)]);
+    const bell = viewOf(state);
+    await state.fetchNotifications();
+    expect(bell.shown.hasUnread).toBe(true);
+    state.showNotificationsHistory();
+    state.closeHistory();
+    await state.fetchNotifications();
+    expect(bell.shown.hasUnread).toBe(false);
+    await settle();
+    expect(stored(deps)).toEqual(['1', '2']);
+  });
+
   it('keeps the entries it opened with while later polls change the state', async () => {
     const { deps, state, shown } = setup();
     serve(deps, [a(1)], [a(9), a(1)]);
@@ -211,6 +227,90 @@ describe('history', () => {
     await state.fetchNotifications();
     expect(shown().historyEntries).toEqual([a(1)]);
     expect(shown()).toMatchObject({ hasUnread: false, banner: a(9) });
+  });
+});
+
+describe('what the bell, the banner and the history are told', () => {
+  // Their views are drawn before the poll or the tap and read the state again only when told.
+  it.each<
+    [
+      string,
+      (deps: TestDeps) => void,
+      (state: AnnouncementsState, deps: TestDeps) => Promise<void>,
+      object,
+    ]
+  >([
+    [
+      'a poll that brings two unseen',
+      (d) => serve(d, [a(1), a(2)]),
+      (s) => s.fetchNotifications(),
+      { hasUnread: true, banner: a(1), historyEntries: null },
+    ],
+    [
+      'a poll whose first is seen already',
+      (d) => {
+        serve(d, [a(1), a(2)]);
+        d.store.values.set('seen_notifications', '["1"]');
+      },
+      async (s) => {
+        await s.loadSeenNotifications();
+        await s.fetchNotifications();
+      },
+      { hasUnread: true, banner: null },
+    ],
+    [
+      'a failed poll after one that lit the bell',
+      (d) => serve(d, [a(1), a(2)]),
+      async (s, d) => {
+        await s.fetchNotifications();
+        d.backend.on('GET', '/orders/notifications/active', jsonReply(500, {}));
+        await s.fetchNotifications();
+      },
+      { hasUnread: false, banner: a(1) },
+    ],
+    [
+      'the history opened',
+      (d) => serve(d, [a(1), a(2)]),
+      async (s) => {
+        await s.fetchNotifications();
+        s.showNotificationsHistory();
+      },
+      { hasUnread: false, historyEntries: [a(1), a(2)] },
+    ],
+    [
+      'the history closed',
+      (d) => serve(d, [a(1), a(2)]),
+      async (s) => {
+        await s.fetchNotifications();
+        s.showNotificationsHistory();
+        s.closeHistory();
+      },
+      { historyEntries: null },
+    ],
+    [
+      "the banner's close button",
+      (d) => serve(d, [a(1)]),
+      async (s) => {
+        await s.fetchNotifications();
+        s.banner.closeBanner();
+      },
+      { banner: null, hasUnread: false },
+    ],
+    [
+      'the banner after its 10 s',
+      (d) => serve(d, [a(1)]),
+      async (s) => {
+        await s.fetchNotifications();
+        await jest.advanceTimersByTimeAsync(BANNER_MS);
+      },
+      { banner: null },
+    ],
+  ])('%s', async (_name, configure, act, shown) => {
+    const { deps, state } = setup(configure);
+    const bell = viewOf(state);
+    const banner = viewOf(state.banner);
+    await act(state, deps);
+    expect({ ...bell.shown, ...banner.shown }).toMatchObject(shown);
   });
 });
 

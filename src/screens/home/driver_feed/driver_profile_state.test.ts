@@ -1,6 +1,7 @@
 import { AuthService } from '../../../services/auth_service';
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { type TestDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
 import { DRIVER_MESSAGES } from '../../../texts/driver_feed';
 import { AUTH_TEXTS } from '../../../texts/sign_in';
 import type { DriverProfileState } from './driver_profile_state';
@@ -279,5 +280,75 @@ describe('linkTelegram', () => {
     await jest.advanceTimersByTimeAsync(2_000);
     await flow;
     expect(deps.store.snapshot()).toEqual({});
+  });
+});
+
+describe('what the driver body is told', () => {
+  const linkStart = jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/bot?start=L' });
+  const later = () => new Promise<Reply>(() => {});
+
+  // The body is drawn before the load or the tap and reads the profile again only when told: a
+  // change it was not told of leaves the gate's button spinning, or the progress over the feed.
+  it.each<[string, (d: TestDeps) => void, (p: DriverProfileState) => Promise<void>, object]>([
+    [
+      'a first load on its way',
+      (d) => d.backend.on('GET', '/users/u1', later),
+      async (p) => void p.loadUserProfile(),
+      { body: 'progress', isLinkingTelegram: false },
+    ],
+    [
+      'a load that finds no Telegram linked',
+      (d) => d.backend.on('GET', '/users/u1', jsonReply(200, { user: { telegramId: null } })),
+      (p) => p.loadUserProfile(),
+      { body: 'gate' },
+    ],
+    [
+      'a link on its way',
+      (d) => d.backend.on('POST', '/auth/telegram/link/start', later),
+      async (p) => void p.linkTelegram(),
+      { isLinkingTelegram: true },
+    ],
+    [
+      'a link refused',
+      (d) => d.backend.on('POST', '/auth/telegram/link/start', jsonReply(403, {})),
+      (p) => p.linkTelegram(),
+      { isLinkingTelegram: false },
+    ],
+    [
+      'a link confirmed',
+      (d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on(
+            'GET',
+            '/auth/status',
+            jsonReply(200, { status: 'confirmed', jwt: 'new', user: null }),
+          ),
+      async (p) => {
+        const link = p.linkTelegram();
+        await jest.advanceTimersByTimeAsync(2_000);
+        await link;
+      },
+      { isLinkingTelegram: false, body: 'feed', zoneCode: 'aktau' },
+    ],
+    [
+      'a link given up',
+      (d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on('GET', '/auth/status', jsonReply(200, { status: 'pending' })),
+      async (p) => {
+        void p.linkTelegram();
+        await jest.advanceTimersByTimeAsync(2_000);
+        p.cancelLinking();
+      },
+      { isLinkingTelegram: false },
+    ],
+  ])('%s', async (_name, configure, act, shown) => {
+    const { profile } = driverHome(configure);
+    const view = viewOf(profile);
+    await act(profile);
+    await settle();
+    expect(view.shown).toMatchObject(shown);
   });
 });

@@ -1,5 +1,6 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { type TestDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
 import { ORDERS_POLL_MS } from './orders_feed_state';
 import { driverHome, inTurn, settle } from '../../../test_support/home_fixture';
@@ -24,6 +25,8 @@ describe('back in driver mode with an older list', () => {
     const { deps, home, feed } = driverHome((d) =>
       d.backend.on('GET', '/orders/active', late(jsonReply(200, [{ id: 'o1' }]))),
     );
+    // The feed's view, which reads the feed again only when told.
+    const view = viewOf(feed);
     home.start();
     home.selectDriver();
     await jest.advanceTimersByTimeAsync(2_000);
@@ -33,11 +36,13 @@ describe('back in driver mode with an older list', () => {
     deps.backend.on('GET', '/orders/active', late(next));
     home.selectDriver();
     expect(feed.refreshing).toBe(true);
+    expect(view.shown).toMatchObject({ refreshing: true, activeOrders: [{ id: 'o1' }] });
     await jest.advanceTimersByTimeAsync(1_000);
     expect(feed.refreshing).toBe(true);
     await jest.advanceTimersByTimeAsync(1_000);
     expect(feed.refreshing).toBe(false);
     expect(feed.getSnapshot().updateFailedLine).toBe(line);
+    expect(view.shown).toMatchObject({ refreshing: false, updateFailedLine: line });
   });
 });
 

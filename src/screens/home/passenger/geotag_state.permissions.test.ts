@@ -44,6 +44,8 @@ jest.mock('expo-location', () => ({
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // A phone's clock of elapsed time stands far from zero: the app has been running a while.
+  jest.advanceTimersByTime(3_600_000);
   Object.assign(mockLocation, {
     enabled: true,
     check: { granted: false, status: 'undetermined', canAskAgain: true },

@@ -1,6 +1,7 @@
 import type { LocationPermission, Position } from '../../../platform/types';
 import { FakeLocation } from '../../../test_support/fakes';
 import { signedInDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import type { HomeContext } from '../home_context';
 import {
@@ -52,9 +53,19 @@ describe('turning the geotag on', () => {
   ])('%s', async (_name, answers, on, bars) => {
     const { geotag, location, messages } = setup();
     Object.assign(location, answers);
+    const view = viewOf(geotag);
     await geotag.toggle(true);
     expect(geotag.enabled).toBe(on);
+    expect(view.shown).toEqual({ geotagEnabled: on });
     expect(messages).toEqual(bars);
+  });
+
+  it('shows the switch off as soon as it is turned off', async () => {
+    const { geotag } = setup();
+    await geotag.toggle(true);
+    const view = viewOf(geotag);
+    await geotag.toggle(false);
+    expect(view.shown).toEqual({ geotagEnabled: false });
   });
 
   it('stays off when turned off while the permission is being asked', async () => {

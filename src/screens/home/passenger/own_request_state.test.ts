@@ -1,10 +1,12 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { type TestDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES } from '../../../texts/shared';
 import { UNKNOWN_OUTCOME_CHECK_MS } from './outcome_follow_up';
 import { MY_ORDER_CHECK_MS } from './own_request_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
+import type { PassengerParts } from './passenger_parts';
 import { postedLine } from './passenger_form_rules';
 import { held, inTurn, passengerHome, settle } from '../../../test_support/home_fixture';
 
@@ -119,6 +121,57 @@ describe('following the own request', () => {
     await request.loadMyActiveOrder();
     expect(request).toMatchObject({ myActiveOrderId: 'r1' });
     expect(fields).toMatchObject({ passengersCount: shown });
+  });
+});
+
+describe('what the form is told of the own request', () => {
+  const open = jsonReply(200, { order: { id: 'r1', createdAt: '2026-12-20T04:05:00Z' } });
+  const none = jsonReply(200, { order: null });
+
+  // The form is drawn before the ask or the tap and reads the request again only when told: a
+  // request the form was not told of leaves it locked, or open to a second submit.
+  it.each<[string, Reply[], (p: PassengerParts) => Promise<void>, object]>([
+    [
+      'a request found open',
+      [open],
+      (p) => p.request.loadMyActiveOrder(),
+      { myActiveOrderId: 'r1', postedAt: new Date('2026-12-20T04:05:00Z') },
+    ],
+    [
+      'a request the server has ended',
+      [open, none],
+      async (p) => {
+        await p.request.loadMyActiveOrder();
+        await p.request.loadMyActiveOrder();
+      },
+      { myActiveOrderId: null },
+    ],
+    [
+      'a request posted',
+      [none],
+      async (p) => {
+        fillValid(p.fields);
+        await p.actions.submitOrder();
+      },
+      { myActiveOrderId: 'n1', postedAt: expect.any(Date) },
+    ],
+    [
+      'a request cancelled',
+      [none],
+      async (p) => {
+        fillValid(p.fields);
+        await p.actions.submitOrder();
+        await p.actions.cancelOrder();
+      },
+      { myActiveOrderId: null },
+    ],
+  ])('%s', async (_name, replies, act, shown) => {
+    const { home, request } = passengerHome((d) =>
+      d.backend.on('GET', '/orders/my-active', inTurn(...replies)),
+    );
+    const view = viewOf(request);
+    await act(home.passenger);
+    expect(view.shown).toMatchObject(shown);
   });
 });
 

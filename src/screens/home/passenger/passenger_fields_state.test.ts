@@ -1,6 +1,8 @@
 import { jsonReply } from '../../../test_support/fake_backend';
+import type { LocationPermission } from '../../../platform/types';
 import { type TestDeps } from '../../../test_support/test_deps';
-import { PASSENGER_MESSAGES } from '../../../texts/passenger';
+import { viewOf } from '../../../test_support/view_watch';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
 import { held, passengerHome, settle } from '../../../test_support/home_fixture';
@@ -63,13 +65,22 @@ describe('the lock', () => {
   );
 });
 
+/** A phone whose location permission was refused for good, and whose settings `openSettings` opens. */
+const refusedForGood =
+  (openSettings = jest.fn(async () => {})) =>
+  (d: TestDeps) => {
+    d.location.permission = 'deniedForever';
+    Object.assign(d.location, { openSettings });
+  };
+
 describe('the geotag switch', () => {
-  it.each<[string, (d: TestDeps) => void, boolean, string, string[]]>([
+  it.each<[string, (d: TestDeps) => void, boolean, string, string | undefined, string[]]>([
     [
       'location off',
       (d) => (d.location.enabled = false),
       false,
       PASSENGER_MESSAGES.locationOff,
+      undefined,
       ['isEnabled'],
     ],
     [
@@ -80,13 +91,23 @@ describe('the geotag switch', () => {
       },
       false,
       PASSENGER_MESSAGES.permissionDenied,
+      undefined,
       ['isEnabled', 'checkPermission', 'requestPermission'],
     ],
     [
       'denied for good',
+      refusedForGood(),
+      false,
+      PASSENGER_MESSAGES.permissionDeniedForever,
+      PASSENGER_TEXTS.openSettings,
+      ['isEnabled', 'checkPermission'],
+    ],
+    [
+      'denied for good where nothing opens the settings',
       (d) => (d.location.permission = 'deniedForever'),
       false,
       PASSENGER_MESSAGES.permissionDeniedForever,
+      undefined,
       ['isEnabled', 'checkPermission'],
     ],
     [
@@ -97,6 +118,7 @@ describe('the geotag switch', () => {
       },
       true,
       'Геолокация бекітілді: 43.6532, 51.1975',
+      undefined,
       ['isEnabled', 'checkPermission', 'requestPermission', 'currentPosition'],
     ],
     [
@@ -104,14 +126,43 @@ describe('the geotag switch', () => {
       (d) => (d.location.permission = 'unableToDetermine'),
       true,
       'Геолокация бекітілді: 43.6532, 51.1975',
+      undefined,
       ['isEnabled', 'checkPermission', 'currentPosition'],
     ],
-  ])('%s', async (_name, configure, on, text, calls) => {
+  ])('%s', async (_name, configure, on, text, button, calls) => {
     const { deps, home, fields, geotag } = passengerHome(configure);
+    const bar = viewOf(home.messages);
+    const toggle = viewOf(geotag);
     await fields.handleGeotagToggle(true);
     expect(geotag.enabled).toBe(on);
+    expect(toggle.shown).toEqual({ geotagEnabled: on });
     expect(home.messages.message?.text).toBe(text);
+    // The bar's button, as the home screen's bar shows it.
+    expect(bar.shown.message?.action?.label).toBe(button);
     expect(deps.location.calls).toEqual(calls);
+  });
+
+  // After the bar's button has opened the settings, the geotag turns on by itself at the return
+  // to the app if the permission was given there; no other return turns it on.
+  it.each<[string, boolean, LocationPermission, boolean]>([
+    ['from the settings with the permission given', true, 'whileInUse', true],
+    ['from the settings without it', true, 'deniedForever', false],
+    ['from elsewhere, the permission given meanwhile', false, 'whileInUse', false],
+  ])('back %s, a shown screen turns it on: %s', async (_name, viaSettings, given, on) => {
+    const openSettings = jest.fn(async () => {});
+    const { deps, home, fields, geotag } = passengerHome(refusedForGood(openSettings));
+    home.start();
+    await settle();
+    const toggle = viewOf(geotag);
+    await fields.handleGeotagToggle(true);
+    if (viaSettings) home.messages.message!.action!.run();
+    expect(openSettings).toHaveBeenCalledTimes(viaSettings ? 1 : 0);
+    deps.location.permission = given;
+    deps.activity.returnToApp();
+    await settle();
+    expect(toggle.shown).toEqual({ geotagEnabled: on });
+    expect(deps.location.calls.includes('currentPosition')).toBe(on);
+    home.stop();
   });
 
   it('writes four decimals, and stays on without a fix', async () => {
@@ -190,6 +241,12 @@ describe("the fields' snapshot", () => {
       (f) => f.setFromCity('Ақтау'),
       (f) => f.setFromCity('Бейнеу'),
       { fromCity: 'Бейнеу' },
+    ],
+    [
+      'the destination',
+      (f) => f.setToCity('Жаңаөзен'),
+      (f) => f.setToCity('Бейнеу'),
+      { toCity: 'Бейнеу' },
     ],
     [
       'the count',

@@ -1,5 +1,6 @@
 import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { type TestDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
 import { FIX_WAIT_MS } from './geotag_state';
@@ -131,6 +132,70 @@ describe('submitting a ride request', () => {
     await pending;
     expect(request.myActiveOrderId).toBeNull();
     expect(home.messages.message).toBeNull();
+  });
+});
+
+describe('what the buttons are told', () => {
+  /** Sets up what the action meets; `later` is a reply that never comes. */
+  type Arrange = (p: PassengerParts, deps: TestDeps, later: () => Promise<Reply>) => void;
+
+  // The buttons are drawn before the tap and read the actions again only when told: a spinner
+  // the view was not told of never shows, or never stops.
+  it.each<[string, Arrange, (p: PassengerParts) => Promise<void>, object]>([
+    [
+      'a submit on its way',
+      (_p, d, later) => d.backend.on('POST', '/orders/create', later),
+      async (p) => void p.actions.submitOrder(),
+      { isSubmitting: true, isLocating: false, isCancelling: false },
+    ],
+    ['a submit answered', () => {}, (p) => p.actions.submitOrder(), { isSubmitting: false }],
+    [
+      'a submit the form refuses',
+      (p) => p.fields.setPhone('+7'),
+      (p) => p.actions.submitOrder(),
+      { isSubmitting: false },
+    ],
+    [
+      'a submit waiting for the position',
+      (p, d) => {
+        p.geotag.enabled = true;
+        d.location.position = 'never';
+      },
+      async (p) => void p.actions.submitOrder(),
+      { isSubmitting: true, isLocating: true },
+    ],
+    [
+      'a submit past the position, on its way',
+      (p, d, later) => {
+        p.geotag.enabled = true;
+        d.backend.on('POST', '/orders/create', later);
+      },
+      async (p) => void p.actions.submitOrder(),
+      { isSubmitting: true, isLocating: false },
+    ],
+    [
+      'a cancel on its way',
+      (p, d, later) => {
+        p.request.myActiveOrderId = 'n1';
+        d.backend.on('POST', '/orders/n1/delete', later);
+      },
+      async (p) => void p.actions.cancelOrder(),
+      { isCancelling: true, isSubmitting: false },
+    ],
+    [
+      'a cancel answered',
+      (p) => void (p.request.myActiveOrderId = 'n1'),
+      (p) => p.actions.cancelOrder(),
+      { isCancelling: false },
+    ],
+  ])('%s', async (_name, arrange, act, shown) => {
+    const { deps, home, fields, actions } = passengerHome();
+    fillValid(fields);
+    arrange(home.passenger, deps, held().reply);
+    const view = viewOf(actions);
+    await act(home.passenger);
+    await settle();
+    expect(view.shown).toMatchObject(shown);
   });
 });
 

@@ -1,0 +1,26 @@
+/** A part of a screen as a view reads it: its snapshot, and the call that says it has changed. */
+export interface Viewed<S extends object> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Readonly<S>;
+}
+
+/** What a view of a part is shown (see `viewOf`). */
+export interface View<S extends object> {
+  /** The snapshot the view draws now. */
+  readonly shown: Readonly<S>;
+}
+
+/**
+ * A view of `part`, as `useSyncExternalStore` keeps one: it reads the snapshot when it is first
+ * drawn, and again only when the part tells it of a change. So a change the part makes without
+ * telling anyone leaves `shown` as it was, however the part's own fields read.
+ */
+export function viewOf<S extends object>(part: Viewed<S>): View<S> {
+  let shown = part.getSnapshot();
+  part.subscribe(() => (shown = part.getSnapshot()));
+  return {
+    get shown() {
+      return shown;
+    },
+  };
+}
