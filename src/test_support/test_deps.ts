@@ -12,7 +12,7 @@ import {
 } from './fakes';
 import { CatalogService } from '../services/catalog_service';
 import { ConfigService } from '../services/config_service';
-import { FakeBackend, TEST_API_BASE } from './fake_backend';
+import { FakeBackend, jsonReply, TEST_API_BASE } from './fake_backend';
 
 export interface TestDeps extends AppDeps {
   backend: FakeBackend;
@@ -59,4 +59,20 @@ export function signedInDeps(): TestDeps {
   deps.store.values.set('jwt', 'tok');
   deps.store.values.set('userId', 'u1');
   return deps;
+}
+
+/**
+ * The signed-in user's home screen answered at its start: the token is good, no own request is
+ * open, no announcement is active, and the profile is `user` (a driver without Telegram unless
+ * given). Further routes can be chained on the backend it returns.
+ */
+export function homeStartAnswered(
+  deps: TestDeps,
+  user: Record<string, unknown> = { telegramId: null },
+): FakeBackend {
+  return deps.backend
+    .on('GET', '/auth/me', jsonReply(200, {}))
+    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
+    .on('GET', '/orders/notifications/active', jsonReply(200, []))
+    .on('GET', '/users/u1', jsonReply(200, { user }));
 }

@@ -3,8 +3,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { AccessibilityInfo, Animated, Text } from 'react-native';
 
 import { KelvoraTaxiApp } from '../main';
-import { jsonReply } from '../test_support/fake_backend';
-import { signedInDeps } from '../test_support/test_deps';
+import { homeStartAnswered, signedInDeps } from '../test_support/test_deps';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../texts/passenger';
 import { HOME_TEXTS, SIGN_OUT_TEXTS } from '../texts/shared';
 import { TERMS_TEXTS } from '../texts/terms';
@@ -128,11 +127,7 @@ describe('the app with the system setting', () => {
     async (_name, atStart, changedTo, reduced) => {
       systemAnswers(atStart);
       const deps = signedInDeps();
-      deps.backend
-        .on('GET', '/auth/me', jsonReply(200, {}))
-        .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-        .on('GET', '/orders/notifications/active', jsonReply(200, []))
-        .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: null } }));
+      homeStartAnswered(deps);
       await render(<KelvoraTaxiApp deps={deps} />);
       await screen.findByText(PASSENGER_TEXTS.submit);
       if (changedTo !== null) await systemChanges(changedTo);

@@ -7,7 +7,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
-import { signedInDeps } from '../../test_support/test_deps';
+import { homeStartAnswered, signedInDeps } from '../../test_support/test_deps';
 import { BUILT_IN_CITIES, DEFAULT_ROUTE } from '../../texts/catalog';
 import { DRIVER_TEXTS, mapButtonLabel } from '../../texts/driver_feed';
 import { PASSENGER_TEXTS } from '../../texts/passenger';
@@ -107,12 +107,11 @@ const TWELVE = Array.from({ length: 12 }, (_, i) => order(i + 1));
 async function showHome(window: DisplayMetrics) {
   await windowIs(window);
   const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/auth/me', jsonReply(200, {}))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/notifications/active', jsonReply(200, []))
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
-    .on('GET', '/orders/active', jsonReply(200, TWELVE));
+  homeStartAnswered(deps, { telegramId: '7', zoneCode: 'aktau' }).on(
+    'GET',
+    '/orders/active',
+    jsonReply(200, TWELVE),
+  );
   await render(<KelvoraTaxiApp deps={deps} />);
   await screen.findByText(PASSENGER_TEXTS.submit);
 }

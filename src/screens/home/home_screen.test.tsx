@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
+import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { DRIVER_TEXTS } from '../../texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
 import { CLOSE_LABEL, HOME_TEXTS, MESSAGE_BAR_MS } from '../../texts/shared';
 
 async function showHome(configure: (deps: TestDeps) => void = () => {}) {
   const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/auth/me', jsonReply(200, {}))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/notifications/active', jsonReply(200, []))
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: null } }));
+  homeStartAnswered(deps);
   configure(deps);
   await render(<KelvoraTaxiApp deps={deps} />);
   await screen.findByText(PASSENGER_TEXTS.submit);
