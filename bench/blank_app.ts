@@ -1,10 +1,9 @@
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PROJECT_ROOT } from '../devserver/web_build';
+import { buildStandIn } from '../devserver/server';
+import { precompress, PROJECT_ROOT } from '../devserver/web_build';
 import { colors } from '../src/theme/palette';
 import { expoExport } from './expo_export';
 
@@ -14,7 +13,8 @@ import { expoExport } from './expo_export';
  * them (`.env`, and the web export's tree shaking, which `expoExport` gives every web export). The
  * blank app shows one text on the theme's background; the stack app shows the same text inside the
  * UI stack the login screen stands on (Paper's provider and a screen stack), which is what the app
- * cannot start faster than without dropping those libraries.
+ * cannot start faster than without dropping those libraries. They are served as the app is: by the
+ * stand-in, with its headers, content policy and compressed copies of the files.
  */
 
 export const BLANK_TEXT = 'Brelvik Kelvora';
@@ -115,16 +115,19 @@ module.exports = config;
       cpSync(join(PROJECT_ROOT, name), join(dir, name), { recursive: true });
   }
   await expoExport(dir, 'web', dist, ['--clear']);
+  precompress(dist);
   return dist;
 }
 
-/** Serves a built web app on a free loopback port; answers its address and a way to stop. */
+/**
+ * Serves a built web app on a free loopback port through the stand-in, as the app's build is
+ * served; answers its address, what the page's content policy blocked, and a way to stop.
+ */
 export async function serveBuild(
   dir: string,
-): Promise<{ origin: string; close: () => Promise<void> }> {
-  const app = Fastify();
-  await app.register(fastifyStatic, { root: dir });
+): Promise<{ origin: string; policyViolations: string[]; close: () => Promise<void> }> {
+  const { app, policyViolations } = buildStandIn({ webRoot: dir, log: () => {} });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { origin: `http://127.0.0.1:${port}`, policyViolations, close: () => app.close() };
 }

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 
 import { launchBrowser } from '../e2e/browser';
-import { E2E_OUT_DIR, startHarness } from '../e2e/harness';
-import { PROJECT_ROOT } from '../devserver/web_build';
+import { E2E_BUILD, E2E_OUT_DIR, startHarness } from '../e2e/harness';
+import { ensureWebBuild, PROJECT_ROOT } from '../devserver/web_build';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { androidReport } from './android_bundle';
@@ -11,8 +11,14 @@ import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
 import { COST_POLLS, sampleDelivery, sampleFeed, sampleMarkedFeed } from './feed';
 import { sampleSignIn, sampleStartup, startupRows, type StartupSample } from './startup';
+import { median, pairedRatio, type Ratio } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/**
+ * Rounds of start-up loads (the app and both yardsticks, one of each in turn): enough for a 90 %
+ * interval narrow enough to tell a ratio from its goal. `BENCH_RUNS` shortens them too.
+ */
+const STARTUP_ROUNDS = Number(process.env.BENCH_RUNS ?? 40);
 /**
  * `BENCH_ONLY=startup,feed` runs those parts alone: startup, signin, feed, marks, delivery, hour,
  * size.
@@ -21,12 +27,6 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wants = (part: string) => ONLY.size === 0 || ONLY.has(part);
 const APPLY_SAMPLES = Number(process.env.BENCH_APPLY_SAMPLES ?? 50);
 const DELIVERY_ROUNDS = Number(process.env.BENCH_DELIVERY_ROUNDS ?? 10);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function table(headers: string[], rows: string[][]): string {
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
@@ -47,40 +47,70 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 
 interface Measured {
+  /** One load per round, the rounds in the same order for every page. */
   samples: StartupSample[];
   dir: string;
 }
 
+const interval = (r: Ratio) => `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
+
 /**
- * The app beside its two yardsticks: each figure, the blank app's and the app's ratio to it, the
- * stack app's and the stack app's ratio to the blank one, then the app's ratio to the stack app
- * and the goal, which is set against the stack app (the UI stack the login screen stands on).
+ * The app beside its two yardsticks: each figure for the app, the blank app and the stack app,
+ * then the ratios app ÷ blank, stack ÷ blank and app ÷ stack, and the goal, which is set against
+ * the stack app (the UI stack the login screen stands on). A timed figure's ratio is the median
+ * of the rounds' ratios with its 90 % interval; the sizes are the same at every load, so their
+ * ratios are exact.
  */
 function comparisonRows(app: Measured, blank: Measured, stack: Measured): string[][] {
+  const timed: [string, (s: StartupSample) => number, string][] = [
+    ['time to visible', (s) => s.visible, '≤ 1.3×'],
+    ['main-thread time to visible', (s) => s.mainThread, '≤ 1.25×'],
+  ];
+  const timedRows = timed.map(([name, figure, goal]) => {
+    const [a, b, c] = [app, blank, stack].map((m) => m.samples.map(figure)) as [
+      number[],
+      number[],
+      number[],
+    ];
+    return [
+      `${name} (median)`,
+      ms(median(a)),
+      ms(median(b)),
+      ms(median(c)),
+      interval(pairedRatio(a, b)),
+      interval(pairedRatio(c, b)),
+      interval(pairedRatio(a, c)),
+      goal,
+    ];
+  });
   // Each build's JavaScript is read and compressed once, for both of its rows.
   const all = new Map([app, blank, stack].map((m) => [m, allScripts(m.dir)]));
-  const figures: [string, (m: Measured) => number, (v: number) => string, string][] = [
-    ['time to visible (median)', (m) => median(m.samples.map((s) => s.visible)), ms, '≤ 1.3×'],
-    [
-      'script time to visible (median)',
-      (m) => median(m.samples.map((s) => s.script)),
-      ms,
-      '≤ 1.25×',
-    ],
+  const sizes: [string, (m: Measured) => number][] = [
     [
       'JavaScript before visible, gzipped',
       (m) => sizeOfPaths('', m.dir, m.samples[0]!.scripts).gzipped,
-      kib,
-      '',
     ],
-    ['all JavaScript, gzipped', (m) => all.get(m)!.gzipped, kib, ''],
-    ['all JavaScript, raw', (m) => all.get(m)!.raw, kib, ''],
+    ['all JavaScript, gzipped', (m) => all.get(m)!.gzipped],
+    ['all JavaScript, raw', (m) => all.get(m)!.raw],
   ];
-  return figures.map(([name, figure, unit, goal]) => {
+  const sizeRows = sizes.map(([name, figure]) => {
     const [a, b, c] = [figure(app), figure(blank), figure(stack)];
-    return [name, unit(a), unit(b), ratio(a, b), unit(c), ratio(c, b), ratio(a, c), goal];
+    return [name, kib(a), kib(b), kib(c), ratio(a, b), ratio(c, b), ratio(a, c), ''];
   });
+  return [...timedRows, ...sizeRows];
 }
+
+/**
+ * The pages in the order round `round` loads them: each takes its turn first, so that none is
+ * always the one loaded just after another (a warmer cache, a machine still busy with the last).
+ */
+function roundOrder<T>(pages: readonly T[], round: number): T[] {
+  const first = round % pages.length;
+  return [...pages.slice(first), ...pages.slice(0, first)];
+}
+
+/** Where the start-up rounds' build of the app goes. */
+const APP_OUT_DIR = 'bench/out/app-dist';
 
 /** The bytes that came over the wire for the first screen, beside the goal. */
 const TRANSFER_GOAL = 400 * 1024;
@@ -92,6 +122,12 @@ async function main() {
   const blankServer = blankDir ? await serveBuild(blankDir) : null;
   const stackServer = stackDir ? await serveBuild(stackDir) : null;
   const harness = await startHarness();
+  // The start-up rounds load a build of the app of their own, made as the browser tests' is and
+  // served as the yardsticks are: the tests build theirs again whenever the sources change, and
+  // a page must not lose its scripts halfway through the rounds.
+  const appCopy = wants('startup') ? resolve(PROJECT_ROOT, APP_OUT_DIR) : null;
+  if (appCopy) ensureWebBuild(APP_OUT_DIR, E2E_BUILD);
+  const appServer = appCopy ? await serveBuild(appCopy) : null;
   const browser = await launchBrowser();
   const appDir = resolve(PROJECT_ROOT, E2E_OUT_DIR);
   try {
@@ -105,30 +141,36 @@ async function main() {
   } finally {
     await browser.close();
     await harness.close();
+    await appServer?.close();
     await blankServer?.close();
     await stackServer?.close();
   }
 
   async function startup() {
-    const appUrl = harness.origin + '/';
-    const blankUrl = blankServer!.origin + '/';
-    const stackUrl = stackServer!.origin + '/';
-    const loginText = LOGIN_TEXTS.anonymousButton;
+    const pages = [
+      { name: 'app', url: appServer!.origin + '/', text: LOGIN_TEXTS.anonymousButton },
+      { name: 'blank', url: blankServer!.origin + '/', text: BLANK_TEXT },
+      { name: 'stack', url: stackServer!.origin + '/', text: BLANK_TEXT },
+    ];
+    const samples = new Map(pages.map((p) => [p.name, [] as StartupSample[]]));
     // Warm-up: the first loads fill the OS file cache.
-    await sampleStartup(browser, appUrl, loginText);
-    await sampleStartup(browser, blankUrl, BLANK_TEXT);
-    await sampleStartup(browser, stackUrl, BLANK_TEXT);
-    const app: StartupSample[] = [];
-    const blank: StartupSample[] = [];
-    const stack: StartupSample[] = [];
+    for (const page of pages) await sampleStartup(browser, page.url, page.text);
     // Taken in turn, so that whatever else the machine does weighs on all alike.
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await sampleStartup(browser, appUrl, loginText));
-      blank.push(await sampleStartup(browser, blankUrl, BLANK_TEXT));
-      stack.push(await sampleStartup(browser, stackUrl, BLANK_TEXT));
+    for (let round = 0; round < STARTUP_ROUNDS; round++) {
+      for (const page of roundOrder(pages, round))
+        samples.get(page.name)!.push(await sampleStartup(browser, page.url, page.text));
     }
+    // A page whose content policy blocked something is not the page that was meant.
+    const blocked = [appServer!, blankServer!, stackServer!].flatMap((s) => s.policyViolations);
+    if (blocked.length > 0)
+      throw new Error(`the content policy blocked what a page needs: ${blocked.join('\n')}`);
+    const [app, blank, stack] = pages.map((p) => samples.get(p.name)!) as [
+      StartupSample[],
+      StartupSample[],
+      StartupSample[],
+    ];
     console.log(
-      `\nStart-up in Chromium on loopback beside a blank Expo app of the same SDK (${RUNS} cold page loads each)\n`,
+      `\nStart-up in Chromium on loopback beside a blank Expo app of the same SDK (${STARTUP_ROUNDS} rounds of one cold page load each, in turn, all three served by the stand-in)\n`,
     );
     console.log(
       table(
@@ -136,21 +178,21 @@ async function main() {
           'figure',
           'app',
           'blank app',
-          'app ÷ blank',
           'stack app',
+          'app ÷ blank',
           'stack ÷ blank',
           'app ÷ stack',
           'goal',
         ],
         comparisonRows(
-          { samples: app, dir: appDir },
+          { samples: app, dir: appCopy! },
           { samples: blank, dir: blankDir! },
           { samples: stack, dir: stackDir! },
         ),
       ),
     );
     console.log(
-      "\n(The stack app is the blank app inside Paper's provider and a one-screen stack, the UI stack the login screen stands on.)",
+      "\n(The stack app is the blank app inside Paper's provider and a one-screen stack, the UI stack the login screen stands on. A timed ratio is the median of the rounds' ratios, with its 90 % interval from a percentile bootstrap over the paired rounds; the goals hold for that median.)",
     );
     const transferred = median(app.map((s) => s.transferred));
     console.log(
@@ -168,7 +210,7 @@ async function main() {
         ],
       ),
     );
-    console.log(`\nThe app's start-up phases (${RUNS} cold page loads)\n`);
+    console.log(`\nThe app's start-up phases (${STARTUP_ROUNDS} cold page loads)\n`);
     console.log(
       table(
         ['phase', 'median', 'worst'],
@@ -297,6 +339,8 @@ async function main() {
 
   async function delivery() {
     await harness.control('POST', '/dev/reset');
+    // One passenger posts and cancels every few seconds: more than a user's limit of creates.
+    await harness.control('PUT', '/dev/settings', { createsPerUser: 100 });
     const delays = await sampleDelivery(browser, harness, DELIVERY_ROUNDS);
     console.log(
       `\nTap on "${PASSENGER_TEXTS.submit}" → card on the driver's page (${DELIVERY_ROUNDS} requests)\n`,

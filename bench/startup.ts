@@ -1,14 +1,17 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { phonePage } from '../e2e/browser';
-import { mainThread, metricsSession } from './page_metrics';
 
 /** One cold page load, in milliseconds from navigation start. */
 export interface StartupSample {
   /** The first screen's text is in the document. */
   visible: number;
-  /** Script run by the page until then (Chromium's ScriptDuration). */
-  script: number;
+  /**
+   * All the work of the page's main thread until then, from a trace: every task from navigation
+   * start to the one that put the text in, whole, with the promise continuations, style and
+   * layout run inside them.
+   */
+  mainThread: number;
   /** Paths of the JavaScript files that had arrived by then. */
   scripts: string[];
   /**
@@ -26,15 +29,18 @@ export interface StartupSample {
   } | null;
 }
 
-/** Tells the test, through a binding, the moment `text` first appears in the document. */
-function watchForText(text: string) {
-  const w = window as unknown as { __visibleAt?: number; __kelvoraVisible: () => void };
+/** The name of the mark the page sets the moment the first screen's text is in the document. */
+const VISIBLE_MARK = 'first screen visible';
+
+/** Marks the moment `text` first appears in the document, for the test and in the trace. */
+function watchForText({ text, mark }: { text: string; mark: string }) {
+  const w = window as unknown as { __visibleAt?: number };
   const observer = new MutationObserver(() => check());
   const check = () => {
     if (w.__visibleAt === undefined && document.body?.innerText.includes(text)) {
       w.__visibleAt = performance.now();
+      performance.mark(mark);
       observer.disconnect();
-      w.__kelvoraVisible();
     }
   };
   document.addEventListener('DOMContentLoaded', () => {
@@ -43,24 +49,106 @@ function watchForText(text: string) {
   });
 }
 
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * Only each task of every thread and the page's marks: cheap enough to leave the load as fast as
+ * without a trace.
+ */
+const TRACE_CATEGORIES = 'toplevel,blink.user_timing';
+/** The scheduler's event for one task of a thread, under its older name and its newer one. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  // Once only: the browser allows one trace at a time, so a failed load must still end its own.
+  let stopped: Promise<TraceEvent[]> | null = null;
+  const stop = async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+  return () => (stopped ??= stop());
+}
+
+/**
+ * Milliseconds of main-thread work from navigation start through the task in which the page set
+ * the visible mark `visibleMs` after navigation start. The main thread is the one that set it;
+ * tasks run inside another task (a nested loop) are counted once, as the time they cover.
+ */
+function mainThreadUntilVisible(events: readonly TraceEvent[], visibleMs: number): number {
+  const mark = events.find((e) => e.name === VISIBLE_MARK && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error('the trace holds no mark of the first screen');
+  const start = mark.ts - visibleMs * 1_000;
+  const spans = events
+    .filter(
+      (e) =>
+        e.pid === mark.pid &&
+        e.tid === mark.tid &&
+        e.ph === 'X' &&
+        TASK_EVENTS.has(e.name) &&
+        e.ts <= mark.ts &&
+        e.ts + (e.dur ?? 0) > start,
+    )
+    .map((e) => [Math.max(e.ts, start), e.ts + (e.dur ?? 0)] as const)
+    .sort((x, y) => x[0] - y[0]);
+  let covered = 0;
+  let reached = start;
+  for (const [from, to] of spans) {
+    if (to <= reached) continue;
+    covered += to - Math.max(from, reached);
+    reached = to;
+  }
+  return covered / 1_000;
+}
+
 export async function sampleStartup(
   browser: Browser,
   url: string,
   text: string,
 ): Promise<StartupSample> {
   const { context, page } = await phonePage(browser);
-  const cdp = await metricsSession(context, page);
-  // The script time is read the moment the text shows, before the page goes on to other work.
-  let script: Promise<number> | null = null;
-  await page.exposeBinding('__kelvoraVisible', () => {
-    script = mainThread(cdp).then((counters) => counters.script);
-  });
-  await page.addInitScript(watchForText, text);
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(watchForText, { text, mark: VISIBLE_MARK });
+  const stopTrace = await startTrace(cdp);
+  try {
+    return await measureLoad(page, url, text, stopTrace);
+  } finally {
+    await stopTrace().catch(() => undefined);
+    await context.close();
+  }
+}
+
+async function measureLoad(
+  page: Page,
+  url: string,
+  text: string,
+  stopTrace: () => Promise<TraceEvent[]>,
+): Promise<StartupSample> {
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
-  );
-  while (script === null) await new Promise((resolve) => setTimeout(resolve, 1));
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
+    )
+    .catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      throw new Error(`${url} did not show "${text}"; the page read: ${shown.slice(0, 500)}`, {
+        cause: error,
+      });
+    });
   // The fonts of the first screen arrive once it draws with them.
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   const measured = await page.evaluate(() => {
@@ -96,9 +184,7 @@ export async function sampleStartup(
       transferred,
     };
   });
-  const sample = { ...measured, script: await (script as Promise<number>) };
-  await context.close();
-  return sample;
+  return { ...measured, mainThread: mainThreadUntilVisible(await stopTrace(), measured.visible) };
 }
 
 /** The app's start-up phases, one row each. */

@@ -148,6 +148,7 @@ describe('on the smallest phones', () => {
         const field = page.getByRole('button', { name: label });
         await field.click();
         const menu = page.getByRole('menu', { name: label });
+        await menu.getByRole('menuitem').first().waitFor();
         const cities = await menu
           .getByRole('menuitem')
           .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')!));

@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 
 import { colors } from '../theme/app_theme';
 import { CLOSE_LABEL } from '../texts/shared';
+import { TOUCH_TARGET } from './touch_target';
 
 /** The × of banners and sheets, with a full 48-unit touch target. */
 export function CloseButton({ onPress, size = 22 }: { onPress: () => void; size?: number }) {
@@ -18,8 +19,6 @@ export function CloseButton({ onPress, size = 22 }: { onPress: () => void; size?
     />
   );
 }
-
-export const TOUCH_TARGET = 48;
 
 const styles = StyleSheet.create({
   target: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { spacing } from '../theme/app_theme';
-import { TOUCH_TARGET } from './close_button';
+import { TOUCH_TARGET } from './touch_target';
 import { Spinner } from './spinner';
 
 interface Props {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, withOpacity } from '../theme/app_theme';
-import { TOUCH_TARGET } from './close_button';
+import { TOUCH_TARGET } from './touch_target';
 import { keyPress } from './key_press';
 
 interface Props {

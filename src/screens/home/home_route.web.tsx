@@ -1,9 +1,10 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../theme/app_theme';
 import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
+import { TextButton } from '../../views/text_button';
 
 /**
  * The web build loads the home screen and everything only it uses (its sheets, the list, the
@@ -66,9 +67,7 @@ class LoadFailure extends Component<
     return (
       <View style={styles.failure}>
         <Text style={styles.text}>{NO_CONNECTION_TEXT}</Text>
-        <Button mode="outlined" onPress={this.props.onRetry}>
-          {RETRY_LABEL}
-        </Button>
+        <TextButton label={RETRY_LABEL} color={colors.accent} onPress={this.props.onRetry} />
       </View>
     );
   }

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
-import { TOUCH_TARGET } from '../../views/close_button';
+import { TOUCH_TARGET } from '../../views/touch_target';
 import { keyPress } from '../../views/key_press';
 import { liveRegion } from '../../views/live_region';
 import { BehindModals, ModalLayers, useNoteOpener } from '../../views/modal_layers';

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '../../views/app_icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
@@ -16,6 +16,7 @@ import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
 import { TextButton } from '../../views/text_button';
 import { prefetchHome, prepareHome } from '../home/home_route';
+import { EmergencyCode } from './emergency_code';
 import { LoginState, type LoginView, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
@@ -114,64 +115,6 @@ function IdleChoices({ state, view }: { state: LoginState; view: LoginView }) {
   );
 }
 
-function EmergencyCode({
-  state,
-  view,
-  error,
-}: {
-  state: LoginState;
-  view: LoginView;
-  error: ReactNode;
-}) {
-  const codeInput = useRef<{ focus(): void } | null>(null);
-  return (
-    <View style={styles.emergency}>
-      <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
-      <Text style={styles.hint}>{LOGIN_TEXTS.emergencyHint}</Text>
-      {/* The whole box takes a tap, under and beside the digits too. */}
-      <Pressable
-        onPress={() => codeInput.current?.focus()}
-        accessible={false}
-        focusable={false}
-        testID="field-box"
-        style={styles.codeBox}
-      >
-        <TextInput
-          ref={codeInput as never}
-          mode="flat"
-          value={view.codeField}
-          onChangeText={(text) => state.setCode(text)}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          placeholder={LOGIN_TEXTS.codeHint}
-          placeholderTextColor={withOpacity(colors.brightText, 24)}
-          textColor={colors.brightText}
-          underlineColor={withOpacity(colors.dimmedText, 50)}
-          activeUnderlineColor={colors.highlight}
-          style={styles.codeField}
-          contentStyle={styles.codeText}
-          // Named by what it is for, not by its placeholder's digits.
-          accessibilityLabel={LOGIN_TEXTS.codeLabel}
-          // Enter (the keyboard's done key) confirms, as the button does; the keyboard stays up for
-          // another try.
-          returnKeyType="done"
-          submitBehavior="submit"
-          // The browser build reads the older name of the same setting.
-          {...(Platform.OS === 'web' && { blurOnSubmit: false })}
-          onSubmitEditing={() => void state.verifyCode()}
-        />
-      </Pressable>
-      <RaisedButton
-        label={LOGIN_TEXTS.confirm}
-        onPress={() => void state.verifyCode()}
-        disabled={view.isVerifyingCode}
-        loading={view.isVerifyingCode}
-      />
-      {error}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   column: {
@@ -198,9 +141,4 @@ const styles = StyleSheet.create({
   waiting: { alignItems: 'center', gap: spacing.md },
   waitingTitle: { fontWeight: 'bold', textAlign: 'center', color: colors.brightText },
   hint: { fontSize: 13, textAlign: 'center', color: withOpacity(colors.brightText, 60) },
-  emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
-  emergencyHeading: { fontWeight: 'bold', color: colors.highlight, textAlign: 'center' },
-  codeBox: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
-  codeField: { width: 200, backgroundColor: 'transparent' },
-  codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
 });

@@ -1,0 +1,75 @@
+import { useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { LOGIN_TEXTS } from '../../texts/login';
+import { colors, spacing, withOpacity } from '../../theme/app_theme';
+import { RaisedButton } from '../../views/raised_button';
+import type { LoginState, LoginView } from './login_state';
+
+export interface EmergencyCodeProps {
+  state: LoginState;
+  view: LoginView;
+  /** The error line of the code's sign-in, when it is the one that failed. */
+  error: ReactNode;
+}
+
+/** The emergency code's field and its confirm button, shown after five taps on the logo. */
+export function EmergencyCodeBlock({ state, view, error }: EmergencyCodeProps) {
+  const codeInput = useRef<{ focus(): void } | null>(null);
+  return (
+    <View style={styles.emergency}>
+      <Text style={styles.emergencyHeading}>{LOGIN_TEXTS.emergencyHeading}</Text>
+      <Text style={styles.hint}>{LOGIN_TEXTS.emergencyHint}</Text>
+      {/* The whole box takes a tap, under and beside the digits too. */}
+      <Pressable
+        onPress={() => codeInput.current?.focus()}
+        accessible={false}
+        focusable={false}
+        testID="field-box"
+        style={styles.codeBox}
+      >
+        <TextInput
+          ref={codeInput as never}
+          mode="flat"
+          value={view.codeField}
+          onChangeText={(text) => state.setCode(text)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          placeholder={LOGIN_TEXTS.codeHint}
+          placeholderTextColor={withOpacity(colors.brightText, 24)}
+          textColor={colors.brightText}
+          underlineColor={withOpacity(colors.dimmedText, 50)}
+          activeUnderlineColor={colors.highlight}
+          style={styles.codeField}
+          contentStyle={styles.codeText}
+          // Named by what it is for, not by its placeholder's digits.
+          accessibilityLabel={LOGIN_TEXTS.codeLabel}
+          // Enter (the keyboard's done key) confirms, as the button does; the keyboard stays up for
+          // another try.
+          returnKeyType="done"
+          submitBehavior="submit"
+          // The browser build reads the older name of the same setting.
+          {...(Platform.OS === 'web' && { blurOnSubmit: false })}
+          onSubmitEditing={() => void state.verifyCode()}
+        />
+      </Pressable>
+      <RaisedButton
+        label={LOGIN_TEXTS.confirm}
+        onPress={() => void state.verifyCode()}
+        disabled={view.isVerifyingCode}
+        loading={view.isVerifyingCode}
+      />
+      {error}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
+  emergencyHeading: { fontWeight: 'bold', color: colors.highlight, textAlign: 'center' },
+  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(colors.brightText, 60) },
+  codeBox: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
+  codeField: { width: 200, backgroundColor: 'transparent' },
+  codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
+});
