@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { colors, spacing } from '../../theme/app_theme';
 import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { TextButton } from '../../views/text_button';
+import { loadOnce } from '../../views/load_once';
 
 /**
  * The web build loads the home screen and everything only it uses (its sheets, the list, the
@@ -14,21 +15,8 @@ import { TextButton } from '../../views/text_button';
 
 type HomeModule = typeof import('./home_screen');
 
-let loading: Promise<HomeModule> | null = null;
-/** The module once it has loaded: the route then draws it at once, without suspending. */
-let loaded: HomeModule | null = null;
-
-/** Starts the load once; a failed one is forgotten so that the next asks again. */
-function loadHome(): Promise<HomeModule> {
-  loading ??= import('./home_screen').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const home = loadOnce<HomeModule>(() => import('./home_screen'));
+const loadHome = () => home.load();
 
 /** Fetches the home screen when the page is next idle. */
 export function prefetchHome(): void {
@@ -63,7 +51,7 @@ class LoadFailure extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    if (loaded !== null) throw this.state.error;
+    if (home.loaded() !== null) throw this.state.error;
     return (
       <View style={styles.failure}>
         <Text style={styles.text}>{NO_CONNECTION_TEXT}</Text>
@@ -76,6 +64,7 @@ class LoadFailure extends Component<
 export function HomeRoute() {
   const [attempt, setAttempt] = useState(() => ({ n: 0, Home: lazyHome() }));
   const { n, Home } = attempt;
+  const loaded = home.loaded();
   if (loaded) return <loaded.HomeScreen />;
   return (
     <LoadFailure key={n} onRetry={() => setAttempt({ n: n + 1, Home: lazyHome() })}>

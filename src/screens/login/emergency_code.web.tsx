@@ -6,6 +6,7 @@ import { colors, spacing } from '../../theme/app_theme';
 import { ErrorLine } from '../../views/error_line';
 import { Spinner } from '../../views/spinner';
 import { TextButton } from '../../views/text_button';
+import { loadOnce } from '../../views/load_once';
 import type { EmergencyCodeProps } from './emergency_code_block';
 
 /**
@@ -22,25 +23,16 @@ export type BlockModule = typeof import('./emergency_code_block');
  * the block at once.
  */
 export function drawnOnceLoaded(load: () => Promise<BlockModule>) {
-  let loading: Promise<BlockModule> | null = null;
-  let loaded: BlockModule | null = null;
-  /** Starts the load once; a failed one is forgotten so that the next asks again. */
-  const loadBlock = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const block = loadOnce(load);
 
   return function EmergencyCode(props: EmergencyCodeProps) {
-    const [, setArrived] = useState<BlockModule | null>(loaded);
+    const [, setArrived] = useState<BlockModule | null>(block.loaded());
+    const loaded = block.loaded();
     const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (loaded || failed) return;
+      if (block.loaded() || failed) return;
       let mounted = true;
-      loadBlock().then(
+      block.load().then(
         (module) => {
           if (mounted) setArrived(module);
         },
