@@ -143,19 +143,25 @@ export function addressBucket(ip: string): string {
   return `${network.join(':')}::/64`;
 }
 
+/** The key under which wrong codes from every address are counted together. */
+const ALL_ADDRESSES = '*';
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-/** Events per key within a sliding window; a key with none left in the window is forgotten. */
+/**
+ * Events per key within a sliding window (its length read at each count, as a setting may change
+ * it); a key with none left in the window is forgotten.
+ */
 export class RecentEvents {
   private readonly times = new Map<string, number[]>();
 
-  constructor(private readonly windowMs: number) {}
+  constructor(private readonly windowMs: () => number) {}
 
   /** How many events `key` had within the window ending at `now`. */
   count(key: string, now: number): number {
-    const since = now - this.windowMs;
+    const since = now - this.windowMs();
     const recent = (this.times.get(key) ?? []).filter((at) => at > since);
     if (recent.length === 0) this.times.delete(key);
     else this.times.set(key, recent);
@@ -212,14 +218,12 @@ export class StandInState {
   createsPerUser = DEFAULT_CREATES_PER_USER;
   createsPerAddress = DEFAULT_CREATES_PER_ADDRESS;
   limits: StoreLimits = { ...DEFAULT_STORE_LIMITS };
-  /** Address bucket → when its wrong codes were tried. */
-  readonly wrongCodes = new Map<string, number[]>();
-  /** When wrong codes were tried, from any address. */
-  private wrongCodesAll: number[] = [];
+  /** Wrong codes by address bucket, and from any address (under `ALL_ADDRESSES`). */
+  private readonly wrongCodes = new RecentEvents(() => this.codeTryWindowMs);
   /** Anonymous sign-ins by address bucket, and new requests by user and by address bucket. */
-  readonly signIns = new RecentEvents(RATE_WINDOW_MS);
-  readonly userCreates = new RecentEvents(RATE_WINDOW_MS);
-  readonly addressCreates = new RecentEvents(RATE_WINDOW_MS);
+  readonly signIns = new RecentEvents(() => RATE_WINDOW_MS);
+  readonly userCreates = new RecentEvents(() => RATE_WINDOW_MS);
+  readonly addressCreates = new RecentEvents(() => RATE_WINDOW_MS);
   /** User id → that user's bearer tokens, oldest first; and the same for refresh tokens. */
   private readonly userTokens = new Map<string, string[]>();
   private readonly userRefreshTokens = new Map<string, string[]>();
@@ -263,7 +267,6 @@ export class StandInState {
     this.createsPerAddress = DEFAULT_CREATES_PER_ADDRESS;
     this.limits = { ...DEFAULT_STORE_LIMITS };
     this.wrongCodes.clear();
-    this.wrongCodesAll = [];
     this.signIns.clear();
     this.userCreates.clear();
     this.addressCreates.clear();
@@ -301,25 +304,14 @@ export class StandInState {
 
   /** How many wrong codes `address` (counted by its bucket) tried within the window. */
   recentWrongCodes(address: string): number {
-    return this.recentIn(addressBucket(address));
-  }
-
-  /** The wrong codes of one bucket within the window; a bucket with none is forgotten. */
-  private recentIn(bucket: string): number {
-    const since = this.now() - this.codeTryWindowMs;
-    const recent = (this.wrongCodes.get(bucket) ?? []).filter((at) => at > since);
-    if (recent.length === 0) this.wrongCodes.delete(bucket);
-    else this.wrongCodes.set(bucket, recent);
-    return recent.length;
+    return this.wrongCodes.count(addressBucket(address), this.now());
   }
 
   /** Counts a wrong code against its address and against all of them. */
   noteWrongCode(address: string): void {
     const now = this.now();
-    const bucket = addressBucket(address);
-    this.wrongCodes.set(bucket, [...(this.wrongCodes.get(bucket) ?? []), now]);
-    const since = now - this.codeTryWindowMs;
-    this.wrongCodesAll = [...this.wrongCodesAll.filter((at) => at > since), now];
+    this.wrongCodes.note(addressBucket(address), now);
+    this.wrongCodes.note(ALL_ADDRESSES, now);
   }
 
   /**
@@ -328,9 +320,7 @@ export class StandInState {
    * Codes stay as they are meanwhile; they expire on their own time.
    */
   codeChecksLocked(): boolean {
-    const since = this.now() - this.codeTryWindowMs;
-    this.wrongCodesAll = this.wrongCodesAll.filter((at) => at > since);
-    return this.wrongCodesAll.length >= this.codeTryCap;
+    return this.wrongCodes.count(ALL_ADDRESSES, this.now()) >= this.codeTryCap;
   }
 
   /**
@@ -392,9 +382,8 @@ export class StandInState {
     // An expired attempt still answers "expired" for a while before it is forgotten.
     for (const [token, attempt] of this.attempts)
       if (now - attempt.createdAt > 2 * ATTEMPT_LIFETIME_MS) this.attempts.delete(token);
-    for (const bucket of [...this.wrongCodes.keys()]) this.recentIn(bucket);
-    this.wrongCodesAll = this.wrongCodesAll.filter((at) => at > now - this.codeTryWindowMs);
-    for (const events of [this.signIns, this.userCreates, this.addressCreates]) events.prune(now);
+    for (const events of [this.wrongCodes, this.signIns, this.userCreates, this.addressCreates])
+      events.prune(now);
     const withOrders = new Set(this.openOrders().map((order) => order.passengerId));
     const idle: User[] = [];
     // Of the users kept, those without a Telegram identity may go once unseen for a day.
