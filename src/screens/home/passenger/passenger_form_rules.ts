@@ -49,12 +49,16 @@ export function filterPhoneInput(typed: string, before = ''): string {
   const edited = onlyPhoneCharacters(typed);
   const collapsed = withoutPrefixAgain(edited);
   if (collapsed !== edited) return collapsed;
-  return limitEdit(before, typed, PHONE_MAX_LENGTH, /[^0-9+]/g).replace(/(?!^)\+/g, '');
+  return limitEdit(before, typed, PHONE_MAX_LENGTH, NOT_IN_PHONE).replace(LATER_PLUS, '');
 }
+
+/** What a phone number holds besides its digits and "+"; a "+" after the first character. */
+const NOT_IN_PHONE = /[^0-9+]/g;
+const LATER_PLUS = /(?!^)\+/g;
 
 /** Digits and "+" only, "+" only as the first character. */
 function onlyPhoneCharacters(text: string): string {
-  return text.replace(/[^0-9+]/g, '').replace(/(?!^)\+/g, '');
+  return text.replace(NOT_IN_PHONE, '').replace(LATER_PLUS, '');
 }
 
 /**
@@ -108,8 +112,7 @@ export function limitComment(typed: string, before = ''): string {
  * front. Eleven digits starting with 7 without "+" stay as they are, and are no valid number.
  */
 export function normalizePhone(text: string): string {
-  const phone = text.replace(/[^0-9+]/g, '');
-  if (PREFIX_AGAIN.test(phone)) return withoutPrefixAgain(phone);
+  const phone = withoutPrefixAgain(text.replace(NOT_IN_PHONE, ''));
   if (phone.startsWith('8')) return '+7' + phone.slice(1);
   if (phone.startsWith('7') && phone.length === 10) return '+7' + phone;
   return phone;
