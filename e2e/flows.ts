@@ -103,3 +103,12 @@ export async function untilInView(page: Page, items: [Locator, string][], timeou
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
 }
+
+/** The top of the alert saying `below` lies under the bottom of the button `above`, at most `gap` units lower. */
+export async function rightUnder(page: Page, above: string, below: string, gap = 32) {
+  const a = await page.getByRole('button', { name: above }).boundingBox();
+  const b = await page.getByRole('alert').filter({ hasText: below }).boundingBox();
+  assert.ok(a && b, 'both are drawn');
+  const distance = b.y - (a.y + a.height);
+  assert.ok(distance >= 0 && distance <= gap, `the line is ${distance} units under "${above}"`);
+}

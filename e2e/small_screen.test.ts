@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { LOGIN_TEXTS } from '../src/texts/login';
@@ -9,6 +8,7 @@ import { HOME_TEXTS, LOADING_LABEL, NO_CONNECTION_TEXT } from '../src/texts/shar
 import { PHONE_SIZES } from './browser';
 import {
   recordingPage,
+  rightUnder,
   showEmergencyCode,
   signInAnonymously,
   signInWithCode,
@@ -26,15 +26,6 @@ const suite = browserSuite();
 
 const smallPage = (viewport: { width: number; height: number } = SMALL) =>
   recordingPage(suite.browser, viewport);
-
-/** The top of `below` lies under the bottom of `above`, at most `gap` units lower. */
-async function rightUnder(page: Page, above: string, below: string, gap = 32) {
-  const a = await page.getByRole('button', { name: above }).boundingBox();
-  const b = await page.getByRole('alert').filter({ hasText: below }).boundingBox();
-  assert.ok(a && b, 'both are drawn');
-  const distance = b.y - (a.y + a.height);
-  assert.ok(distance >= 0 && distance <= gap, `the line is ${distance} units under "${above}"`);
-}
 
 describe('on a small phone', () => {
   for (const viewport of [SMALL, SMALLEST]) {

@@ -10,6 +10,7 @@ import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
 import { phonePage } from './browser';
 import {
   openLogin,
+  rightUnder,
   showEmergencyCode,
   signInAnonymously,
   signInWithCode,
@@ -312,9 +313,7 @@ describe('on the smallest phones', () => {
           [confirm, `the confirm button ${where}`],
           [line, `the error line ${where}`],
         ]);
-        const [a, b] = [(await confirm.boundingBox())!, (await line.boundingBox())!];
-        const gap = b.y - (a.y + a.height);
-        assert.ok(gap >= 0 && gap <= 32, `the line is ${gap} units under the button ${where}`);
+        await rightUnder(page, LOGIN_TEXTS.confirm, LOGIN_TEXTS.codeNeeded);
       };
       await field.fill('12');
       await confirm.click();
