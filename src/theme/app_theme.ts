@@ -2,8 +2,8 @@ import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './palette';
 
@@ -41,11 +41,25 @@ export interface KelvoraTheme {
   components: ComponentThemes;
 }
 
+/**
+ * The browser draws the texts in the system's own interface font first: Paper's list starts with
+ * Helvetica and Arial, whose stand-ins on many systems lack the Kazakh letters (ә, ғ, қ, ң, ө, ұ,
+ * ү, һ), so that each of them was drawn from another font in the middle of its word, and looking
+ * that font up cost the first screen's layout several milliseconds. A phone keeps Paper's fonts.
+ */
+const FONTS =
+  Platform.OS === 'web'
+    ? configureFonts({
+        config: { fontFamily: 'system-ui, Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+      })
+    : MD3DarkTheme.fonts;
+
 function buildPaperTheme(): MD3Theme {
   return {
     ...MD3DarkTheme,
     dark: true,
     mode: 'exact',
+    fonts: FONTS,
     colors: {
       ...MD3DarkTheme.colors,
       background: colors.background,
