@@ -335,20 +335,29 @@ describe('on the smallest phones', () => {
     const { context, page } = await pageOf(SMALL);
     await openLogin(suite.harness, page);
     await showEmergencyCode(page);
+    type Box = { x: number; y: number; width: number; height: number };
     const tapBeside = async (field: Locator, name: string) => {
       await field.scrollIntoViewIfNeeded();
-      const box = (await field.evaluate((el) => {
-        const holder = el.closest('[data-testid=field-box]')!;
-        const { x, y, width, height } = holder.getBoundingClientRect();
-        return { x, y, width, height };
-      }))!;
-      for (const [x, y] of [
-        [box.x + 4, box.y + 4],
-        [box.x + box.width - 6, box.y + box.height / 2],
-        [box.x + box.width - 26, box.y + box.height / 2],
-      ]) {
+      const spots: ((box: Box) => [number, number])[] = [
+        (box) => [box.x + 4, box.y + 4],
+        (box) => [box.x + box.width - 6, box.y + box.height / 2],
+        (box) => [box.x + box.width - 26, box.y + box.height / 2],
+      ];
+      for (const spot of spots) {
         await field.blur();
-        await page.mouse.click(x!, y!);
+        // A focused field scrolls itself into view two frames later: the box is measured after.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        const [x, y] = spot(
+          await field.evaluate((el) => {
+            const { x, y, width, height } = el
+              .closest('[data-testid=field-box]')!
+              .getBoundingClientRect();
+            return { x, y, width, height };
+          }),
+        );
+        await page.mouse.click(x, y);
         assert.equal(await activeLabel(page), name, `a tap at ${x},${y} focuses ${name}`);
       }
     };
