@@ -50,7 +50,7 @@ export interface KelvoraTheme {
 const FONTS =
   Platform.OS === 'web'
     ? configureFonts({
-        config: { fontFamily: 'system-ui, Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+        config: { fontFamily: `system-ui, ${MD3DarkTheme.fonts.default.fontFamily}` },
       })
     : MD3DarkTheme.fonts;
 
