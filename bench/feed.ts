@@ -4,7 +4,7 @@ import { recordingPage, signInAnonymously, signInWithCode } from '../e2e/flows';
 import type { Harness } from '../e2e/harness';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_TEXTS } from '../src/texts/shared';
-import { mainThread, metricsSession } from './page_metrics';
+import { mainThread, metricsSession, startTrace } from './page_metrics';
 
 /** The driver feed under load, and the road of one request from the passenger to the driver. */
 
@@ -180,16 +180,6 @@ async function pollCosts(page: Page, cdp: CDPSession, authorization: string) {
   };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; message?: string } };
-}
-
 /** Each round is given the page's main-thread tasks that begin within this span of its start. */
 const ROUND_MS = 1_000;
 
@@ -201,20 +191,14 @@ const ROUND_MS = 1_000;
  * weighs on both alike, and so does a machine that speeds up or slows down meanwhile.
  */
 async function pollsBesideRounds(page: Page, cdp: CDPSession) {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
+  const stopTrace = await startTrace(
+    cdp,
+    'devtools.timeline,disabled-by-default-devtools.timeline',
+  );
   await replies(page, 1);
   await page.evaluate(readTokenAndFetch, { times: COST_POLLS, firstMs: 1_500, everyMs: 3_000 });
   await replies(page, 1);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const events = await stopTrace();
 
   // The page's main thread is the renderer thread that ran the rounds' marks.
   const marks = events.filter(

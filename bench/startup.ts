@@ -1,6 +1,7 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { phonePage } from '../e2e/browser';
+import { startTrace, type TraceEvent } from './page_metrics';
 
 /** One cold page load, in milliseconds from navigation start. */
 export interface StartupSample {
@@ -49,16 +50,6 @@ function watchForText({ text, mark }: { text: string; mark: string }) {
   });
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
 /**
  * Only each task of every thread and the page's marks: cheap enough to leave the load as fast as
  * without a trace.
@@ -66,23 +57,6 @@ interface TraceEvent {
 const TRACE_CATEGORIES = 'toplevel,blink.user_timing';
 /** The scheduler's event for one task of a thread, under its older name and its newer one. */
 const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
-
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
-  // Once only: the browser allows one trace at a time, so a failed load must still end its own.
-  let stopped: Promise<TraceEvent[]> | null = null;
-  const stop = async () => {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  };
-  return () => (stopped ??= stop());
-}
 
 /**
  * Milliseconds of main-thread work from navigation start through the task in which the page set
@@ -123,7 +97,7 @@ export async function sampleStartup(
   const { context, page } = await phonePage(browser);
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(watchForText, { text, mark: VISIBLE_MARK });
-  const stopTrace = await startTrace(cdp);
+  const stopTrace = await startTrace(cdp, TRACE_CATEGORIES);
   try {
     return await measureLoad(page, url, text, stopTrace);
   } finally {
