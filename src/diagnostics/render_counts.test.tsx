@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { writeFileSync } from 'node:fs';
 
 import { jsonReply } from '../test_support/fake_backend';
-import { signedInDeps } from '../test_support/test_deps';
+import { homeStartAnswered, signedInDeps } from '../test_support/test_deps';
 import { DRIVER_TEXTS } from '../texts/driver_feed';
 import { PASSENGER_TEXTS } from '../texts/passenger';
 import { HOME_TEXTS } from '../texts/shared';
@@ -54,12 +54,9 @@ afterEach(() => jest.useRealTimers());
 async function showHome() {
   const deps = signedInDeps();
   let orders = [order('o1'), order('o2'), order('o3')];
-  deps.backend
-    .on('GET', '/auth/me', jsonReply(200, {}))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/notifications/active', jsonReply(200, []))
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
-    .on('GET', '/orders/active', () => jsonReply(200, orders));
+  homeStartAnswered(deps, { telegramId: '7', zoneCode: 'aktau' }).on('GET', '/orders/active', () =>
+    jsonReply(200, orders),
+  );
   await render(<KelvoraTaxiApp deps={deps} />);
   await screen.findByText(PASSENGER_TEXTS.submit);
   return { deps, setOrders: (next: ReturnType<typeof order>[]) => (orders = next) };

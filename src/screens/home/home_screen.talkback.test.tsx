@@ -7,7 +7,7 @@ import type { TestInstance } from 'test-renderer';
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
 import { inTurn } from '../../test_support/home_fixture';
-import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
+import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { ANNOUNCEMENT_TEXTS } from '../../texts/announcements';
 import { DRIVER_TEXTS, mapButtonLabel } from '../../texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
@@ -42,11 +42,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 /** A linked driver's home screen in passenger mode, the backend answering as `script` says. */
 async function showHome(script: (deps: TestDeps) => void = () => {}) {
   const deps = signedInDeps();
-  deps.backend
-    .on('GET', '/auth/me', jsonReply(200, {}))
-    .on('GET', '/orders/my-active', jsonReply(200, { order: null }))
-    .on('GET', '/orders/notifications/active', jsonReply(200, []))
-    .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode: 'aktau' } }))
+  homeStartAnswered(deps, { telegramId: '7', zoneCode: 'aktau' })
     .on('GET', '/orders/active', jsonReply(200, [SHETPE]))
     .on('POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }));
   script(deps);
