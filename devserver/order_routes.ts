@@ -43,7 +43,8 @@ function newOrder(state: StandInState, user: User, body: Record<string, unknown>
   if (typeof passengersCount !== 'string' || !COUNTS.has(passengersCount)) {
     throw new HttpError(400, 'passengersCount must be "1", "2", "3" or "4+"');
   }
-  if (typeof phone !== 'string' || !/^\+\d{10,14}$/.test(phone))
+  // E.164: "+" and at most 15 digits.
+  if (typeof phone !== 'string' || !/^\+\d{7,15}$/.test(phone))
     throw new HttpError(400, 'Invalid phone');
   if (typeof comment !== 'string' || comment.length > 60)
     throw new HttpError(400, 'Invalid comment');

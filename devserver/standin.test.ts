@@ -365,6 +365,7 @@ describe('stand-in orders and profiles', () => {
     ['a numeric count', { passengersCount: 2 }],
     ['a count of 5', { passengersCount: '5' }],
     ['a phone without +', { phone: '77071234567' }],
+    ['a phone of 16 digits', { phone: '+1234567890123456' }],
     ['a string latitude', { lat: '43.6' }],
   ] as const) {
     it(`refuses a new order with ${name}`, async () => {

@@ -75,15 +75,16 @@ describe('following the own request', () => {
     expect(actions).toMatchObject({ locked: true });
   });
 
-  // The form keeps what it showed once the request ends; a phone posted before the field dropped
-  // a prefix typed again still makes a number the server takes.
+  // The form keeps what it showed once the request ends, and posts that phone again; one the
+  // numbering plans do not know as it stands (a prefix typed twice, posted by an older version)
+  // is refused, not read as another number.
   it.each([
     ['+77019998877', '+77019998877'],
     ['+996555123456', '+996555123456'],
-    ['+787019998877', '+77019998877'],
+    ['+787019998877', null],
   ])('posts the phone %j of a restarted request, once it ended, as %j', async (stored, sent) => {
     const order = { id: 'r1', fromCity: 'Бейнеу', toCity: 'Ақтау', phone: stored };
-    const { deps, fields, request, actions } = passengerHome((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend.on(
         'GET',
         '/orders/my-active',
@@ -95,8 +96,13 @@ describe('following the own request', () => {
     await request.loadMyActiveOrder();
     expect(request.myActiveOrderId).toBeNull();
     await actions.submitOrder();
-    const [create] = deps.backend.requestsTo('POST', '/orders/create');
-    expect(JSON.parse(create!.body!)).toMatchObject({ phone: sent, fromCity: 'Бейнеу' });
+    const creates = deps.backend.requestsTo('POST', '/orders/create');
+    if (sent === null) {
+      expect(creates).toEqual([]);
+      expect(home.messages.message).toMatchObject({ text: PASSENGER_MESSAGES.badPhone });
+      return;
+    }
+    expect(JSON.parse(creates[0]!.body!)).toMatchObject({ phone: sent, fromCity: 'Бейнеу' });
     expect(request.myActiveOrderId).toBe('n1');
   });
 

@@ -10,12 +10,14 @@ import {
   type PostedFields,
 } from './passenger_form_rules';
 
-/** The field after `keys` are typed one at a time at its end, starting from `start`. */
-const typedKeyByKey = (start: string, keys: string) =>
-  [...keys].reduce((field, key) => filterPhoneInput(field + key, field), start);
-
 const ROUTE = { fromCity: 'Ақтау', toCity: 'Жаңаөзен', passengersCount: 1, comment: '' };
 const request = (phoneField: string) => checkedRequest({ ...ROUTE, position: null, phoneField });
+
+/** An edit with the caret at the end of the field's text, as typing at its end makes. */
+const atEnd = (before: string, untouched = false) => ({
+  untouched,
+  caret: { start: before.length, end: before.length },
+});
 
 describe('phone', () => {
   it.each([
@@ -27,21 +29,31 @@ describe('phone', () => {
     ['9011234567', '9011234567', false],
     ['+77071234567', '+77071234567', true],
     ['77071234567', '77071234567', false],
-    // No number of the +7 plan has fewer or more than ten digits after the 7.
-    ['+7707123456', '+7707123456', false],
-    ['+770712345', '+770712345', false],
-    ['+790712345678', '+790712345678', false],
     ['8 (707) 123-45-67', '+77071234567', true],
-    // The trunk or the country prefix typed again after "+7".
-    ['+7 8 707 123 45 67', '+77071234567', true],
-    ['+7 7 707 123 45 67', '+77071234567', true],
-    // A leading 8 and eleven digits is not that: one digit too many.
+    // The Kazakh and the Russian plan: mobile, fixed, free-phone numbers.
+    ['+7 7172 12 34 56', '+77172123456', true],
+    ['+7 495 123 45 67', '+74951234567', true],
+    ['8 800 555 35 35', '+78005553535', true],
+    // No "+7" number has fewer or more than ten digits after the 7, or 0 right after it.
+    ['+7707123456', '+7707123456', false],
+    ['+790712345678', '+790712345678', false],
+    ['+7 070 123 45 67', '+70701234567', false],
+    // One key too many on a whole number is no number, however it looks: never another one.
+    ['+7 777 123 45 67 8', '+777712345678', false],
+    ['+7 747 123 45 67 9', '+774712345679', false],
+    ['+7 843 123 45 67 5', '+784312345675', false],
+    ['+7 8 707 123 45 67', '+787071234567', false],
+    ['+7 7 707 123 45 67', '+777071234567', false],
     ['8 7 701 234 56 78', '+777012345678', false],
-    // Other countries: 10 to 15 digits in all.
+    // Other countries by their own plans.
+    ['+998 90 123 45 67', '+998901234567', true],
     ['+996 555 123 456', '+996555123456', true],
-    ['+4915112345678', '+4915112345678', true],
-    ['+123456789', '+123456789', false],
-    ['+9965551234567890', '+9965551234567890', false],
+    ['+1 201 555 0123', '+12015550123', true],
+    ['+998 90 123 45 6', '+99890123456', false],
+    ['+996 555 123 45', '+99655512345', false],
+    ['+123456789012345', '+123456789012345', false],
+    // An Uzbek number typed after the field's "+7" is no +7 number.
+    ['+7 998 90 123 45 67', '+7998901234567', false],
     // "+" anywhere but first is no phone number.
     ['+7+770123456', '+7+770123456', false],
     ['+7707123+4567', '+7707123+4567', false],
@@ -53,90 +65,71 @@ describe('phone', () => {
   });
 
   it.each([
-    ['+7 (707) 123 45 67', '+77071234567'],
-    ['+770712345678999', '+77071234567'],
-    ['abc+7-707', '+7707'],
-    ['８７０７', ''],
-  ])('the field turns %j into %j (filter before limit)', (pasted, kept) => {
-    expect(filterPhoneInput(pasted)).toBe(kept);
-  });
-
-  const ENTRIES: Record<string, (number: string) => string> = {
-    'typed key by key after "+7"': (number) => typedKeyByKey('+7', number),
-    'pasted over the whole field': (number) => filterPhoneInput(number, '+7'),
-    'pasted after "+7"': (number) => filterPhoneInput('+7' + number, '+7'),
-  };
-  const EVERY_ENTRY = Object.keys(ENTRIES);
-
-  // However the passenger enters a number, key by key or in one paste, the field ends with the
-  // number a request sends.
-  const NUMBERS: [string, string[]][] = [
-    ['8 701 234 56 78', EVERY_ENTRY],
-    ['+7 (701) 234-56-78', EVERY_ENTRY],
-    ['87012345678', EVERY_ENTRY],
-    ['+7 8 701 234 56 78', EVERY_ENTRY],
-    ['+7 7 701 234 56 78', EVERY_ENTRY],
-    // Pasted over the whole field it is eleven digits starting with 7 and no "+": no number.
-    ['7 701 234 56 78', ['typed key by key after "+7"', 'pasted after "+7"']],
-  ];
-  it.each(NUMBERS.flatMap(([number, ways]) => ways.map((how) => [number, how] as const)))(
-    '%j %s leaves "+77012345678"',
-    (number, how) => {
-      expect(ENTRIES[how]!(number)).toBe('+77012345678');
-    },
-  );
-
-  it.each([
+    // The field's own "+7", untouched, gives way to a number of the passenger's own after it.
+    ['a first 8 typed after the untouched "+7"', '+7', '+78', atEnd('+7', true), '8'],
     [
-      'a digit typed after "+7" in a full field is dropped',
-      '+77071234567',
-      '+797071234567',
-      '+77071234567',
-    ],
-    [
-      'a digit typed at the end of a full field is dropped',
-      '+77071234567',
-      '+770712345678',
-      '+77071234567',
-    ],
-    [
-      'so is one at the end of a full field of another region',
-      '+73432123456',
-      '+734321234569',
-      '+73432123456',
-    ],
-    ['a paste into the middle keeps what fits there', '+7707', '+712345678907707', '+71234567707'],
-    [
-      'a paste over the whole field is cut at its end',
-      '+77071234567',
-      '8 (701) 999-88-77-66',
-      '870199988776',
-    ],
-    ['a deletion is taken as it is', '+77071234567', '+7707123456', '+7707123456'],
-    // A whole number pasted anywhere replaces the field, normalised.
-    ['a number with 8 pasted after "+7"', '+7', '+78 701 234 56 78', '+77012345678'],
-    ['a number with +7 pasted after "+7"', '+7', '+7+7 (701) 234-56-78', '+77012345678'],
-    ['ten digits pasted after "+7"', '+7', '+77012345678', '+77012345678'],
-    ['a whole number pasted into the middle', '+7707', '+778701234567807', '+77012345678'],
-    ['a whole number pasted over everything', '+77071234567', '8 701 234 56 78', '+77012345678'],
-    // The eleventh digit after "+7" gets past the limit only to drop the prefix typed again.
-    ['the last digit typed after "+7" and 8', '+78701234567', '+787012345678', '+77012345678'],
-    ['the last digit typed after "+7" and 7', '+77701234567', '+777012345678', '+77012345678'],
-    [
-      'eleven digits starting with 7 pasted over the whole field stay as they are',
+      'a number with 8 pasted after it',
       '+7',
-      '7 701 234 56 78',
-      '77012345678',
+      '+78 701 234 56 78',
+      atEnd('+7', true),
+      '87012345678',
     ],
-    ['a "+" typed after the first character', '+7707', '+77+07', '+7707'],
+    ['a "+" typed after it', '+7', '+7+', atEnd('+7', true), '+'],
     [
-      'a letter typed into a full field changes nothing',
-      '+77071234567',
-      '+7707a1234567',
-      '+77071234567',
+      'an Uzbek number pasted after it',
+      '+7',
+      '+7+998 90 123 45 67',
+      atEnd('+7', true),
+      '+998901234567',
     ],
-  ])('%s', (_name, before, typed, kept) => {
-    expect(filterPhoneInput(typed, before)).toBe(kept);
+    // Otherwise the field keeps what was typed.
+    ['a 7 typed after the untouched "+7"', '+7', '+77', atEnd('+7', true), '+77'],
+    ['an 8 after a "+7" the passenger typed', '+7', '+78', atEnd('+7'), '+78'],
+    [
+      'a "+7 8…" number pasted over the whole untouched field',
+      '+7',
+      '+7 812 123 45 67',
+      { untouched: true, caret: { start: 0, end: 2 } },
+      '+78121234567',
+    ],
+    [
+      'an 8 typed before the untouched "+7"',
+      '+7',
+      '8+7',
+      { untouched: true, caret: { start: 0, end: 0 } },
+      '8+7',
+    ],
+    ['an 8 typed after a "+7" and more', '+77', '+778', atEnd('+77', true), '+778'],
+    [
+      'a key at the end of a whole number',
+      '+77771234567',
+      '+777712345678',
+      atEnd('+77771234567'),
+      '+777712345678',
+    ],
+    [
+      'a key inside a whole number',
+      '+77771234567',
+      '+777751234567',
+      atEnd('+77771234567'),
+      '+777751234567',
+    ],
+    ['a number of 15 digits', '', '+49 30 1234 5678 901', atEnd(''), '+493012345678901'],
+    ['a deletion', '+77071234567', '+7707123456', atEnd('+77071234567'), '+7707123456'],
+    ['brackets, blanks and dashes', '', '+7 (701) 234-56-78', atEnd(''), '+77012345678'],
+    ['a letter', '+7707', '+7707a', atEnd('+7707'), '+7707'],
+    ['digits of another script', '', '８７０７', atEnd(''), ''],
+    // Past 15 digits an edit is not taken, rather than cut into another number.
+    [
+      'a key typed into 15 digits',
+      '+123456789012345',
+      '+1234567890123456',
+      atEnd('+123456789012345'),
+      '+123456789012345',
+    ],
+    ['a paste of 16 digits', '+7', '+7 1234567890123456', atEnd('+7'), '+7'],
+  ])('the field after %s', (_name, before, typed, edit, kept) => {
+    expect(filterPhoneInput(typed, before, edit)).toBe(kept);
   });
 });
 
@@ -147,30 +140,30 @@ describe('the phone a request is posted with', () => {
     ['"+7" and eleven digits', '+790123456789'],
     ['eleven digits without "+"', '77012345678'],
     ['a foreign number of nine digits', '+996555123'],
+    ['a number the plans would read with a digit dropped', '+787012345678'],
+    ['"+7" and 0', '+70701234567'],
   ])('%s is refused with "Қате телефон нөмірі"', (_name, phoneField) => {
     expect(request(phoneField)).toEqual({ refusal: PASSENGER_MESSAGES.badPhone });
   });
 
   it.each([
     ['a +7 number', '+77012345678', '+77012345678'],
-    ['a number with 8', '8 701 234 56 78', '+77012345678'],
-    ['a number with its prefix typed again', '+787012345678', '+77012345678'],
-    ['a foreign number', '+996555123456', '+996555123456'],
-    ['a foreign number of 15 digits', '+123456789012345', '+123456789012345'],
+    ['a number with 8', '87012345678', '+77012345678'],
+    ['an Uzbek number', '+998901234567', '+998901234567'],
+    ['a Kyrgyz number', '+996555123456', '+996555123456'],
   ])('%s is posted', (_name, phoneField, posted) => {
     expect(request(phoneField)).toMatchObject({ body: { phone: posted } });
   });
 
   // After a reload the field shows the phone of the open request as the server has it; once
-  // the request ends, a submit posts that number again.
+  // the request ends, a submit posts that number again, or refuses it: never another one.
   it.each([
-    ['+77012345678', '+77012345678'],
-    ['+996555123456', '+996555123456'],
-    ['+787012345678', '+77012345678'],
-  ])('%j read back from an open request is posted as %j', (stored, posted) => {
+    ['+77012345678', { body: { phone: '+77012345678' } }],
+    ['+996555123456', { body: { phone: '+996555123456' } }],
+    ['+787012345678', { refusal: PASSENGER_MESSAGES.badPhone }],
+  ])('%j read back from an open request is posted as %j', (stored, outcome) => {
     const { phone } = postedFieldsOf({ id: 'r1', phone: stored });
-    expect(normalizePhone(phone!)).toBe(posted);
-    expect(request(phone!)).toMatchObject({ body: { phone: posted } });
+    expect(request(phone!)).toMatchObject(outcome);
   });
 });
 

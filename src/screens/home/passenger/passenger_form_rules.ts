@@ -6,20 +6,20 @@ import type { NewOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
 import { countLabel, PASSENGER_MESSAGES, postedAtLine } from '../../../texts/passenger';
 import { withoutDirectionControls } from '../../../texts/outside_text';
+import { readPhoneNumber } from './numbering_plans';
 
 /** What the passenger form turns its fields into before a ride request goes out. */
 
-export const PHONE_MAX_LENGTH = 12;
+/** The most digits a phone number holds (E.164); the field holds them and a "+" before them. */
+export const PHONE_MAX_DIGITS = 15;
 export const COMMENT_MAX_LENGTH = 60;
 
 /**
- * A field's text after an edit, given the text before it: characters matching `drop` go first,
- * then the length limit. Text inserted into the field keeps only what fits where it went in, so
- * typing into a full field drops the new character and keeps the rest; a replacement (pasting over
- * a selection) is cut at its end.
+ * A field's text after an edit, given the text before it, kept to `max` characters. Text inserted
+ * into the field keeps only what fits where it went in, so typing into a full field drops the new
+ * character and keeps the rest; a replacement (pasting over a selection) is cut at its end.
  */
-export function limitEdit(before: string, typed: string, max: number, drop?: RegExp): string {
-  const next = drop ? typed.replace(drop, '') : typed;
+function limitEdit(before: string, next: string, max: number): string {
   if (next.length <= max || before.length > max) return whole(next.slice(0, max));
   const { head, tail } = keptEnds(before, next);
   if (head + tail < before.length) return whole(next.slice(0, max));
@@ -31,47 +31,6 @@ export function limitEdit(before: string, typed: string, max: number, drop?: Reg
 /** A cut text without a lone first half of a character (an emoji's) at its end. */
 function whole(text: string): string {
   return /[\uD800-\uDBFF]$/.test(text) ? text.slice(0, -1) : text;
-}
-
-/**
- * The phone field keeps digits and "+" only, "+" only as the first character, then at most 12
- * characters, typed or pasted. A paste whose digits make a whole number ("8 701 234 56 78",
- * "+7 (701) 234-56-78", "7012345678") replaces the field with that number as a request would
- * send it, wherever it went in: after the field's "+7" it would otherwise read as another number.
- * An edit that leaves "+7" and eleven digits starting with 7 or 8 has the trunk or country prefix
- * typed again after the field's "+7" ("+7 8 701 234 56 78"): the field becomes "+7" and the last
- * ten digits, so typing a number key by key after "+7" ends where pasting it does. That eleventh
- * digit is let in past the limit for this alone.
- */
-export function filterPhoneInput(typed: string, before = ''): string {
-  const whole = wholeNumber(insertedText(before, typed));
-  if (whole !== null) return whole;
-  const edited = onlyPhoneCharacters(typed);
-  const collapsed = withoutPrefixAgain(edited);
-  if (collapsed !== edited) return collapsed;
-  return limitEdit(before, typed, PHONE_MAX_LENGTH, NOT_IN_PHONE).replace(LATER_PLUS, '');
-}
-
-/** What a phone number holds besides its digits and "+"; a "+" after the first character. */
-const NOT_IN_PHONE = /[^0-9+]/g;
-const LATER_PLUS = /(?!^)\+/g;
-
-/** Digits and "+" only, "+" only as the first character. */
-function onlyPhoneCharacters(text: string): string {
-  return text.replace(NOT_IN_PHONE, '').replace(LATER_PLUS, '');
-}
-
-/**
- * "+7" and eleven digits whose first is the trunk (8) or country (7) prefix typed again. No
- * number of the +7 plan starts with 0, 1 or 2 after it: a key pressed at the end of a whole
- * number ("+77071234567" and one more) is then no prefix, and is dropped as the limit says.
- */
-const PREFIX_AGAIN = /^\+7[78]([3-9]\d{9})$/;
-
-/** A number with its prefix typed again as "+7" and its last ten digits; other text as it is. */
-function withoutPrefixAgain(phone: string): string {
-  const match = PREFIX_AGAIN.exec(phone);
-  return match ? '+7' + match[1] : phone;
 }
 
 /** How much of the text before an edit it kept at its start (`head`) and at its end (`tail`). */
@@ -88,42 +47,68 @@ function keptEnds(before: string, after: string): { head: number; tail: number }
   return { head, tail };
 }
 
-/** What an edit put into the field: the text between what it kept before and after. */
-function insertedText(before: string, typed: string): string {
-  const { head, tail } = keptEnds(before, typed);
-  // Something of the old text was replaced: the new text runs on to its end, as far as can be told.
-  return head + tail === before.length ? typed.slice(head, typed.length - tail) : typed.slice(head);
-}
-
-/** A pasted text as the phone number a request would send, when it makes a whole one. */
-function wholeNumber(pasted: string): string | null {
-  const phone = normalizePhone(pasted);
-  return isValidPhone(phone) && phone.length <= PHONE_MAX_LENGTH ? phone : null;
-}
-
 /** The comment field keeps at most 60 characters. */
 export function limitComment(typed: string, before = ''): string {
   return limitEdit(before, typed, COMMENT_MAX_LENGTH);
 }
 
+/** What the phone field holds before the passenger touches it. */
+export const PHONE_FIELD_START = '+7';
+
+/** What a phone number holds besides its digits and "+". */
+const NOT_IN_PHONE = /[^0-9+]/g;
+
+/** Where the caret or the selection stood in a field when an edit was made. */
+export interface Caret {
+  start: number;
+  end: number;
+}
+
 /**
- * Digits and "+" only; "+7" and eleven digits starting with 7 or 8 become "+7" and the last ten
- * (the prefix typed again), a leading 8 becomes +7, and ten digits starting with 7 get +7 in
- * front. Eleven digits starting with 7 without "+" stay as they are, and are no valid number.
+ * The phone field keeps what is typed or pasted, digits and "+" only (spaces, brackets and dashes
+ * of a pasted number go), and never rewrites a number into another one. The one exception is the
+ * field's own "+7" while the passenger has not yet touched it (`untouched`): a number typed or
+ * pasted right after it (`caret` at its end) in the national form ("8 701 234 56 78") or with a
+ * "+" of its own takes its place. An edit that would leave more than 15 digits is not taken at
+ * all, rather than cut into a number that was not meant.
+ */
+export function filterPhoneInput(
+  typed: string,
+  before = '',
+  { untouched = false, caret }: { untouched?: boolean; caret?: Caret } = {},
+): string {
+  const afterStart =
+    untouched &&
+    before === PHONE_FIELD_START &&
+    caret?.start === before.length &&
+    caret.end === before.length &&
+    typed.startsWith(before);
+  const added = afterStart ? typed.slice(before.length).replace(NOT_IN_PHONE, '') : '';
+  const next = /^[8+]/.test(added) ? added : typed.replace(NOT_IN_PHONE, '');
+  const digits = next.replace(/\D/g, '').length;
+  return digits > PHONE_MAX_DIGITS && next.length > before.length ? before : next;
+}
+
+/**
+ * The number a request is posted with: digits and "+" only; a leading 8 (the national form)
+ * becomes +7, and ten digits starting with 7 get +7 in front. Nothing else is changed.
  */
 export function normalizePhone(text: string): string {
-  const phone = withoutPrefixAgain(text.replace(NOT_IN_PHONE, ''));
+  const phone = text.replace(NOT_IN_PHONE, '');
   if (phone.startsWith('8')) return '+7' + phone.slice(1);
   if (phone.startsWith('7') && phone.length === 10) return '+7' + phone;
   return phone;
 }
 
 /**
- * "+" first, then digits only: a "+7" number has exactly ten digits after the 7, any other one
- * 10 to 15 digits in all.
+ * A number in E.164 ("+" and digits) that its country's numbering plan knows, "+7" numbers by the
+ * Kazakh and the Russian plan, read exactly as written: a number the plans would read only once a
+ * digit of it is dropped (a trunk prefix after the country code) is no valid number.
  */
 export function isValidPhone(phone: string): boolean {
-  return phone.startsWith('+7') ? /^\+7\d{10}$/.test(phone) : /^\+\d{10,15}$/.test(phone);
+  if (!/^\+\d+$/.test(phone)) return false;
+  const number = readPhoneNumber(phone);
+  return number !== undefined && number.number === phone && number.isValid();
 }
 
 export interface RideRequestFields {
@@ -166,8 +151,7 @@ export function postedLine(at: Date | null): string | null {
 
 /**
  * The request the fields make: the new-order body, or the bar's text that says why there is none
- * (a phone that once normalised is no valid number: "+7" and other than ten digits after it, or
- * another "+" number of other than 10 to 15 digits; or the same city twice).
+ * (a phone that once normalised is no number the numbering plans know, or the same city twice).
  */
 export function checkedRequest(
   fields: Omit<RideRequestFields, 'phone'> & { phoneField: string },
