@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { DRIVER_MESSAGES, DRIVER_TEXTS, zoneCaption } from '../src/texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_TEXTS } from '../src/texts/shared';
-import { phonePage, watchProblems } from './browser';
+import { phonePage, PHONE_SIZES, watchProblems } from './browser';
 import { opened, recordingPage, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
 
@@ -111,4 +112,107 @@ describe('a passenger and a driver meet', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+});
+
+/** The two city fields, by the names that say what each holds. */
+const routeShown = async (page: Page, from: string, to: string) => {
+  await page
+    .getByRole('button', { name: `${PASSENGER_TEXTS.from}: ${from}`, exact: true })
+    .waitFor();
+  await page.getByRole('button', { name: `${PASSENGER_TEXTS.to}: ${to}`, exact: true }).waitFor();
+};
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+describe('the way back in one tap', () => {
+  it('swaps the route, posts it that way, and holds it while the request is open', async () => {
+    const { harness, browser } = suite;
+    const { context, page, problems } = await recordingPage(browser, PHONE_SIZES.small);
+    await signInAnonymously(harness, page);
+    await routeShown(page, 'Ақтау', 'Жаңаөзен');
+    const swap = page.getByRole('button', { name: PASSENGER_TEXTS.swapRoute });
+    await swap.click();
+    await routeShown(page, 'Жаңаөзен', 'Ақтау');
+    // Each list still dims the city the other field holds.
+    await page.getByRole('button', { name: PASSENGER_TEXTS.to }).click();
+    const menu = page.getByRole('menu', { name: PASSENGER_TEXTS.to });
+    const item = (city: string) => menu.getByRole('menuitem', { name: city, exact: true });
+    assert.equal(await item('Жаңаөзен').getAttribute('aria-disabled'), 'true');
+    assert.equal(await item('Ақтау').getAttribute('aria-current'), 'true');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    const phone = page.getByLabel(PASSENGER_TEXTS.phone);
+    await phone.click();
+    await phone.evaluate((input: HTMLInputElement) =>
+      input.setSelectionRange(input.value.length, input.value.length),
+    );
+    await phone.pressSequentially('7012345678');
+    await page.getByRole('button', { name: PASSENGER_TEXTS.submit }).click();
+    await page.getByText(PASSENGER_MESSAGES.orderSent).waitFor();
+    await page.getByRole('button', { name: PASSENGER_TEXTS.cancel }).waitFor();
+    const posted = [...harness.state.orders.values()].map(({ fromCity, toCity }) => ({
+      fromCity,
+      toCity,
+    }));
+    assert.deepEqual(posted, [{ fromCity: 'Жаңаөзен', toCity: 'Ақтау' }]);
+
+    assert.equal(await swap.getAttribute('aria-disabled'), 'true');
+    assert.ok(await swap.isDisabled());
+    await swap.click({ force: true });
+    await routeShown(page, 'Жаңаөзен', 'Ақтау');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('is the Tab stop between the two cities, and Enter and Space press it', async () => {
+    const { context, page, problems } = await recordingPage(suite.browser, PHONE_SIZES.small);
+    await signInAnonymously(suite.harness, page);
+    await page.getByRole('button', { name: PASSENGER_TEXTS.from }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), PASSENGER_TEXTS.swapRoute);
+    await page.keyboard.press('Enter');
+    await routeShown(page, 'Жаңаөзен', 'Ақтау');
+    await page.keyboard.press('Space');
+    await routeShown(page, 'Ақтау', 'Жаңаөзен');
+    assert.equal(await focusedName(page), PASSENGER_TEXTS.swapRoute);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), `${PASSENGER_TEXTS.to}: Жаңаөзен`);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  for (const viewport of [{ width: 320, height: 568 }, PHONE_SIZES.small]) {
+    it(`${viewport.width}×${viewport.height}: a whole touch target in the seam, the cities as wide as before`, async () => {
+      const { context, page } = await recordingPage(suite.browser, viewport);
+      await signInAnonymously(suite.harness, page);
+      const box = async (name: string) => (await page.getByRole('button', { name }).boundingBox())!;
+      const [from, swap, to] = [
+        await box(PASSENGER_TEXTS.from),
+        await box(PASSENGER_TEXTS.swapRoute),
+        await box(PASSENGER_TEXTS.to),
+      ];
+      assert.ok(
+        swap.width >= 48 && swap.height >= 48,
+        `the target is ${swap.width}×${swap.height}`,
+      );
+      assert.ok(swap.x + swap.width <= viewport.width, `its right end at ${swap.x + swap.width}`);
+      // Between the two fields, touching neither, and no more than a touch target apart.
+      assert.ok(swap.y >= from.y + from.height - 1, 'over the departure');
+      assert.ok(swap.y + swap.height <= to.y + 1, 'over the destination');
+      assert.ok(
+        to.y - (from.y + from.height) <= 64,
+        `the fields ${to.y - (from.y + from.height)} apart`,
+      );
+      for (const field of [from, to])
+        assert.ok(field.x >= 0 && field.x + field.width <= viewport.width, 'a field past the side');
+      assert.equal(to.width, from.width);
+      const sideways = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      assert.ok(sideways <= 0, `the page scrolls ${sideways} units sideways`);
+      await context.close();
+    });
+  }
 });

@@ -3,6 +3,8 @@
 export const PASSENGER_TEXTS = {
   from: 'Қайдан (Аттанатын жер)',
   to: 'Қайда (Баратын жер)',
+  /** The button between the two cities that makes the destination the departure and back. */
+  swapRoute: 'Бағытты ауыстыру / Поменять направление',
   phone: 'Телефон нөмірі',
   phoneHint: '+7 (707) 123 45 67',
   count: 'Жолаушылар саны',

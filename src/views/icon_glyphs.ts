@@ -17,6 +17,7 @@ export const APP_GLYPHS = {
   'link-variant-off': 0xf033a,
   'map-marker': 0xf034e,
   phone: 0xf03f2,
+  'swap-vertical': 0xf04e2,
   taxi: 0xf04ff,
 } as const;
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -32,6 +32,8 @@ interface Props {
   /** The request is open or being posted: the city stays as it is. */
   locked: boolean;
   onChoose: (city: string) => void;
+  /** A control at the end of the label's line, over the field's right end. */
+  aside?: ReactNode;
 }
 
 type Host = ComponentRef<typeof View>;
@@ -41,7 +43,7 @@ type Host = ComponentRef<typeof View>;
  * when it does not fit, with the current city marked. Choosing a city, a tap beside the list,
  * the back button or Escape close it, and the focus goes back to the field.
  */
-export function CityDropdown({ label, value, excluded, cities, locked, onChoose }: Props) {
+export function CityDropdown({ label, value, excluded, cities, locked, onChoose, aside }: Props) {
   noteRender('CityDropdown');
   const anchor = useRef<Host>(null);
   const [box, setBox] = useState<Box | null>(null);
@@ -61,7 +63,10 @@ export function CityDropdown({ label, value, excluded, cities, locked, onChoose 
   }, []);
   return (
     <View style={styles.block}>
-      <Text style={styles.label}>{label}</Text>
+      <View style={styles.labelLine}>
+        <Text style={styles.label}>{label}</Text>
+        {aside}
+      </View>
       <Pressable
         ref={anchor}
         onPress={open}
@@ -188,7 +193,8 @@ function CityList({ label, anchor, value, excluded, cities, onClose, onChoose }:
 
 const styles = StyleSheet.create({
   block: { gap: spacing.xs },
-  label: { color: colors.dimmedText, fontSize: 13 },
+  labelLine: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  label: { flex: 1, color: colors.dimmedText, fontSize: 13 },
   dropdown: {
     backgroundColor: colors.surface,
     borderRadius: 16,

@@ -52,6 +52,7 @@ describe('the lock', () => {
       await settle();
       fields.setFromCity('Бейнеу');
       fields.setToCity('Құрық');
+      fields.swapRoute();
       fields.setPassengersCount(3);
       fields.setPhone('+77000000000');
       fields.setComment('басқа');
@@ -276,4 +277,22 @@ describe("the fields' snapshot", () => {
       expect(heard).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('the route turned round', () => {
+  it('swaps the two cities in one change that the views hear, and the request goes that way', async () => {
+    const { deps, fields, actions } = passengerHome();
+    const form = viewOf(fields);
+    const heard = jest.fn();
+    fields.subscribe(heard);
+    fields.swapRoute();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(form.shown).toMatchObject({ fromCity: 'Жаңаөзен', toCity: 'Ақтау' });
+    fillValid(fields);
+    await actions.submitOrder();
+    expect(JSON.parse(creates(deps)[0]!.body!)).toMatchObject({
+      fromCity: 'Жаңаөзен',
+      toCity: 'Ақтау',
+    });
+  });
 });

@@ -46,6 +46,13 @@ export class PassengerFieldsState extends Published<PassengerFieldsView> {
     this.publish();
   }
 
+  /** The way back: departure and destination change places, in one change. */
+  swapRoute(): void {
+    if (this.isLocked()) return;
+    [this.fromCity, this.toCity] = [this.toCity, this.fromCity];
+    this.publish();
+  }
+
   setPhone(text: string): void {
     if (this.isLocked()) return;
     this.phoneField = filterPhoneInput(text, this.phoneField);

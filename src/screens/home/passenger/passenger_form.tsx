@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../../theme/app_theme';
 import { KeyboardScroll } from '../../../views/keyboard_scroll';
@@ -24,6 +24,7 @@ import { useSnapshot } from '../../screen_state/use_screen_state';
 import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './passenger_form_rules';
 import { noteRender } from '../../../diagnostics/render_probe';
 import { useWholeScreenScroll } from '../../../views/screen_fit';
+import { TOUCH_TARGET } from '../../../views/touch_target';
 
 const COUNTS = [1, 2, 3, 4] as const;
 /** Room under a focused field for the action bar, which rides on the keyboard. */
@@ -61,6 +62,18 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
           cities={cities}
           locked={locked}
           onChoose={(city) => fields.setToCity(city)}
+          aside={
+            <IconButton
+              icon="swap-vertical"
+              size={24}
+              iconColor={colors.accent}
+              onPress={() => fields.swapRoute()}
+              disabled={locked}
+              accessibilityLabel={PASSENGER_TEXTS.swapRoute}
+              aria-disabled={locked}
+              style={styles.swap}
+            />
+          }
         />
         <TextField
           label={PASSENGER_TEXTS.phone}
@@ -183,6 +196,9 @@ const styles = StyleSheet.create({
   block: { gap: spacing.xs },
   label: { color: colors.dimmedText, fontSize: 13 },
   locked: { opacity: 0.6 },
+  // In the seam between the two cities, at the end of the destination's label: the column's
+  // gap above takes part of its touch target, so the fields move apart as little as they can.
+  swap: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0, marginTop: -spacing.md },
   tiles: { flexDirection: 'row', gap: spacing.sm },
   tile: {
     flex: 1,
