@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -16,10 +23,20 @@ interface Props {
   /** Label and icon colour; the theme's dark foreground when not given. */
   textColor?: string;
   disabled?: boolean;
+  /**
+   * Its action is on its way: it takes no press and says it is busy. In a browser a button that
+   * becomes disabled drops the keyboard focus to the page, so there a busy one stays enabled and
+   * keeps it; on the phone it is disabled, as TalkBack keeps its focus on a disabled view.
+   */
+  busy?: boolean;
   /** Shows a small progress indicator in place of the label. */
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The control's own view, which takes the focus. */
+  ref?: Ref<HostInstance>;
 }
+
+const ignore = () => {};
 
 /**
  * A full-width raised button with the theme's fill, shadow, shape and label. Long labels wrap
@@ -31,30 +48,37 @@ export function RaisedButton({
   icon,
   color,
   textColor,
-  disabled,
-  loading,
+  disabled = false,
+  busy = false,
+  loading = false,
   style,
+  ref,
 }: Props) {
   const fill = color ?? raisedButton.fill;
   const foreground = textColor ?? raisedButton.foreground;
+  const inert = disabled || busy;
+  const off = Platform.OS === 'web' ? disabled : inert;
   return (
     <View
       style={[
         styles.container,
         { backgroundColor: fill, shadowColor: fill },
-        disabled && styles.disabled,
+        inert && styles.disabled,
         style,
       ]}
     >
       <TouchableRipple
-        onPress={onPress}
-        disabled={disabled}
+        // Paper types its ref by the view class of older React Natives; it is the host view.
+        ref={ref as never}
+        onPress={inert ? ignore : onPress}
+        disabled={off}
+        rippleColor={inert ? 'transparent' : undefined}
         borderless
         style={styles.ripple}
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-disabled={!!disabled}
-        aria-busy={!!loading}
+        aria-disabled={off}
+        aria-busy={busy || loading}
       >
         <View style={styles.content}>
           {loading ? (

@@ -79,12 +79,14 @@ export function TextField({
   return (
     <View style={styles.block} testID="text-field">
       <Text style={styles.label}>{label}</Text>
-      {/* The whole box takes a tap, its padding and icon too; the field is the one control. */}
+      {/* The whole box takes a tap, its padding and icon too; the field is the one control, and
+          the one stop of the Tab key (a browser's pressable is a stop of its own unless told). */}
       <Pressable
         onPress={() => input.current?.focus()}
         disabled={!editable}
         accessible={false}
         focusable={false}
+        {...(Platform.OS === 'web' && { tabIndex: -1 })}
         testID="field-box"
         style={[
           textField.container,

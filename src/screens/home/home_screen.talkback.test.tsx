@@ -11,9 +11,10 @@ import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_suppo
 import { ANNOUNCEMENT_TEXTS } from '../../texts/announcements';
 import { DRIVER_TEXTS, mapButtonLabel } from '../../texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../../texts/shared';
+import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS, SIGN_OUT_TEXTS } from '../../texts/shared';
 import { TERMS_TEXTS } from '../../texts/terms';
 import { APP_GLYPHS } from '../../views/app_icons';
+import { MY_ORDER_CHECK_MS } from './passenger/own_request_state';
 
 /**
  * What TalkBack is given on the home screen: the props of the phone's own views (this file runs
@@ -331,7 +332,7 @@ describe('a sheet, as the library is given it', () => {
 
 describe("TalkBack's focus", () => {
   const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
-  beforeEach(() => focus.mockClear());
+  beforeEach(() => focus.mockReset());
 
   const titleView = (title: string) =>
     expect.objectContaining({
@@ -361,4 +362,97 @@ describe("TalkBack's focus", () => {
       expect(focus).toHaveBeenLastCalledWith(expect.objectContaining(control), 'focus');
     },
   );
+});
+
+describe("TalkBack's focus on the home screen's own views", () => {
+  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  /** The name of each view the focus was moved to, as the view was drawn at that moment. */
+  let names: unknown[];
+  beforeEach(() => {
+    names = [];
+    focus.mockReset();
+    focus.mockImplementation((view) =>
+      names.push(
+        (view as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      ),
+    );
+  });
+
+  it('starts at the heading once the screen has come to rest after the sign-in', async () => {
+    await showHome();
+    const heading = screen.getByRole('header');
+    expect(heading).toHaveTextContent(`${HOME_TEXTS.badge}${HOME_TEXTS.title}`);
+    const { onWillAppear, onAppear } = carrierOf(heading, 'onAppear').props;
+    // Not while the navigator slides the screen in.
+    await act(() => onWillAppear({ nativeEvent: {} }));
+    expect(focus).not.toHaveBeenCalled();
+    await act(() => onAppear({ nativeEvent: {} }));
+    const headingView = expect.objectContaining({
+      props: expect.objectContaining({ accessible: true, accessibilityRole: 'header' }),
+    });
+    expect(focus.mock.calls).toEqual([[headingView, 'focus']]);
+  });
+
+  const submit = async () => {
+    await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
+    await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
+    await screen.findByRole('button', { name: PASSENGER_TEXTS.cancel });
+  };
+  const cancel = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.cancel }));
+    await settle();
+  };
+
+  it.each<[string, (deps: TestDeps) => void, (deps: TestDeps) => Promise<void>, string[]]>([
+    [
+      'a submit that posted the request: to the cancel button',
+      () => {},
+      submit,
+      [PASSENGER_TEXTS.cancel],
+    ],
+    [
+      'a cancel that ended it: to the submit button',
+      (d) => d.backend.on('POST', '/orders/n1/delete', jsonReply(200, {})),
+      async () => {
+        await submit();
+        await cancel();
+      },
+      [PASSENGER_TEXTS.cancel, PASSENGER_TEXTS.submit],
+    ],
+    [
+      'a refused submit: nowhere, TalkBack stays on the button',
+      (d) => d.backend.on('POST', '/orders/create', jsonReply(400, {})),
+      async () => {
+        await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
+        await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
+        await screen.findByText(HOME_MESSAGES.failed);
+      },
+      [],
+    ],
+    [
+      'a failed cancel: nowhere, TalkBack stays on the button',
+      (d) => d.backend.on('POST', '/orders/n1/delete', jsonReply(500, {})),
+      async () => {
+        await submit();
+        await cancel();
+        expect(screen.getByRole('button', { name: PASSENGER_TEXTS.cancel })).toBeOnTheScreen();
+      },
+      [PASSENGER_TEXTS.cancel],
+    ],
+    [
+      'a request that ended on the server: nowhere, as TalkBack may be elsewhere',
+      () => {},
+      async (deps) => {
+        await submit();
+        deps.backend.on('GET', '/orders/my-active', jsonReply(200, { order: null }));
+        await act(() => jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS));
+        await screen.findByRole('button', { name: PASSENGER_TEXTS.submit });
+      },
+      [PASSENGER_TEXTS.cancel],
+    ],
+  ])('after %s', async (_what, script, steps, expected) => {
+    const deps = await showHome(script);
+    await steps(deps);
+    expect(names).toEqual(expected);
+  });
 });

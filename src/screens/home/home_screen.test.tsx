@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
+import { held } from '../../test_support/home_fixture';
 import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { DRIVER_TEXTS } from '../../texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
@@ -75,5 +76,22 @@ describe('HomeScreen', () => {
       screen.getByRole('button', { name: `${PASSENGER_TEXTS.to}: Жаңаөзен` }),
     ])
       expect(control).toBeDisabled();
+  });
+
+  it('says on the phone that the submit is on its way, and the button it turns into', async () => {
+    const create = held();
+    const deps = await showHome((d) => d.backend.on('POST', '/orders/create', create.reply));
+    await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
+    await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
+    const button = screen.getByRole('button', { name: PASSENGER_TEXTS.submit });
+    // TalkBack keeps its focus on a disabled view, and says it is unavailable.
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(deps.backend.requestsTo('POST', '/orders/create')).toHaveLength(1);
+    await act(async () => create.answers[0]!(jsonReply(201, { order: { id: 'n1' } })));
+    const cancel = await screen.findByRole('button', { name: PASSENGER_TEXTS.cancel });
+    expect(cancel).not.toBeBusy();
+    expect(cancel).toBeEnabled();
   });
 });

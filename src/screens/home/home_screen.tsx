@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
+  type HostInstance,
 } from 'react-native';
 import { IconButton, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +18,8 @@ import type { RootStackParams } from '../../navigation';
 import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from '../../views/touch_target';
 import { keyPress } from '../../views/key_press';
+import { useArrowKeys } from '../../views/arrow_keys';
+import { useFocusOnArrival } from '../../views/arrival_focus';
 import { liveRegion } from '../../views/live_region';
 import { BehindModals, ModalLayers, useNoteOpener } from '../../views/modal_layers';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
@@ -127,6 +131,9 @@ function HomeTopBar({
   noteRender('HomeTopBar');
   const { hasUnread } = useSnapshot(announcements);
   const noteOpener = useNoteOpener();
+  // The screen's first heading, where the focus starts once it has appeared after a sign-in.
+  const heading = useRef<HostInstance>(null);
+  useFocusOnArrival(heading);
   const [barWidth, setBarWidth] = useState(0);
   const [titleWidth, setTitleWidth] = useState(0);
   // The title is centred on the bar while that leaves its actions room; otherwise it starts at
@@ -140,7 +147,12 @@ function HomeTopBar({
           centred && { marginLeft: (barWidth - titleWidth) / 2 - spacing.xs },
         ]}
         onLayout={(event) => setTitleWidth(event.nativeEvent.layout.width)}
+        ref={heading}
+        // One stop for TalkBack, which can be moved to it; in a browser focusable by the app
+        // only, not a stop of the Tab key.
+        accessible
         accessibilityRole="header"
+        {...(Platform.OS === 'web' && { tabIndex: -1 })}
       >
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{HOME_TEXTS.badge}</Text>
@@ -177,29 +189,51 @@ function HomeTopBar({
   );
 }
 
+/**
+ * Passenger or driver, as tabs: a tap, Space or Enter chooses one; in a browser the arrow keys
+ * (and Home and End) move to the other tab and choose it, and only the chosen one is a stop of
+ * the Tab key.
+ */
 function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boolean }) {
   noteRender('RoleSwitch');
   const { fontScale } = useWindowDimensions();
-  const half = (label: string, selected: boolean, onPress: () => void) => (
-    <Pressable
-      onPress={onPress}
-      style={[
-        styles.half,
-        { flexBasis: HALF_MIN_WIDTH * fontScale },
-        selected && styles.halfSelected,
-      ]}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      {...keyPress(onPress)}
-    >
-      <Text style={[styles.halfText, selected && styles.halfTextSelected]}>{label}</Text>
-    </Pressable>
+  const tabs = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
+  const roles = [
+    { label: HOME_TEXTS.passenger, selected: isPassenger, choose: () => state.selectPassenger() },
+    { label: HOME_TEXTS.driver, selected: !isPassenger, choose: () => state.selectDriver() },
+  ];
+  // A tab the keys reach is chosen; reaching the chosen one again reloads nothing, as a tap would.
+  const arrowKeys = useArrowKeys(
+    tabs,
+    roles.length,
+    () => true,
+    (index) => {
+      if (!roles[index]!.selected) roles[index]!.choose();
+    },
   );
   return (
-    <View style={styles.roleSwitch} accessibilityRole="tablist">
-      {half(HOME_TEXTS.passenger, isPassenger, () => state.selectPassenger())}
-      {half(HOME_TEXTS.driver, !isPassenger, () => state.selectDriver())}
+    <View style={styles.roleSwitch} accessibilityRole="tablist" {...arrowKeys}>
+      {roles.map(({ label, selected, choose }, index) => (
+        <Pressable
+          key={label}
+          ref={(tab) => {
+            tabs.current[index] = tab;
+          }}
+          onPress={choose}
+          style={[
+            styles.half,
+            { flexBasis: HALF_MIN_WIDTH * fontScale },
+            selected && styles.halfSelected,
+          ]}
+          accessibilityRole="tab"
+          accessibilityLabel={label}
+          aria-selected={selected}
+          {...(Platform.OS === 'web' && { tabIndex: selected ? 0 : -1 })}
+          {...keyPress(choose)}
+        >
+          <Text style={[styles.halfText, selected && styles.halfTextSelected]}>{label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
