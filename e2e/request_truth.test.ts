@@ -122,7 +122,7 @@ describe('requests and the feed tell the truth', () => {
     await driver.context.close();
   });
 
-  it('keeps every character typed at once after sign-in, and drops the one past the limit', async () => {
+  it('keeps every character typed at once after sign-in, and refuses a key past 15 digits', async () => {
     const { harness } = suite;
     const passenger = await recordingPage(suite.browser);
     await passenger.page.goto(harness.origin + '/');
@@ -133,10 +133,18 @@ describe('requests and the feed tell the truth', () => {
     await passenger.page.keyboard.type('7071234567');
     assert.equal(await phone.inputValue(), '+77071234567');
 
-    // A digit typed into the full field, after "+7": the field keeps what it had, caret included.
+    // A digit typed after "+7" into a whole number stays, for the passenger to see.
     await phone.evaluate((input: HTMLInputElement) => input.setSelectionRange(2, 2));
     await passenger.page.keyboard.type('9');
-    assert.equal(await phone.inputValue(), '+77071234567');
+    assert.equal(await phone.inputValue(), '+797071234567');
+    await passenger.page.keyboard.press('End');
+    await passenger.page.keyboard.type('123');
+    assert.equal(await phone.inputValue(), '+797071234567123');
+
+    // One past 15 digits: the field keeps what it had, caret included.
+    await phone.evaluate((input: HTMLInputElement) => input.setSelectionRange(2, 2));
+    await passenger.page.keyboard.type('4');
+    assert.equal(await phone.inputValue(), '+797071234567123');
     assert.equal(await phone.evaluate((input: HTMLInputElement) => input.selectionStart), 2);
     assert.deepEqual(passenger.problems, []);
     await passenger.context.close();

@@ -12,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { AppTheme, colors, spacing, withOpacity } from '../theme/app_theme';
 import { noteRender } from '../diagnostics/render_probe';
+import { useSelectionBeforeEdit } from './edit_selection';
 
 const { textField } = AppTheme.darkTheme.components;
 
@@ -20,12 +21,19 @@ interface Selection {
   end: number;
 }
 
+/** What an edit was made on besides the text: where the caret or the selection stood. */
+export interface FieldEdit {
+  caret: Selection;
+  /** No edit has changed the text since it was given to the field. */
+  untouched: boolean;
+}
+
 interface Props {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   /** The text the field holds after an edit, given what was typed and the text before it. */
-  accept?: (typed: string, before: string) => string;
+  accept?: (typed: string, before: string, edit: FieldEdit) => string;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
   editable?: boolean;
@@ -56,17 +64,22 @@ export function TextField({
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(value);
   const [outside, setOutside] = useState(value);
+  const [touched, setTouched] = useState(false);
   const [pinned, setPinned] = useState<Selection | undefined>(undefined);
   const selection = useRef<Selection>({ start: value.length, end: value.length });
   const input = useRef<ComponentRef<typeof TextInput>>(null);
+  useSelectionBeforeEdit(input, selection);
   if (value !== outside) {
     setOutside(value);
     setText(value);
+    setTouched(false);
   }
 
   const change = (typed: string) => {
-    const next = accept ? accept(typed, text) : typed;
-    if (next === text && typed !== text) setPinned({ ...selection.current });
+    const caret = { ...selection.current };
+    const next = accept ? accept(typed, text, { caret, untouched: !touched }) : typed;
+    if (next === text && typed !== text) setPinned(caret);
+    if (next !== text) setTouched(true);
     setText(next);
     setOutside(next);
     onChangeText(next);

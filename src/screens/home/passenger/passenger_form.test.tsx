@@ -42,3 +42,34 @@ describe('the swap button', () => {
     expect(screen.getByRole('button', { name: `${PASSENGER_TEXTS.to}: Жаңаөзен` })).toBeDisabled();
   });
 });
+
+/** The phone field after each edit, each given as the field's whole text and where its caret stood. */
+async function phoneAfter(edits: [typed: string, caret?: { start: number; end: number }][]) {
+  await showForm();
+  const phone = screen.getByLabelText(PASSENGER_TEXTS.phone);
+  for (const [typed, caret] of edits) {
+    if (caret) await fireEvent(phone, 'selectionChange', { nativeEvent: { selection: caret } });
+    await fireEvent.changeText(phone, typed);
+  }
+  return screen.getByLabelText(PASSENGER_TEXTS.phone).props.value as string;
+}
+
+// The phone tells the field's selection before the edit it was made on: the rule sees where the
+// caret stood, and whether the "+7" is still the one the field started with.
+describe('the phone field on the phone', () => {
+  it.each<[string, [string, { start: number; end: number }?][], string]>([
+    ['an 8 after its own "+7"', [['+78', { start: 2, end: 2 }]], '8'],
+    [
+      'a "+7 8…" number pasted over its selected "+7"',
+      [['+7 812 123 45 67', { start: 0, end: 2 }]],
+      '+78121234567',
+    ],
+    [
+      'an 8 after a "+7" the passenger typed again',
+      [['', { start: 0, end: 2 }], ['+'], ['+7'], ['+78', { start: 2, end: 2 }]],
+      '+78',
+    ],
+  ])('keeps %s as the rule says', async (_name, edits, kept) => {
+    expect(await phoneAfter(edits)).toBe(kept);
+  });
+});
