@@ -266,6 +266,24 @@ describe('one stop of the Tab key per control', () => {
     await context.close();
   });
 
+  it("takes the emergency code's field in one stop, its input", async () => {
+    const { context, page } = await recordingPage(suite.browser, PHONE);
+    await openLogin(suite.harness, page);
+    await showEmergencyCode(page);
+    const code = page.getByLabel(LOGIN_TEXTS.codeLabel);
+    await code.waitFor();
+    await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await untilFocused(page, code, 'Shift+Tab from the confirm button: the code field');
+    await page.keyboard.press('Shift+Tab');
+    await untilFocused(
+      page,
+      page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }),
+      'Shift+Tab from the code field: the button before it',
+    );
+    await context.close();
+  });
+
   it('moves along the role switch with the arrow keys, Home and End, choosing as it goes', async () => {
     const { context, page, problems } = await recordingPage(suite.browser, PHONE);
     await signInAnonymously(suite.harness, page);

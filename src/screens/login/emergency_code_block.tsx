@@ -26,6 +26,8 @@ export function EmergencyCodeBlock({ state, view, error }: EmergencyCodeProps) {
         onPress={() => codeInput.current?.focus()}
         accessible={false}
         focusable={false}
+        // The code field is the one stop of the Tab key, not its box as well.
+        {...(Platform.OS === 'web' && { tabIndex: -1 })}
         testID="field-box"
         style={styles.codeBox}
       >
