@@ -4,7 +4,9 @@ import type { LinkParts, LinkRule } from './types';
 
 /**
  * Reads a link's scheme and host by the standard's rules for these parts, the same on every
- * platform (React Native's own URL class reads hosts of web links only, and loosely).
+ * platform (React Native's own URL class reads hosts of web links only, and loosely). The
+ * authority runs to the first "/", "?" or "#": a browser ends it at a backslash too, but a phone's
+ * parser may not, and reads "https://t.me\@evil.example/" as a link to evil.example.
  */
 export function linkParts(url: string): LinkParts {
   const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url);
@@ -14,7 +16,7 @@ export function linkParts(url: string): LinkParts {
   let hostname = '';
   let authority = '';
   if (rest.startsWith('//')) {
-    authority = rest.slice(2).split(/[/?#\\]/, 1)[0]!;
+    authority = rest.slice(2).split(/[/?#]/, 1)[0]!;
     const host = authority.slice(authority.lastIndexOf('@') + 1);
     hostname = (
       host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!
@@ -31,28 +33,51 @@ export const isLoopback = (link: LinkParts) => LOOPBACK.test(link.hostname);
 const TELEGRAM_HOSTS = new Set(['t.me', 'telegram.me']);
 
 /**
- * An authority that reads as what it is: no user-name part (which would show a trusted name
- * before the real host, as in "https://t.me@evil.example/") and nothing but visible ASCII (no
- * look-alike letters or invisible formatting characters).
+ * An authority that is a host and an optional port and nothing else, the same to every reader: a
+ * name of ASCII letters, digits, hyphens and underscores whose last label starts with a letter (a
+ * browser reads "2130706433" or "0x7f.1" as an IPv4 address), four decimal numbers without
+ * leading zeros (a browser reads "010" as octal), or a bracketed IPv6 address. So no user-name
+ * part ("https://t.me@evil.example/"), backslash, percent escape, look-alike letter or invisible
+ * character.
  */
+const BYTE = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const PLAIN_AUTHORITY = new RegExp(
+  `^(([a-z\\d_-]+\\.)*[a-z][a-z\\d_-]*\\.?|(${BYTE}\\.){3}${BYTE}|\\[[\\da-f:.]+\\])(:\\d*)?$`,
+  'i',
+);
+
+/** A domain name's limits: 253 characters in all (without a closing dot), 63 in a label. */
+function nameFits(hostname: string): boolean {
+  const name = hostname.replace(/\.$/, '');
+  return name.length <= 253 && name.split('.').every((label) => label.length <= 63);
+}
+
 const plainAuthority = (link: LinkParts) =>
-  !link.authority.includes('@') && /^[\x21-\x7e]*$/.test(link.authority);
+  PLAIN_AUTHORITY.test(link.authority) && nameFits(link.hostname);
 const isWeb = (link: LinkParts) => link.protocol === 'https:' || link.protocol === 'http:';
+
+/** Telegram's app scheme in the one form the bot's deep links take: a bot's name and its start. */
+const TELEGRAM_RESOLVE = /^tg:\/\/resolve\?domain=\w+(&[\w-]+(=[\w.~-]*)?)*$/;
 
 export const LINK_RULES = {
   /** An order card dials or shows a point on a map, nothing else. */
   orderCard: (link) => link.protocol === 'tel:' || link.protocol === 'geo:',
   /**
-   * Announcements and the support link: the web over HTTPS (plain HTTP only on loopback), with a
-   * host. A browser reads "https:evil.example" as a link to evil.example, which no rule here saw.
+   * The support link: the web over HTTPS (plain HTTP only on loopback), with a host. A browser
+   * reads "https:evil.example" as a link to evil.example, which no rule here saw.
    */
   web: (link) =>
     link.hostname !== '' &&
     plainAuthority(link) &&
     (link.protocol === 'https:' || (link.protocol === 'http:' && isLoopback(link))),
+  /**
+   * A link inside an announcement: the web, with a host, plain HTTP too (the system's browser
+   * opens it and says it is not secure; only the app's own calls need HTTPS).
+   */
+  message: (link) => link.hostname !== '' && plainAuthority(link) && isWeb(link),
   /** The bot's deep links: Telegram's own hosts or its app scheme (loopback for the stand-in). */
   telegram: (link) =>
-    link.protocol === 'tg:' ||
+    (link.protocol === 'tg:' && TELEGRAM_RESOLVE.test(link.href)) ||
     (plainAuthority(link) &&
       ((link.protocol === 'https:' && TELEGRAM_HOSTS.has(link.hostname)) ||
         (isWeb(link) && isLoopback(link)))),
@@ -79,11 +104,34 @@ const LATIN_LABEL =
 const CYRILLIC_LABEL = /^[\d\u0400-\u0481\u048a-\u04ff-]+$/;
 
 /**
- * The address a link in a message opens: as written when its authority is plain ASCII, and with
- * its host in ASCII form (each label in punycode, as a browser sends it) when every label of the
- * host is written in one script. None for an address without an authority, with a user-name part
- * ("https://t.me@evil.example/"), or whose host mixes scripts within a label ("аpple.com" with a
- * Cyrillic а) or holds anything but letters, digits, hyphens and dots.
+ * The Cyrillic letters that pass for a Latin letter or a digit: those Unicode's confusable data
+ * maps to basic Latin letters or a digit (а a, б 6, г r, З 3, ѕ s, Ы bl, …); those that are a
+ * small capital or the kra to the eye (в ʙ, к ĸ, м ᴍ, н ʜ, т ᴛ), which pass for the letter itself
+ * in a host name, where letter case means nothing; and any of them with a diacritic (ё, ї, ӧ, ў,
+ * …). A capital may pass where its small letter does not: "ЗОО" does, "зоо" does not. Only this
+ * block matters: a host label in any other script never links.
+ */
+const LATIN_LOOK_ALIKES =
+  'АВЕЗІЈКМНОРСТУХЅЫЬЮѴҮӀӔабвгеіјкмнорстухѕѡѵүһҽӏӕ' + 'ЀЁЇЌЎѐёѓїќўѶѷӐӑӒӓӖӗӞӦӧӮӯӰӱӲӳӸ';
+
+const isCyrillic = (label: string) => /[\u0400-\u04ff]/.test(label);
+
+/** A Cyrillic label, as written, each letter of which passes for a Latin letter or a digit. */
+const passesForLatin = (label: string) =>
+  isCyrillic(label) &&
+  Array.from(label).every(
+    (character) => /[\d-]/.test(character) || LATIN_LOOK_ALIKES.includes(character),
+  );
+
+/**
+ * The address a link in a message opens: as written when its authority is a plain ASCII host and
+ * port, and with its host in ASCII form (each label in punycode, as a browser sends it) when every
+ * label of the host is written in one script. None for an address without an authority, with a
+ * user-name part ("https://t.me@evil.example/") or a backslash before its path, whose host mixes
+ * scripts within a label ("аpple.com" with a Cyrillic а) or holds anything but letters, digits,
+ * hyphens and dots, or is too long for a domain name; none either for a Cyrillic label that
+ * passes for a Latin one ("каѕрі.kz" for kaspi.kz) unless the top-level domain is Cyrillic and
+ * cannot pass for Latin itself: under "каѕрі.қаз" a reader sees which script the name is in.
  */
 export function openedAddress(address: string): string | null {
   let link: LinkParts;
@@ -92,20 +140,22 @@ export function openedAddress(address: string): string | null {
   } catch {
     return null;
   }
-  const { authority, protocol } = link;
-  if (authority === '' || authority.includes('@')) return null;
-  if (/^[\x21-\x7e]*$/.test(authority)) return address;
-  const [host, port = ''] = authority.split(/(?=:)/, 2) as [string, string?];
-  if (!/^(:\d*)?$/.test(port) || authority !== host + port) return null;
-  const labels = host.toLowerCase().split('.');
-  if (!labels.every((label) => LATIN_LABEL.test(label) || CYRILLIC_LABEL.test(label))) return null;
+  if (/^[\x21-\x7e]*$/.test(link.authority)) return plainAuthority(link) ? address : null;
+  const [host, port = ''] = link.authority.split(/(?=:)/, 2) as [string, string?];
+  if (!/^(:\d*)?$/.test(port) || link.authority !== host + port) return null;
+  const labels = host.split('.');
+  const single = (label: string) =>
+    LATIN_LABEL.test(label.toLowerCase()) || CYRILLIC_LABEL.test(label.toLowerCase());
+  if (!labels.every(single)) return null;
+  const top = labels[labels.length - 1]!;
+  if (labels.some(passesForLatin) && (passesForLatin(top) || !isCyrillic(top))) return null;
   // The scheme as written, "//", then the authority: the host is the first thing after them.
-  const start = protocol.length + 2;
-  return (
+  const start = link.protocol.length + 2;
+  const opened =
     address.slice(0, start) +
-    labels.map(punycodeLabel).join('.') +
-    address.slice(start + host.length)
-  );
+    labels.map((label) => punycodeLabel(label.toLowerCase())).join('.') +
+    address.slice(start + host.length);
+  return plainAuthority(linkParts(opened)) ? opened : null;
 }
 
 // Punycode's parameters for host names.

@@ -199,7 +199,7 @@ describe('openTelegramBot', () => {
   ] as const)('when the launcher answers %s', async (mode, failure) => {
     const { deps, auth } = setup();
     deps.launcher.mode = mode;
-    const outcome = auth.openTelegramBot('tg://resolve');
+    const outcome = auth.openTelegramBot('tg://resolve?domain=kelvora_bot');
     if (failure === null) await expect(outcome).resolves.toBeUndefined();
     else expect(await failureOf(outcome)).toBe(failure);
   });

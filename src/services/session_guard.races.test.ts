@@ -79,12 +79,16 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
         user: { id: `user-${token}`, firstName: 'T', telegramId: `tg-${token}` },
       });
     deps.backend
-      .on('POST', '/auth/start', jsonReply(200, { authToken: 'S', deepLink: 'tg://resolve?s=S' }))
+      .on(
+        'POST',
+        '/auth/start',
+        jsonReply(200, { authToken: 'S', deepLink: 'tg://resolve?domain=kelvora_bot&start=S' }),
+      )
       .on('POST', '/auth/anonymous', jsonReply(200, { jwt: 'jwt-anon', user: { id: 'anon' } }))
       .on(
         'POST',
         '/auth/telegram/link/start',
-        jsonReply(200, { authToken: 'L', deepLink: 'tg://L' }),
+        jsonReply(200, { authToken: 'L', deepLink: 'tg://resolve?domain=kelvora_bot&start=L' }),
       )
       .on('GET', '/users/anon', jsonReply(200, { user: { id: 'anon', telegramId: null } }))
       .on('POST', '/users/anon/delete', jsonReply(200, {}))
@@ -225,7 +229,11 @@ describe('a kept Telegram sign-in and the device clock', () => {
   const HOUR = 3_600_000;
   const pendingBackend = (deps: Pick<TestDeps, 'backend'>) =>
     deps.backend
-      .on('POST', '/auth/start', jsonReply(200, { authToken: 'K', deepLink: 'tg://resolve?k=K' }))
+      .on(
+        'POST',
+        '/auth/start',
+        jsonReply(200, { authToken: 'K', deepLink: 'tg://resolve?domain=kelvora_bot&start=K' }),
+      )
       .on('GET', '/auth/status', jsonReply(200, { status: 'pending' }));
 
   async function keptThenRestarted(shiftMs: number) {

@@ -13,14 +13,21 @@ export function withoutDirectionControls(text: string): string {
 }
 
 /**
- * Every format character (Unicode's general category Cf): direction marks and controls, zero-width
- * spaces and joiners, the soft hyphen, the byte-order mark, tag characters. None of them is drawn
- * as itself. Written out, as the phone's regular expressions may not know Unicode's categories.
+ * Every character that is not drawn as itself: controls (Unicode's general category Cc), format
+ * characters (Cf: direction marks and controls, zero-width spaces and joiners, the soft hyphen,
+ * the byte-order mark, tag characters), the default-ignorable ones that a font draws as nothing
+ * (the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0, which are letters, the variation
+ * selectors, the combining grapheme joiner), and the blank Braille pattern and null notehead,
+ * symbols drawn as empty space. Written out, as the phone's regular expressions may not know
+ * Unicode's properties.
  */
-const FORMAT_CHARACTER =
-  /[\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb\u{110bd}\u{110cd}\u{13430}-\u{1343f}\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0001}\u{e0020}-\u{e007f}]/u;
+const HIDDEN_CHARACTER =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u034f\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb\u{110bd}\u{110cd}\u{13430}-\u{1343f}\u{1bca0}-\u{1bca3}\u{1d159}\u{1d173}-\u{1d17a}\u{e0000}-\u{e0fff}]/u;
 
-/** Whether `text` holds a character that is not drawn as itself but changes what is drawn. */
-export function hasFormatCharacter(text: string): boolean {
-  return FORMAT_CHARACTER.test(text);
+/**
+ * Whether `text` holds a character that is not drawn as itself: one that changes what is drawn
+ * around it, or shows as nothing or as blank space where a person sees none.
+ */
+export function hasHiddenCharacter(text: string): boolean {
+  return HIDDEN_CHARACTER.test(text);
 }

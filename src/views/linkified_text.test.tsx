@@ -51,8 +51,15 @@ describe('LinkifiedText', () => {
   });
 
   it.each([
-    ['a plain-HTTP link to the internet', 'http://kelvora.kz/old'],
     ['a link with a user-name part', 'https://t.me@evil.example/'],
+    ['a link with a backslash before its path', 'https://t.me\\@evil.example/'],
+    ['a Cyrillic host that passes for a Latin one', 'https://каѕрі.kz/'],
+    ['a host label longer than 63 characters', `https://${'a'.repeat(64)}.kz/`],
+    ['a link holding a Hangul filler', 'https://t.me/kelvora\u3164news'],
+    ['a short link holding a Hangul filler', 't.me/kelvora\uffa0news'],
+    ['a link holding a choseong filler', 'https://kelvora.kz/\u115f'],
+    ['a link holding a jungseong filler', 'https://kelvora.kz/\u1160'],
+    ['a link holding a blank Braille pattern', 'https://t.me/kelvora\u2800news'],
     ['a link with an invisible character in its host', 'https://t.me\u200b.evil.example/'],
     ['a host with a Cyrillic а among Latin letters', 'https://аpple.com'],
     ['a link holding a right-to-left mark', 'https://t.me/\u200fkelvora_news'],
@@ -101,6 +108,19 @@ describe('LinkifiedText', () => {
       ],
     ],
     ['a user-name part before the real host', 'Арна: https://t.me@evil.example/', []],
+    [
+      'plain HTTP links, opened as written, the host in punycode',
+      'Ескі сайт: http://kelvora.kz/old және HTTP://сайт.қаз/',
+      [
+        ['http://kelvora.kz/old', 'http://kelvora.kz/old'],
+        ['HTTP://сайт.қаз/', 'HTTP://xn--80aswg.xn--80ao21a/'],
+      ],
+    ],
+    [
+      'a Cyrillic name under a Cyrillic domain, beside one that passes for Latin',
+      'https://каѕрі.қаз/ https://каѕрі.kz/',
+      [['https://каѕрі.қаз/', 'https://xn--80att7fg.xn--80ao21a/']],
+    ],
   ])('%s', async (_name, text, links) => {
     const deps = await show(text);
     const drawn = screen.queryAllByRole('link');

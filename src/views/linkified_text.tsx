@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useAppDeps } from '../app_deps';
 import { colors } from '../theme/app_theme';
 import { LINK_RULES, linkParts, openedAddress } from '../platform/link_rules';
-import { hasFormatCharacter } from '../texts/outside_text';
+import { hasHiddenCharacter } from '../texts/outside_text';
 import { splitLinks } from './link_splitter';
 
 /** Above and below a link's text, to make its line's height a 48-unit touch target. */
@@ -18,14 +18,14 @@ const ISOLATE_START = '\u2066';
 const ISOLATE_END = '\u2069';
 
 /**
- * What a link in a message opens: an address the web rule lets through (HTTPS, or plain HTTP on
- * loopback), its host in ASCII form; none for a link that holds a format character (which could
- * hide or rearrange part of what is drawn) or whose host does not read as what it is.
+ * What a link in a message opens: an address the message rule lets through, its host in ASCII
+ * form; none for a link that holds a character not drawn as itself (which could hide, blank out
+ * or rearrange part of what is drawn) or whose host does not read as what it is.
  */
 function addressFromText(link: string, address: string): string | null {
-  if (hasFormatCharacter(link)) return null;
+  if (hasHiddenCharacter(link)) return null;
   const opened = openedAddress(address);
-  return opened !== null && LINK_RULES.web(linkParts(opened)) ? opened : null;
+  return opened !== null && LINK_RULES.message(linkParts(opened)) ? opened : null;
 }
 
 interface Props {
@@ -39,13 +39,13 @@ export function LinkifiedText({ text, style }: Props) {
   const { launcher, log } = useAppDeps();
   const open = async (address: string) => {
     try {
-      await launcher.openExternal(address, LINK_RULES.web);
+      await launcher.openExternal(address, LINK_RULES.message);
     } catch {
       log.line(`Could not launch ${address}`);
     }
   };
-  // A link that may not be opened from here (plain HTTP to the internet, a look-alike host) is
-  // drawn as text.
+  // A link that may not be opened from here (a look-alike host, a hidden character) is drawn as
+  // text.
   const parts = splitLinks(text).map((part) => {
     if (part.kind === 'plain') return part;
     const address = addressFromText(part.text, part.address);

@@ -31,7 +31,10 @@ function scene() {
       const token = `t${++startCount}`;
       return later(
         40,
-        jsonReply(200, { authToken: token, deepLink: `tg://resolve?start=${token}` }),
+        jsonReply(200, {
+          authToken: token,
+          deepLink: `tg://resolve?domain=kelvora_bot&start=${token}`,
+        }),
       )();
     })
     .on('GET', '/auth/status', (request) => {
@@ -260,7 +263,7 @@ describe('a Telegram sign-in across a restart', () => {
     await idle(s);
     void s.state.openBot();
     await wait(500);
-    expect(s.deps.launcher.opened).toEqual(['tg://resolve?start=t1']);
+    expect(s.deps.launcher.opened).toEqual(['tg://resolve?domain=kelvora_bot&start=t1']);
     // The phone ends the app; a new start finds no session and the attempt kept.
     s.state.stop();
     const restarted = s.screen();
