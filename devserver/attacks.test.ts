@@ -6,9 +6,9 @@ import { setImmediate as settle } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { buildStandIn, type StandIn } from './server';
+import { buildStandIn, listenStandIn, type StandIn } from './server';
 import { SERVER_ERROR, TOO_MANY_TRIES } from './server_support';
-import { CODE_LIFETIME_MS, USER_IDLE_MS } from './state';
+import { USER_IDLE_MS } from './state';
 import { POLICY_REPORTS_KEPT } from './web_headers';
 
 /**
@@ -20,12 +20,14 @@ import { POLICY_REPORTS_KEPT } from './web_headers';
 let standIn: StandIn;
 let logLines: string[];
 let port: number;
+let controlPort: number;
 
 beforeEach(async () => {
   logLines = [];
   standIn = buildStandIn({ log: (line) => logLines.push(line) });
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+  await listenStandIn(standIn, { port: 0, controlPort: 0 });
   port = (standIn.app.server.address() as AddressInfo).port;
+  controlPort = (standIn.controlApp.server.address() as AddressInfo).port;
 });
 
 afterEach(() => standIn.app.close());
@@ -46,8 +48,11 @@ type Send = (
   headers?: Record<string, string>,
 ) => Promise<Answer>;
 
-/** Requests from one source address over one kept-alive connection; `close` ends it. */
-function from(localAddress: string): { send: Send; close: () => void } {
+/**
+ * Requests from one source address over one kept-alive connection, to the app's listener unless
+ * told another port; `close` ends it.
+ */
+function from(localAddress: string, toPort = port): { send: Send; close: () => void } {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const send: Send = (method, path, body, headers = {}) =>
     new Promise((resolve, reject) => {
@@ -56,7 +61,7 @@ function from(localAddress: string): { send: Send; close: () => void } {
       const request = httpRequest(
         {
           host: '127.0.0.1',
-          port,
+          port: toPort,
           method,
           path,
           agent,
@@ -135,6 +140,20 @@ async function heapMb(): Promise<number> {
 }
 
 const own = () => from('127.0.0.1');
+/** The bot's and the operator's side: the control listener, from this machine's own address. */
+const control = () => from('127.0.0.1', controlPort);
+
+/** One call to the control API. */
+async function controlCall(method: string, path: string, body?: unknown): Promise<any> {
+  const { send, close } = control();
+  try {
+    const answer = await send(method, path, body);
+    assert.ok(answer.status < 300, `${method} ${path} answered ${answer.status}: ${answer.text}`);
+    return answer.json;
+  } finally {
+    close();
+  }
+}
 
 /** A passenger signed in from the tests' own address with a request of theirs open. */
 async function passengerWithRequest() {
@@ -187,25 +206,16 @@ function wrongCodes(count: number, live: ReadonlySet<string>): string[] {
   return codes;
 }
 
-/** The statuses of the stand-in's answers to one endpoint, in the order it gave them. */
-const answered = (method: string, path: string) =>
-  logLines
-    .filter((line) => line.startsWith(`${method} ${path} `))
-    .map((line) => Number(line.split(' ')[2]));
-
 describe('guessing emergency codes from many addresses', () => {
   for (const liveCount of [1, 10]) {
     it(`signs nobody in with 2,000 guesses from 400 addresses against ${liveCount} live code(s), the live ones among them`, async (t: TestContext) => {
       const live = new Map<string, string>();
-      const bot = own();
       for (let i = 0; i < liveCount; i++) {
         const telegramId = String(700 + i);
-        live.set((await bot.send('POST', '/dev/bot/login', { telegramId })).json.code, telegramId);
+        live.set((await controlCall('POST', '/dev/bot/login', { telegramId })).code, telegramId);
       }
-      bot.close();
-      const issued = new Map([...standIn.state.codes].map(([code, entry]) => [code, { ...entry }]));
       // Five guesses per address, all different; the live codes are tried from addresses that
-      // start once more than the cap of wrong guesses has been answered.
+      // start once far more than a code's 20 wrong guesses have been answered.
       const guesses = wrongCodes(2_000 - liveCount, new Set(live.keys()));
       [...live.keys()].forEach((code, i) => guesses.splice(5 * (128 + 25 * i) + 2, 0, code));
       const addresses = Array.from({ length: 400 }, (_, k) => attacker(k));
@@ -220,23 +230,27 @@ describe('guessing emergency codes from many addresses', () => {
       ).flat();
       const seconds = (performance.now() - started) / 1_000;
 
+      // Every guess was checked (no one is refused for what other addresses did), and each
+      // live code, void by then, answered as expired.
       assert.equal(statuses.length, 2_000);
-      assert.deepEqual(tally(statuses.map(([, status]) => status)), { 404: 20, 429: 1_980 });
+      assert.deepEqual(tally(statuses.map(([, status]) => status)), {
+        404: 2_000 - liveCount,
+        401: liveCount,
+      });
       for (const [code, status] of statuses)
-        if (live.has(code)) assert.equal(status, 429, `the live code ${code}`);
+        if (live.has(code)) assert.equal(status, 401, `the live code ${code}`);
       assert.equal(standIn.state.tokens.size, 0, 'nobody signed in');
-      // In the stand-in's own order: the cap's wrong codes, then refusals only.
-      const order = answered('POST', '/api/auth/verify-code');
-      assert.deepEqual(order.slice(0, 20), Array<number>(20).fill(404));
-      assert.ok(
-        order.slice(20).every((status) => status === 429),
-        'a code was checked past the cap',
-      );
-      // Every code is still there as it was issued: none used, voided or issued again.
-      assert.deepEqual(new Map(standIn.state.codes), issued);
+      // Their holders ask the bot again, and sign in at once, the attack notwithstanding.
+      const { send, close } = own();
+      for (const telegramId of live.values()) {
+        const { code } = await controlCall('POST', '/dev/bot/login', { telegramId });
+        assert.equal((await send('POST', '/api/auth/verify-code', { code })).status, 200);
+      }
+      close();
       t.diagnostic(
         `${liveCount} live: 2,000 guesses from 400 addresses in ${seconds.toFixed(2)} s, ` +
-          `0 sign-ins, ${order.indexOf(429)} checked before the first 429`,
+          `${JSON.stringify(tally(statuses.map(([, status]) => status)))}, 0 sign-ins; ` +
+          `each holder's next code signed in`,
       );
     });
   }
@@ -260,59 +274,60 @@ describe('guessing emergency codes from many addresses', () => {
     assert.deepEqual(statuses, [404, 404, 404, 404, 404, 429]);
   });
 
-  it('lets a code live 5 minutes from its issue while an attack runs, and issues none again', async () => {
-    const bot = own();
-    const code = (await bot.send('POST', '/dev/bot/login', { telegramId: '501' })).json.code;
-    const issuedAt = standIn.state.codes.get(code)!.createdAt;
-    const wrong = wrongCodes(100, new Set([code]));
-    let next = 0;
-    /** One round of the attack: 100 wrong guesses from 20 new addresses. */
-    const round = async () => {
-      const addresses = Array.from({ length: 20 }, () => attacker(next++));
-      const statuses = await fromEach(addresses, async (send, k) => {
-        const mine: number[] = [];
-        for (const guess of wrong.slice(5 * k, 5 * k + 5))
-          mine.push((await send('POST', '/api/auth/verify-code', { code: guess })).status);
-        return mine;
-      });
-      return tally(statuses.flat());
+  it("lets a holder's fresh code in during a running attack of 60 guesses a minute", async (t: TestContext) => {
+    // Sixty addresses, one guess a second between them: each address guesses once a minute,
+    // within its own limit, for as long as the attack runs.
+    const addresses = Array.from({ length: 60 }, (_, k) => attacker(k));
+    const clients = addresses.map((address) => from(address));
+    const holder = own();
+    const attackStatuses: number[] = [];
+    let second = 0;
+    const wrong = wrongCodes(400, new Set());
+    /** The attack goes on for `seconds` seconds of the stand-in's clock. */
+    const attackFor = async (seconds: number) => {
+      for (const stop = second + seconds; second < stop; second++) {
+        const code = wrong[second]!;
+        if (standIn.state.codes.has(code)) continue;
+        const { send } = clients[second % clients.length]!;
+        attackStatuses.push((await send('POST', '/api/auth/verify-code', { code })).status);
+        advance(1_000);
+      }
     };
-    // Every 70 s: the first round reaches the cap; the next four are refused whole.
-    const rounds = [];
-    for (let minute = 0; minute < 5; minute++) {
-      rounds.push(await round());
-      assert.deepEqual(standIn.state.codesOf('501'), [code], 'the holder keeps that one code');
-      assert.equal(standIn.state.codes.get(code)?.createdAt, issuedAt);
-      advance(70_000);
-    }
-    assert.deepEqual(rounds, [
-      { 404: 20, 429: 80 },
-      { 429: 100 },
-      { 429: 100 },
-      { 429: 100 },
-      { 429: 100 },
-    ]);
-    // 5 min 50 s after its issue the window has passed, and so has the code's time: tried
-    // first of all, it signs nobody in, and nothing took its place.
-    assert.ok(standIn.state.now() - issuedAt > CODE_LIFETIME_MS);
-    const { send, close } = from(attacker(next++));
-    assert.equal((await send('POST', '/api/auth/verify-code', { code })).status, 401);
-    close();
-    assert.deepEqual(await round(), { 404: 19, 429: 81 });
-    standIn.state.prune();
-    assert.deepEqual(standIn.state.codesOf('501'), []);
-    assert.equal(standIn.state.tokens.size, 0, 'nobody signed in');
-    // Once the attack has paused for the window, the holder asks again and signs in.
-    advance(5 * 60_000 + 1);
-    const again = (await bot.send('POST', '/dev/bot/login', { telegramId: '501' })).json.code;
-    assert.equal((await bot.send('POST', '/api/auth/verify-code', { code: again })).status, 200);
-    bot.close();
+    const login = async (telegramId: string) =>
+      (await controlCall('POST', '/dev/bot/login', { telegramId })).code as string;
+    const enter = async (code: string) =>
+      (await holder.send('POST', '/api/auth/verify-code', { code })).status;
+
+    // A minute of the attack before any code exists: 60 wrong guesses, thrice a code's share.
+    await attackFor(60);
+    const first = await login('801');
+    await attackFor(15);
+    const typedIn15s = await enter(first);
+    // A holder who lets the code lie 25 s finds it void, and the next one lets them in.
+    const slow = await login('802');
+    await attackFor(25);
+    const leftFor25s = await enter(slow);
+    const again = await login('802');
+    await attackFor(10);
+    const nextIn10s = await enter(again);
+    await attackFor(60);
+    for (const client of [...clients, holder]) client.close();
+
+    assert.deepEqual([typedIn15s, leftFor25s, nextIn10s], [200, 401, 200]);
+    assert.deepEqual(tally(attackStatuses), { 404: attackStatuses.length });
+    assert.equal(standIn.state.tokens.size, 2, "the holders' two sign-ins, no one else's");
+    t.diagnostic(
+      `${attackStatuses.length} guesses at 60 a minute from 60 addresses: ` +
+        `${JSON.stringify(tally(attackStatuses))}; a fresh code entered 15 s after /login: ` +
+        `${typedIn15s}; left 25 s: ${leftFor25s} (void after 20 guesses, i.e. 20 s); ` +
+        `its holder's next code, entered in 10 s: ${nextIn10s}`,
+    );
   });
 
   it("voids one identity's oldest code at its fourth, and no one else's", async () => {
     const { send, close } = own();
     const login = async (telegramId: string) =>
-      (await send('POST', '/dev/bot/login', { telegramId })).json.code as string;
+      (await controlCall('POST', '/dev/bot/login', { telegramId })).code as string;
     const other = await login('2');
     const codes: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -425,7 +440,7 @@ describe('floods that stay small', () => {
     const { json: driverSignIn } = await driver.send('POST', '/api/auth/anonymous', {
       os: 'android',
     });
-    await driver.send('PUT', `/dev/users/${driverSignIn.user.id}`, { telegramId: '9001' });
+    await controlCall('PUT', `/dev/users/${driverSignIn.user.id}`, { telegramId: '9001' });
     const feed = await driver.send('GET', '/api/orders/active', undefined, {
       authorization: `Bearer ${driverSignIn.jwt}`,
     });
@@ -560,6 +575,212 @@ describe('floods that stay small', () => {
   });
 });
 
+describe('Telegram sign-in attempts', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 Chrome/131.0';
+
+  it('hands a confirmed sign-in to one poll only, from whatever network, and shows Start who asked', async () => {
+    // Someone starts a sign-in and sends its deep link to a driver, who presses Start.
+    const starter = from(attacker(0));
+    const { authToken } = (
+      await starter.send('POST', '/api/auth/start', undefined, { 'user-agent': ANDROID })
+    ).json;
+    starter.close();
+    const attempt = standIn.state.attempts.get(authToken)!;
+    assert.deepEqual(await controlCall('POST', '/dev/bot/attempt', { authToken }), {
+      kind: 'login',
+      startedAt: new Date(attempt.createdAt).toISOString(),
+      network: '127.1.x.x',
+      system: 'Android 14',
+      confirmed: false,
+    });
+    await controlCall('POST', '/dev/bot/start', { authToken, telegramId: '900' });
+    assert.equal((await controlCall('POST', '/dev/bot/attempt', { authToken })).confirmed, true);
+    // Six polls at once, from six networks: one is handed the session, the rest hear it is over.
+    const polls = await fromEach(
+      Array.from({ length: 6 }, (_, k) => attacker(10 + k)),
+      async (send) => send('GET', `/api/auth/status?token=${authToken}`),
+    );
+    assert.deepEqual(tally(polls.map((poll) => poll.status)), { 200: 1, 410: 5 });
+    assert.equal(polls.find((poll) => poll.status === 200)!.json.user.telegramId, '900');
+    assert.equal(standIn.state.tokens.size, 1, 'one session handed out');
+
+    // A phone that changed network on the way to Telegram and back still gets its own.
+    const phone = from(attacker(20));
+    const own = (await phone.send('POST', '/api/auth/start')).json.authToken as string;
+    phone.close();
+    await controlCall('POST', '/dev/bot/start', { authToken: own, telegramId: '901' });
+    const elsewhere = from(attacker(21));
+    assert.equal((await elsewhere.send('GET', `/api/auth/status?token=${own}`)).status, 200);
+    elsewhere.close();
+  });
+
+  it("answers 12,000 starts from one address with 429 past its ten, and another person's confirmed attempt still signs them in", async (t: TestContext) => {
+    const person = own();
+    const confirmed = (await person.send('POST', '/api/auth/start')).json.authToken as string;
+    await controlCall('POST', '/dev/bot/start', { authToken: confirmed, telegramId: '902' });
+    const flood = from(attacker(0));
+    const started = performance.now();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12_000; i++)
+      statuses.push((await flood.send('POST', '/api/auth/start')).status);
+    const seconds = (performance.now() - started) / 1_000;
+    flood.close();
+    assert.deepEqual(tally(statuses), { 200: 10, 429: 11_990 });
+    assert.equal(standIn.state.attempts.size, 11);
+    const poll = await person.send('GET', `/api/auth/status?token=${confirmed}`);
+    person.close();
+    assert.equal(poll.status, 200);
+    t.diagnostic(
+      `12,000 starts from one address in ${seconds.toFixed(2)} s: ${JSON.stringify(tally(statuses))}; ` +
+        `the confirmed attempt of another address polled: ${poll.status}`,
+    );
+  });
+
+  it('keeps a confirmed attempt its 3 minutes through a flood from many addresses, which pushes out only pending ones', async (t: TestContext) => {
+    standIn.state.limits.attempts = 2_000;
+    const person = own();
+    const start = async () => (await person.send('POST', '/api/auth/start')).json.authToken;
+    const confirmed = (await start()) as string;
+    await controlCall('POST', '/dev/bot/start', { authToken: confirmed, telegramId: '903' });
+    const pending = (await start()) as string;
+    // 150 addresses, ten starts a minute each for two minutes: 3,000 attempts for 2,000 places.
+    const addresses = Array.from({ length: 150 }, (_, k) => attacker(k));
+    const statuses: number[] = [];
+    for (let minute = 0; minute < 2; minute++) {
+      const answers = await fromEach(addresses, async (send) => {
+        const mine: number[] = [];
+        for (let i = 0; i < 10; i++) mine.push((await send('POST', '/api/auth/start')).status);
+        return mine;
+      });
+      statuses.push(...answers.flat());
+      advance(61_000);
+    }
+    const kept = standIn.state.attempts.size;
+    const poll = await person.send('GET', `/api/auth/status?token=${confirmed}`);
+    const pendingPoll = await person.send('GET', `/api/auth/status?token=${pending}`);
+    person.close();
+    assert.deepEqual(tally(statuses), { 200: 3_000 });
+    assert.equal(kept, 2_000);
+    assert.equal(poll.status, 200, 'the confirmed attempt, 122 s old, signs its person in');
+    assert.equal(pendingPoll.status, 404, 'the oldest pending attempt made room');
+    t.diagnostic(
+      `3,000 starts from 150 addresses into 2,000 places: ${JSON.stringify(tally(statuses))}; ` +
+        `kept ${kept}; the confirmed attempt polled: ${poll.status}; the oldest pending: ${pendingPoll.status}`,
+    );
+  });
+});
+
+describe('sessions', () => {
+  it('gives the next person holding a shared phone an account of their own, not the driver linked on it', async () => {
+    const phone = from(attacker(0));
+    const signIn = async () =>
+      (await phone.send('POST', '/api/auth/anonymous', { deviceSignal: 'phone-7', os: 'android' }))
+        .json as { jwt: string; user: { id: string } };
+    const driver = await signIn();
+    const bearer = (jwt: string) => ({ authorization: `Bearer ${jwt}` });
+    const link = (
+      await phone.send('POST', '/api/auth/telegram/link/start', undefined, bearer(driver.jwt))
+    ).json.authToken as string;
+    await controlCall('POST', '/dev/bot/start', { authToken: link, telegramId: '777' });
+    const linked = (await phone.send('GET', `/api/auth/status?token=${link}`)).json;
+    assert.equal(linked.user.telegramId, '777');
+    assert.equal(
+      (await phone.send('GET', '/api/orders/active', undefined, bearer(linked.jwt))).status,
+      200,
+    );
+    // The driver signs out; the next person opens the app on the same phone.
+    const next = await signIn();
+    assert.notEqual(next.user.id, driver.user.id);
+    const own = (path: string) => phone.send('GET', path, undefined, bearer(next.jwt));
+    assert.equal((await own('/api/orders/active')).status, 403, 'no driver feed');
+    assert.equal((await own(`/api/users/${driver.user.id}`)).status, 403);
+    assert.equal((await own(`/api/users/${next.user.id}`)).json.user.telegramId, null);
+    phone.close();
+  });
+
+  it('ends a bearer token after 30 days without use and 90 days in all, by the clock the control API moves', async () => {
+    const { send, close } = own();
+    const signIn = async (telegramId: string) => {
+      const { code } = await controlCall('POST', '/dev/bot/login', { telegramId });
+      return (await send('POST', '/api/auth/verify-code', { code })).json.jwt as string;
+    };
+    const me = async (jwt: string) =>
+      (await send('GET', '/api/auth/me', undefined, { authorization: `Bearer ${jwt}` })).status;
+    const day = 24 * 60 * 60_000;
+    const used = await signIn('910');
+    const idle = await signIn('911');
+    const steps: [number, string, string, number][] = [
+      [29 * day, 'used on day 29', used, 200],
+      [2 * day, 'unused for 31 days', idle, 401],
+      [0, 'used on day 31', used, 200],
+      [29 * day, 'used on day 60', used, 200],
+      [29 * day, 'used on day 89', used, 200],
+      [day + 60_000, '90 days and a minute old, used the day before', used, 401],
+    ];
+    for (const [advanceMs, name, jwt, status] of steps) {
+      if (advanceMs > 0) await controlCall('POST', '/dev/clock', { advanceMs });
+      assert.equal(await me(jwt), status, name);
+    }
+    const ancient = await signIn('912');
+    await controlCall('POST', '/dev/clock', { advanceMs: 400 * day });
+    assert.equal(await me(ancient), 401, '400 days old');
+    // A new sign-in works as ever; the refresh token still comes with an anonymous one.
+    assert.equal(await me(await signIn('910')), 200);
+    const anonymous = (await send('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    assert.equal(typeof anonymous.refreshToken, 'string');
+    close();
+    standIn.state.prune();
+    assert.equal(standIn.state.tokenTimes.size, standIn.state.tokens.size);
+  });
+});
+
+describe('the control listener', () => {
+  it("is on a port of its own: the app's port answers no control call, whatever Host a tunnel writes", async () => {
+    const hosts = [
+      `127.0.0.1:${port}`,
+      `localhost:${port}`,
+      'kelvora.example',
+      `127.0.0.1:${controlPort}`,
+    ];
+    const { send, close } = from(attacker(0));
+    const answers: number[] = [];
+    for (const host of hosts)
+      for (const [method, path] of [
+        ['POST', '/dev/bot/login'],
+        ['POST', '/dev/bot/start'],
+        ['PUT', '/dev/users/u1'],
+        ['POST', '/dev/reset'],
+      ] as const)
+        answers.push(
+          (await send(method, path, { telegramId: '1', authToken: 'x' }, { host })).status,
+        );
+    close();
+    assert.ok(
+      answers.every((status) => status === 403 || status === 404),
+      answers.join(),
+    );
+    assert.equal(standIn.state.codes.size, 0);
+    // On its own port: not for the app's page, nor under another name; for a local tool, yes.
+    const cases: [string, Record<string, string>, number][] = [
+      [
+        "the app's own page",
+        { origin: `http://127.0.0.1:${port}`, 'sec-fetch-site': 'same-site' },
+        403,
+      ],
+      ['another name pointed here', { host: `kelvora.example:${controlPort}` }, 403],
+      ['a local tool', {}, 200],
+    ];
+    const local = control();
+    for (const [name, headers, status] of cases)
+      assert.equal(
+        (await local.send('POST', '/dev/bot/login', { telegramId: '1' }, headers)).status,
+        status,
+        name,
+      );
+    local.close();
+  });
+});
+
 describe('policy reports', () => {
   const post = (body: string, type = 'application/csp-report') =>
     standIn.app.inject({
@@ -614,6 +835,34 @@ describe('policy reports', () => {
     assert.ok(after - before < 8, `heap grew by ${(after - before).toFixed(1)} MB`);
   });
 
+  it("logs and keeps a report's addresses without their queries, on either listener", async () => {
+    const secret = 'Y62taWkwO9d1hZ0m1rbpPnWpIMRVVXYO';
+    const body = JSON.stringify({
+      'csp-report': {
+        'document-uri': `http://127.0.0.1:${controlPort}/bot?start=${secret}`,
+        referrer: `http://127.0.0.1:${port}/?start=${secret}#${secret}`,
+        'blocked-uri': `http://127.0.0.1:${port}/api/auth/status?token=${secret}`,
+        'violated-directive': 'frame-ancestors',
+      },
+    });
+    for (const toPort of [port, controlPort]) {
+      const { send, close } = from(attacker(0), toPort);
+      assert.equal(
+        (await send('POST', '/csp-reports', body, { 'content-type': 'application/csp-report' }))
+          .status,
+        204,
+      );
+      close();
+    }
+    const lines = logLines.filter((line) => line.startsWith('content policy violation'));
+    assert.equal(lines.length, 2);
+    for (const text of [...lines, ...standIn.policyViolations]) {
+      assert.ok(!text.includes(secret), text);
+      assert.match(text, /\/bot"/);
+      assert.match(text, /\/api\/auth\/status"/);
+    }
+  });
+
   it('logs a report on one line, its control characters escaped', async () => {
     const forged = '{"csp-report":"a\nGET /api/auth/me 200 1ms\r\u2028\u202e\u0000\\n"}';
     assert.equal((await post(forged)).statusCode, 204);
@@ -632,11 +881,11 @@ describe('answers that tell nothing internal', () => {
     body?: unknown,
     headers: Record<string, string> = {},
   ) =>
-    standIn.app.inject({
+    (url.startsWith('/dev/') ? standIn.controlApp : standIn.app).inject({
       method: method as 'GET',
       url,
       headers: {
-        host: `127.0.0.1:${port}`,
+        host: `127.0.0.1:${url.startsWith('/dev/') ? controlPort : port}`,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...headers,
       },
@@ -650,6 +899,37 @@ describe('answers that tell nothing internal', () => {
   const deleteUser = ({ jwt, user }: { jwt: string; user: { id: string } }) =>
     inject('POST', `/api/users/${user.id}/delete`, undefined, { authorization: `Bearer ${jwt}` });
 
+  it('answers paths it cannot decode and malformed comments with plain refusals, over the wire', async () => {
+    const { send, close } = from(attacker(0));
+    for (const path of ['/%', '/api/%zz', '/api/auth/status%', `/%E0%A4%A`])
+      assert.deepEqual(await send('GET', path), {
+        status: 400,
+        text: '{"message":"Bad Request"}',
+        json: { message: 'Bad Request' },
+      });
+    const signedIn = (await send('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    const comments: [string, string][] = [
+      ['marks piled on every letter', 'ж' + '\u0300\u0301\u0302\u0303\u0304'.repeat(11)],
+      ['a lone surrogate', 'жол \ud800'],
+      ['an escape sequence', 'жол \u001b[2J'],
+      ['a carriage return', 'жол\rGET /api/auth/me 200 1ms'],
+    ];
+    for (const [name, comment] of comments) {
+      const reply = await send(
+        'POST',
+        '/api/orders/create',
+        { ...orderBody(signedIn.user.id), comment },
+        {
+          authorization: `Bearer ${signedIn.jwt}`,
+        },
+      );
+      assert.equal(reply.status, 400, name);
+    }
+    close();
+    assert.equal(standIn.state.orders.size, 0);
+    assert.ok(logLines.every((line) => !line.includes('FST_')));
+  });
+
   it('answers 410 for a confirmed attempt whose user was deleted since', async () => {
     const cases: [string, () => Promise<string>][] = [
       [
@@ -657,8 +937,9 @@ describe('answers that tell nothing internal', () => {
         async () => {
           const { authToken } = (await inject('POST', '/api/auth/start')).json();
           await inject('POST', '/dev/bot/start', { authToken, telegramId: '61' });
-          const { jwt, user } = (await inject('GET', `/api/auth/status?token=${authToken}`)).json();
-          await deleteUser({ jwt, user });
+          // Before the app polls, the same person deletes the account from another phone.
+          const { code } = (await inject('POST', '/dev/bot/login', { telegramId: '61' })).json();
+          await deleteUser((await inject('POST', '/api/auth/verify-code', { code })).json());
           return authToken;
         },
       ],
@@ -699,12 +980,14 @@ describe('answers that tell nothing internal', () => {
   });
 
   it('answers a generic 500 on every route when the state is broken', async () => {
-    const routes: [string, string][] = [];
+    const routes: [StandIn['app'], string, string][] = [];
     const fresh = buildStandIn({ log: (line) => logLines.push(line) });
-    fresh.app.addHook('onRoute', ({ method, url }) => {
-      for (const one of [method].flat()) if (one !== 'HEAD') routes.push([one, url]);
-    });
-    await fresh.app.ready();
+    for (const server of [fresh.app, fresh.controlApp]) {
+      server.addHook('onRoute', ({ method, url }) => {
+        for (const one of [method].flat()) if (one !== 'HEAD') routes.push([server, one, url]);
+      });
+      await server.ready();
+    }
     const signedIn = (
       await fresh.app.inject({
         method: 'POST',
@@ -723,18 +1006,16 @@ describe('answers that tell nothing internal', () => {
         if (key !== 'constructor') Object.defineProperty(state, key, { get: fail });
       layer = Object.getPrototypeOf(layer) as object | null;
     }
-    const walked: [string, string][] = [
+    const walked: [StandIn['app'], string, string][] = [
       ...routes,
-      ['POST', '/csp-reports'],
-      ['GET', '/bot'],
-      ['GET', '/operator'],
-      ['GET', '/api/no/such/route'],
+      [fresh.app, 'GET', '/api/no/such/route'],
+      [fresh.controlApp, 'GET', '/dev/no/such/route'],
     ];
     assert.ok(routes.length > 20, `${routes.length} routes`);
     const failed: string[] = [];
-    for (const [method, route] of walked) {
+    for (const [server, method, route] of walked) {
       const url = `${route.replace(':id', signedIn.user.id)}?token=t`;
-      const reply = await fresh.app.inject({
+      const reply = await server.inject({
         method: method as 'GET',
         url,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.jwt}` },
@@ -748,7 +1029,7 @@ describe('answers that tell nothing internal', () => {
     }
     // Every endpoint of the contract touches the state, and so failed.
     assert.deepEqual(
-      routes.filter(([, route]) => route.startsWith('/api/')).map(([m, r]) => `${m} ${r}`),
+      routes.filter(([, , route]) => route.startsWith('/api/')).map(([, m, r]) => `${m} ${r}`),
       failed.filter((route) => route.includes(' /api/')),
     );
     assert.ok(logLines.every((line) => !line.includes('Cannot')));

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { BUSY, HttpError, objectBody, requireUser, TOO_MANY_TRIES } from './server_support';
 import {
-  ATTEMPT_LIFETIME_MS,
-  CODE_LIFETIME_MS,
+  addressBucket,
+  coarseNetwork,
   randomToken,
+  systemOf,
   type SignInAttempt,
   type StandInState,
   type User,
@@ -23,14 +24,30 @@ function confirmedAnswer(jwt: string, user: User) {
 /** The origin the bot's deep links start with, for a request. */
 export type LinkOrigin = (request: FastifyRequest) => string;
 
+/**
+ * A new sign-in or link attempt started by `request`, kept with what the bot shows of its
+ * starter. Each address bucket may start a few a minute and hold a few pending (429 beyond); at
+ * the limit of attempts kept, 503 while every one held is confirmed and waits for its poll.
+ */
 function startAttempt(
   state: StandInState,
+  request: FastifyRequest,
   linkOrigin: string,
   kind: SignInAttempt['kind'],
   linkUserId?: string,
 ) {
+  if (!state.admitStart(request.ip)) throw new HttpError(429, TOO_MANY_TRIES);
   const token = randomToken();
-  state.addAttempt({ token, kind, createdAt: state.now(), linkUserId });
+  const added = state.addAttempt({
+    token,
+    kind,
+    createdAt: state.now(),
+    bucket: addressBucket(request.ip),
+    network: coarseNetwork(request.ip),
+    system: systemOf(request.headers['user-agent']),
+    linkUserId,
+  });
+  if (!added) throw new HttpError(503, BUSY);
   return {
     authToken: token,
     deepLink: `${linkOrigin}/bot?start=${encodeURIComponent(token)}`,
@@ -38,16 +55,32 @@ function startAttempt(
 }
 
 const EXPIRED_ATTEMPT = 'The sign-in attempt has expired';
+const USED_ATTEMPT = 'The sign-in attempt has been used';
 
 /** The attempt a token names while it is alive; an expired one is forgotten. */
 function liveAttempt(state: StandInState, token: string): SignInAttempt {
   const attempt = state.attempts.get(token);
   if (!attempt) throw new HttpError(404, 'Unknown sign-in attempt');
-  if (state.now() - attempt.createdAt > ATTEMPT_LIFETIME_MS) {
-    state.attempts.delete(token);
+  if (!state.attemptLive(attempt)) {
+    state.dropAttempt(token);
     throw new HttpError(410, EXPIRED_ATTEMPT);
   }
   return attempt;
+}
+
+/**
+ * What Start would confirm, as the bot shows it before it is pressed: a sign-in or a link, when
+ * it was started, and the network and system of whoever started it.
+ */
+export function attemptSummary(state: StandInState, token: string) {
+  const attempt = liveAttempt(state, token);
+  return {
+    kind: attempt.kind,
+    startedAt: new Date(attempt.createdAt).toISOString(),
+    network: attempt.network,
+    system: attempt.system,
+    confirmed: attempt.confirmedUserId !== undefined,
+  };
 }
 
 export interface BotIdentity {
@@ -77,7 +110,8 @@ function telegramUser(state: StandInState, identity: BotIdentity): User {
 /** Start pressed in the bot for an attempt: confirms a sign-in, or links the Telegram identity. */
 export function botStart(state: StandInState, authToken: string, identity: BotIdentity): void {
   const attempt = liveAttempt(state, authToken);
-  if (attempt.confirmation) throw new HttpError(409, 'This attempt is already confirmed');
+  if (attempt.confirmedUserId !== undefined)
+    throw new HttpError(409, 'This attempt is already confirmed');
   let user: User;
   if (attempt.kind === 'login') {
     user = telegramUser(state, identity);
@@ -92,7 +126,7 @@ export function botStart(state: StandInState, authToken: string, identity: BotId
     target.firstName ??= identity.firstName;
     user = target;
   }
-  attempt.confirmation = { jwt: state.issueToken(user), userId: user.id };
+  attempt.confirmedUserId = user.id;
 }
 
 /** "/login" in the bot: a fresh 4-digit emergency code for that Telegram identity. */
@@ -108,23 +142,28 @@ export function registerAuthRoutes(
   state: StandInState,
   linkOrigin: LinkOrigin,
 ): void {
-  api.post('/auth/start', async (request) => startAttempt(state, linkOrigin(request), 'login'));
+  api.post('/auth/start', async (request) =>
+    startAttempt(state, request, linkOrigin(request), 'login'),
+  );
 
   api.get('/auth/status', async (request) => {
     const { token } = request.query as { token?: unknown };
     if (typeof token !== 'string' || token === '') throw new HttpError(400, 'token is required');
     const attempt = liveAttempt(state, token);
-    if (!attempt.confirmation) return { status: 'pending' };
-    const user = state.users.get(attempt.confirmation.userId);
+    // The session goes to one poll only: whoever else asks after it hears that it is over.
+    if (attempt.handedOut) throw new HttpError(410, USED_ATTEMPT);
+    if (attempt.confirmedUserId === undefined) return { status: 'pending' };
+    const user = state.users.get(attempt.confirmedUserId);
     // The account it signed in to was deleted since: the attempt is over, as an expired one.
     if (!user) throw new HttpError(410, EXPIRED_ATTEMPT);
-    return confirmedAnswer(attempt.confirmation.jwt, user);
+    attempt.handedOut = true;
+    return confirmedAnswer(state.issueToken(user), user);
   });
 
   api.post('/auth/verify-code', async (request) => {
-    // Four digits fall to a few thousand guesses: an address that keeps guessing is stopped, and
-    // so is every address while too many wrong codes came from all of them together.
-    if (state.recentWrongCodes(request.ip) >= state.codeTryLimit || state.codeChecksLocked())
+    // An address that keeps guessing is stopped; guesses from many addresses use up the codes
+    // they are tried against instead (see `codeSpent`), so no one else is ever shut out.
+    if (state.recentWrongCodes(request.ip) >= state.codeTryLimit)
       throw new HttpError(429, TOO_MANY_TRIES);
     const { code } = objectBody(request);
     if (typeof code !== 'string' || !/^\d{4}$/.test(code))
@@ -134,8 +173,9 @@ export function registerAuthRoutes(
       state.noteWrongCode(request.ip);
       throw new HttpError(404, 'Unknown code');
     }
-    if (state.now() - entry.createdAt > CODE_LIFETIME_MS) {
-      // A code past its time signs nobody in: it counts as a wrong one.
+    if (state.codeSpent(entry)) {
+      // A code past its time, or voided by the wrong ones tried since its issue, signs nobody
+      // in; it counts as a wrong one, and its holder is told to ask the bot again.
       state.noteWrongCode(request.ip);
       throw new HttpError(401, 'The code has expired');
     }
@@ -150,9 +190,12 @@ export function registerAuthRoutes(
       throw new HttpError(400, 'deviceSignal must be text');
     }
     if (typeof os !== 'string') throw new HttpError(400, 'os is required');
-    const user =
-      (deviceSignal ? state.userWhere((u) => u.deviceSignal === deviceSignal) : undefined) ??
-      state.createAnonymousUser({ deviceSignal: deviceSignal || null });
+    // A phone's signal finds its user again only while no Telegram identity is linked to it: the
+    // next person to hold a shared phone is not let into a driver's account.
+    const known = deviceSignal
+      ? state.userWhere((u) => u.deviceSignal === deviceSignal && u.telegramId === null)
+      : undefined;
+    const user = known ?? state.createAnonymousUser({ deviceSignal: deviceSignal || null });
     if (!user) throw new HttpError(503, BUSY);
     const refreshToken = state.issueRefreshToken(user);
     return { jwt: state.issueToken(user), refreshToken, user: publicUser(user) };
@@ -162,7 +205,7 @@ export function registerAuthRoutes(
 
   api.post('/auth/telegram/link/start', async (request) => {
     const user = requireUser(state, request);
-    return startAttempt(state, linkOrigin(request), 'link', user.id);
+    return startAttempt(state, request, linkOrigin(request), 'link', user.id);
   });
 }
 
@@ -172,6 +215,11 @@ export function registerBotControl(dev: FastifyInstance, state: StandInState): v
     if (typeof body.authToken !== 'string') throw new HttpError(400, 'authToken is required');
     botStart(state, body.authToken, botIdentity(body));
     return { ok: true };
+  });
+  dev.post('/bot/attempt', async (request) => {
+    const { authToken } = objectBody(request);
+    if (typeof authToken !== 'string') throw new HttpError(400, 'authToken is required');
+    return attemptSummary(state, authToken);
   });
   dev.post('/bot/login', async (request) => ({
     code: botLogin(state, botIdentity(objectBody(request))),

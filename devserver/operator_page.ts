@@ -60,7 +60,7 @@ export const OPERATOR_PAGE = `<!doctype html>
     const [{ announcements }, { users }, catalog] = await Promise.all([
       call('GET', '/dev/announcements'),
       call('GET', '/dev/users'),
-      fetch('/api/public/catalog').then((r) => r.json()).catch(() => ({})),
+      call('GET', '/dev/catalog').catch(() => ({})),
     ]);
     const list = document.getElementById('announcements');
     list.replaceChildren();
@@ -75,7 +75,7 @@ export const OPERATOR_PAGE = `<!doctype html>
       withdraw.addEventListener('click', () => act(() => call('DELETE', '/dev/announcements/' + a.id)));
       cell(row, '').appendChild(withdraw);
     }
-    const zones = Array.isArray(catalog.zones) ? catalog.zones.filter((z) => typeof z.code === 'string') : [];
+    const zones = Array.isArray(catalog?.zones) ? catalog.zones.filter((z) => typeof z?.code === 'string') : [];
     const table = document.getElementById('users');
     table.replaceChildren();
     for (const u of users) {

@@ -7,6 +7,26 @@ import type { Order, StandInState, User } from './state';
 
 const COUNTS = new Set(['1', '2', '3', '4+']);
 
+/**
+ * Combining marks a comment may stack on one letter. Kazakh and Russian need at most two (a
+ * decomposed "й" under a stress mark), an emoji keycap two (U+FE0F U+20E3), and the scripts of
+ * the region's other languages rarely more than three; four and more in a row is text piled
+ * over its neighbouring lines.
+ */
+export const MAX_COMBINING_RUN = 3;
+const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
+const COMBINING_PILE = new RegExp(`\\p{M}{${MAX_COMBINING_RUN + 1}}`, 'u');
+
+/** A comment as a person types it: at most 60 characters, no controls, no halves, no piles. */
+function commentAllowed(comment: unknown): comment is string {
+  return (
+    typeof comment === 'string' &&
+    comment.length <= 60 &&
+    !CONTROL_OR_LONE_SURROGATE.test(comment) &&
+    !COMBINING_PILE.test(comment)
+  );
+}
+
 export function publicOrder(order: Order) {
   const { closed: _closed, createdAt, ...fields } = order;
   return { ...fields, createdAt: new Date(createdAt).toISOString() };
@@ -46,8 +66,7 @@ function newOrder(state: StandInState, user: User, body: Record<string, unknown>
   // E.164: "+" and at most 15 digits.
   if (typeof phone !== 'string' || !/^\+\d{7,15}$/.test(phone))
     throw new HttpError(400, 'Invalid phone');
-  if (typeof comment !== 'string' || comment.length > 60)
-    throw new HttpError(400, 'Invalid comment');
+  if (!commentAllowed(comment)) throw new HttpError(400, 'Invalid comment');
   const zoneCodes = state
     .zones()
     .filter((zone) => Array.isArray(zone.cities) && zone.cities.includes(fromCity))
@@ -183,10 +202,12 @@ export function registerOrderControl(dev: FastifyInstance, state: StandInState):
       'orderLifetimeMs',
       'codeTryLimit',
       'codeTryWindowMs',
-      'codeTryCap',
+      'codeGuessBudget',
       'signInsPerAddress',
       'createsPerUser',
       'createsPerAddress',
+      'startsPerAddress',
+      'pendingPerAddress',
     ] as const;
     const given = names.filter((name) => body[name] !== undefined);
     if (given.length === 0) throw new HttpError(400, `one of ${names.join(', ')} is required`);

@@ -5,8 +5,7 @@ import { buildStandIn, type StandIn } from './server';
 import { cacheRule } from './web_headers';
 import { precompress } from './web_build';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { addressBucket, MAX_LIVE_CODES } from './state';
-import { TOO_MANY_TRIES } from './server_support';
+import { addressBucket, coarseNetwork, MAX_LIVE_CODES, systemOf } from './state';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +26,9 @@ async function call(
   body?: unknown,
   headers: Record<string, string> = {},
 ) {
-  const response = await standIn.app.inject({
+  // The control API and its pages are on the control listener, everything else on the app's.
+  const server = /^\/(dev|bot|operator)\b/.test(url) ? standIn.controlApp : standIn.app;
+  const response = await server.inject({
     method,
     url,
     headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
@@ -70,25 +71,37 @@ describe('stand-in public endpoints', () => {
     });
   });
 
-  it('answers unknown paths with a JSON message', async () => {
-    const reply = await call('GET', '/api/nothing/here');
-    assert.equal(reply.status, 404);
-    assert.equal(typeof JSON.parse(reply.text).message, 'string');
+  it("answers what the framework refuses with the status's name alone", async () => {
+    const cases: [string, string, string, number, string][] = [
+      ['an unknown path', 'GET', '/api/nothing/here', 404, 'Not Found'],
+      ['an unknown method', 'PATCH', '/api/auth/anonymous', 404, 'Not Found'],
+      ['a path that does not decode', 'GET', '/api/%zz', 400, 'Bad Request'],
+      ['a bare percent sign', 'GET', '/%', 400, 'Bad Request'],
+      ['a control path that does not decode', 'GET', '/dev/%', 400, 'Bad Request'],
+    ];
+    for (const [name, method, url, status, message] of cases) {
+      for (const server of [standIn.app, standIn.controlApp]) {
+        const reply = await server.inject({ method: method as 'GET', url });
+        assert.equal(reply.statusCode, status, name);
+        assert.deepEqual(reply.json(), { message }, name);
+      }
+    }
+    assert.ok(logLines.every((line) => !line.includes('FST_')));
   });
 });
 
 describe('headers', () => {
   const webRoot = mkdtempSync(join(tmpdir(), 'standin-web-'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
-  for (const [name, url] of [
-    ['the web app', '/'],
-    ['a path of the web app', '/some/screen'],
-    ['the bot page', '/bot'],
-    ['the operator page', '/operator'],
+  for (const [name, url, listener] of [
+    ['the web app', '/', 'app'],
+    ['a path of the web app', '/some/screen', 'app'],
+    ['the bot page', '/bot', 'controlApp'],
+    ['the operator page', '/operator', 'controlApp'],
   ] as const) {
     it(`gives ${name} its content policy and no framing`, async () => {
       const served = buildStandIn({ webRoot, log: () => {} });
-      const response = await served.app.inject({ method: 'GET', url });
+      const response = await served[listener].inject({ method: 'GET', url });
       assert.equal(response.statusCode, 200);
       const headers = response.headers;
       const policy = String(headers['content-security-policy'] ?? '');
@@ -244,6 +257,8 @@ describe('stand-in sign-in', () => {
     await call('POST', '/dev/bot/start', { authToken, telegramId: '555', firstName: 'Дана' });
     const confirmed = await call('GET', status);
     assert.equal(confirmed.json.status, 'confirmed');
+    // Handed to one poll only: whoever asks after it hears that the attempt is over.
+    assert.equal((await call('GET', status)).status, 410);
     assert.deepEqual(confirmed.json.user, {
       id: confirmed.json.user.id,
       firstName: 'Дана',
@@ -295,6 +310,18 @@ describe('stand-in sign-in', () => {
     );
   });
 
+  it("never hands a phone's signal the account that linked Telegram on it", async () => {
+    const signIn = async () =>
+      (await call('POST', '/api/auth/anonymous', { deviceSignal: 'shared', os: 'android' })).json
+        .user.id as string;
+    const driver = await signIn();
+    await call('PUT', `/dev/users/${driver}`, { telegramId: '4343' });
+    // The next person to hold the phone gets an account of their own, the same one each time.
+    const next = await signIn();
+    assert.notEqual(next, driver);
+    assert.equal(await signIn(), next);
+  });
+
   it('links a Telegram identity to the signed-in user, and only for a bearer', async () => {
     assert.equal((await call('POST', '/api/auth/telegram/link/start')).status, 401);
     assert.equal((await call('GET', '/api/auth/me', undefined, bearer('forged'))).status, 401);
@@ -316,6 +343,82 @@ describe('stand-in sign-in', () => {
       telegramId: '4242',
     });
     assert.equal(taken.status, 409);
+  });
+});
+
+describe('sign-in attempts', () => {
+  const start = async (remoteAddress: string, jwt?: string) =>
+    (
+      await standIn.app.inject({
+        method: 'POST',
+        url: jwt ? '/api/auth/telegram/link/start' : '/api/auth/start',
+        headers: jwt ? { authorization: `Bearer ${jwt}` } : {},
+        remoteAddress,
+      })
+    ).statusCode;
+
+  it('lets a bucket start ten a minute and hold twenty pending; Start frees its place', async () => {
+    const { jwt } = (await call('POST', '/api/auth/anonymous', { os: 'android' })).json;
+    const table: [string, () => Promise<number>, number][] = [
+      ...Array.from({ length: 9 }, (): [string, () => Promise<number>, number] => [
+        'a sign-in start',
+        () => start('2001:db8:7:1::1'),
+        200,
+      ]),
+      ['the tenth, a link from the same /64', () => start('2001:db8:7:1::2', jwt), 200],
+      ['the eleventh in the minute', () => start('2001:db8:7:1::3'), 429],
+      ['another /64', () => start('2001:db8:7:2::1'), 200],
+    ];
+    for (const [name, step, status] of table) assert.equal(await step(), status, name);
+    await call('POST', '/dev/clock', { advanceMs: 61_000 });
+    for (let i = 0; i < 10; i++) assert.equal(await start('2001:db8:7:1::1'), 200);
+    await call('POST', '/dev/clock', { advanceMs: 61_000 });
+    assert.equal(await start('2001:db8:7:1::1'), 429, 'twenty pending');
+    const [first] = standIn.state.attempts.keys();
+    await call('POST', '/dev/bot/start', { authToken: first, telegramId: '5' });
+    assert.equal(await start('2001:db8:7:1::1'), 200, 'one confirmed: no longer pending');
+    // Three minutes after the first ten, they are over and free their places.
+    await call('POST', '/dev/clock', { advanceMs: 60_000 });
+    for (let i = 0; i < 9; i++) assert.equal(await start('2001:db8:7:1::1'), 200);
+  });
+
+  it('keeps every confirmed attempt until its poll or its 3 minutes, and says it is busy meanwhile', async () => {
+    standIn.state.limits.attempts = 2;
+    const tokens: string[] = [];
+    for (const [i, address] of ['127.7.0.1', '127.7.0.2'].entries()) {
+      assert.equal(await start(address), 200);
+      tokens.push([...standIn.state.attempts.keys()].at(-1)!);
+      const pressed = await call('POST', '/dev/bot/start', {
+        authToken: tokens[i],
+        telegramId: `${i}`,
+      });
+      assert.equal(pressed.status, 200);
+    }
+    assert.equal(await start('127.7.0.3'), 503, 'both places hold a confirmed attempt');
+    assert.equal((await call('GET', `/api/auth/status?token=${tokens[0]}`)).status, 200);
+    assert.equal(await start('127.7.0.3'), 200, 'the one handed out made room');
+    assert.equal((await call('GET', `/api/auth/status?token=${tokens[1]}`)).status, 200);
+  });
+
+  it('shows the starter to the bot coarsely: a network and a system', () => {
+    const networks: [string, string][] = [
+      ['203.0.113.77', '203.0.x.x'],
+      ['::ffff:198.51.100.7', '198.51.x.x'],
+      ['2001:db8:1:2::1', '2001:db8::/32'],
+    ];
+    for (const [address, shown] of networks) assert.equal(coarseNetwork(address), shown, address);
+    const systems: [string | undefined, string][] = [
+      ['Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 Chrome/131.0', 'Android 14'],
+      ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15', 'iOS 17'],
+      ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36', 'Windows'],
+      ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_4) AppleWebKit/605.1.15', 'macOS'],
+      ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/131.0', 'Linux'],
+      ['okhttp/4.12.0', 'okhttp/4.12.0'],
+      ['\u202eokhttp/4.12.0\u0000', 'okhttp/4.12.0'],
+      ['x'.repeat(200), 'x'.repeat(40)],
+      [undefined, ''],
+    ];
+    for (const [agent, shown] of systems) assert.equal(systemOf(agent), shown, agent);
   });
 });
 
@@ -367,6 +470,12 @@ describe('stand-in orders and profiles', () => {
     ['a phone without +', { phone: '77071234567' }],
     ['a phone of 16 digits', { phone: '+1234567890123456' }],
     ['a string latitude', { lat: '43.6' }],
+    ['a comment with a line break', { comment: 'Ақтау\nGET /api 200' }],
+    ['a comment with a NUL', { comment: 'жол\u0000' }],
+    ['a comment with a lone high surrogate', { comment: 'жол \ud83d' }],
+    ['a comment with a lone low surrogate', { comment: '\ude00 жол' }],
+    ['a comment with four combining marks on a letter', { comment: 'e\u0301\u0302\u0303\u0304' }],
+    ['a comment of 61 characters', { comment: 'ж'.repeat(61) }],
   ] as const) {
     it(`refuses a new order with ${name}`, async () => {
       const a = await user('a');
@@ -375,6 +484,23 @@ describe('stand-in orders and profiles', () => {
       assert.equal(typeof refused.json.message, 'string');
     });
   }
+
+  it('takes a comment as people write it', async () => {
+    const comments = [
+      'Жүгім бар, 2 чемодан 🧳',
+      'Артқы орындық / заднее сиденье',
+      // A decomposed "й" under a stress mark, a keycap, and three marks on one letter.
+      'и\u0306\u0301 1\ufe0f\u20e3 e\u0323\u0302\u0301',
+      '👨‍👩‍👧 🏳️‍🌈',
+      'ж'.repeat(60),
+    ];
+    for (const [i, comment] of comments.entries()) {
+      const a = await user(`c${i}`);
+      const created = await as('POST', '/api/orders/create', a.jwt, body(a.user.id, { comment }));
+      assert.equal(created.status, 201, comment);
+      assert.equal(created.json.order.comment, comment);
+    }
+  });
 
   it("lets nobody touch another user's profile, request or account", async () => {
     const a = await user('a');
@@ -448,8 +574,20 @@ describe('stand-in orders and profiles', () => {
   });
 });
 
-describe('the control API and the operator page', () => {
+describe("the control listener and the app's", () => {
   const own = 'localhost:80';
+  const inject = (
+    server: StandIn['app'],
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+  ) =>
+    server.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: method === 'POST' ? '{"telegramId":"1"}' : undefined,
+    });
   for (const [name, headers, allowed] of [
     ['a local tool (no Origin)', { host: own }, true],
     ['its own page', { host: own, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' }, true],
@@ -468,28 +606,54 @@ describe('the control API and the operator page', () => {
     ['no Origin, a foreign Host (another name pointed here)', { host: 'evil.example' }, false],
     ['a sandboxed page (Origin null)', { host: own, origin: 'null' }, false],
   ] as [string, Record<string, string>, boolean][]) {
-    it(`${allowed ? 'takes' : 'refuses'} ${name}`, async () => {
-      for (const [method, url, payload] of [
-        ['POST', '/dev/bot/login', { telegramId: '1' }],
-        ['GET', '/dev/users', undefined],
-        ['POST', '/dev/reset', undefined],
-        ['GET', '/operator', undefined],
+    it(`${allowed ? 'takes' : 'refuses'} a control call from ${name}; the app's listener has none`, async () => {
+      for (const [method, url] of [
+        ['POST', '/dev/reset'],
+        ['POST', '/dev/bot/login'],
+        ['GET', '/dev/users'],
       ] as const) {
-        const reply = await call(method, url, payload, headers);
-        assert.equal(reply.status === 403, !allowed, `${method} ${url} answered ${reply.status}`);
+        const control = await inject(standIn.controlApp, method, url, headers);
+        assert.equal(
+          control.statusCode === 403,
+          !allowed,
+          `${method} ${url}: ${control.statusCode}`,
+        );
+        const app = await inject(standIn.app, method, url, headers);
+        assert.equal(app.statusCode, allowed ? 404 : 403, `the app's ${method} ${url}`);
       }
+      assert.equal(standIn.state.codes.size, allowed ? 1 : 0);
     });
   }
 
-  it('guards the same places when their paths are written with escapes', async () => {
-    for (const url of ['/%64ev/reset', '/d%65v/users', '/%6Fperator', '/dev%2Fusers']) {
-      const reply = await call('GET', url, undefined, { host: 'evil.example' });
-      assert.ok([403, 404].includes(reply.status), `${url} answered ${reply.status}`);
+  it('serves its pages to any navigation under its own names; the app sends its own visitors there', async () => {
+    const navigations = [
+      { host: own, 'sec-fetch-site': 'none' },
+      { host: own, 'sec-fetch-site': 'same-site' },
+      { host: own, 'sec-fetch-site': 'cross-site' },
+    ];
+    for (const page of ['/bot?start=abc', '/operator']) {
+      for (const headers of navigations)
+        assert.equal((await inject(standIn.controlApp, 'GET', page, headers)).statusCode, 200);
+      const foreign = { host: 'evil.example' };
+      assert.equal((await inject(standIn.controlApp, 'GET', page, foreign)).statusCode, 403);
+      const sent = await inject(standIn.app, 'GET', page, { host: own });
+      assert.equal(sent.statusCode, 302, page);
+      const location = new URL(String(sent.headers.location));
+      assert.equal(location.pathname + location.search, page);
+      // Under another name (a tunnel to the app's port) neither page is there at all.
+      assert.ok([403, 404].includes((await inject(standIn.app, 'GET', page, foreign)).statusCode));
     }
-    assert.equal(
-      (await call('POST', '/%64ev/reset', undefined, { host: 'evil.example' })).status,
-      403,
-    );
+  });
+
+  it('guards the same places when their paths are written with escapes', async () => {
+    for (const server of [standIn.app, standIn.controlApp]) {
+      for (const url of ['/%64ev/reset', '/d%65v/users', '/%6Fperator', '/dev%2Fusers']) {
+        const reply = await inject(server, 'GET', url, { host: 'evil.example' });
+        assert.ok([403, 404].includes(reply.statusCode), `${url} answered ${reply.statusCode}`);
+      }
+      const reset = await inject(server, 'POST', '/%64ev/reset', { host: 'evil.example' });
+      assert.equal(reset.statusCode, 403);
+    }
   });
 
   it('leaves the backend contract open to the app on any origin rule', async () => {
@@ -564,28 +728,39 @@ describe('emergency code tries', () => {
       assert.equal(await guess('0000', address), status, address);
   });
 
-  it('refuses every code check after 20 wrong ones across all addresses, and voids no code', async () => {
+  it('voids a code at the 20th wrong code since its issue, from any addresses, and refuses no one else', async () => {
+    const login = async (telegramId: string) =>
+      (await call('POST', '/dev/bot/login', { telegramId })).json.code as string;
+    const early = await login('9');
+    const wrong = (n: number) => String(n).padStart(4, '0');
+    const isWrong = (code: string) => !standIn.state.codes.has(code);
+    let next = 0;
+    /** `count` wrong codes, each from an address of its own. */
+    const guessWrong = async (count: number) => {
+      for (let i = 0; i < count; next++) {
+        if (!isWrong(wrong(next))) continue;
+        assert.equal(await guess(wrong(next), `127.0.1.${next % 250}`), 404);
+        i++;
+      }
+    };
+    await guessWrong(10);
+    // Issued halfway: the guesses before it count against the first code only.
+    const late = await login('10');
+    await guessWrong(10);
+    assert.equal(await guess(early, '127.0.2.1'), 401, 'the first code is void');
+    assert.deepEqual(standIn.state.codesOf('9'), [], 'and gone');
+    // The 401 was a wrong code too: the second one has taken 11 since its issue.
+    await guessWrong(8);
+    assert.equal(await guess(late, '127.0.2.2'), 200, 'the second still works');
+    // No address that has not guessed is refused, and the void code's holder asks again.
+    assert.equal(await guess(await login('9'), '127.0.2.3'), 200);
+  });
+
+  it('takes another budget through the settings', async () => {
+    await call('PUT', '/dev/settings', { codeGuessBudget: 1 });
     const { code } = (await call('POST', '/dev/bot/login', { telegramId: '9' })).json;
-    const issued = standIn.state.codes.get(code);
-    const wrong = code === '1111' ? '2222' : '1111';
-    for (let i = 0; i < 19; i++) assert.equal(await guess(wrong, `127.0.1.${i}`), 404);
-    assert.equal(await guess(wrong, '127.0.1.200'), 404);
-    // The right code, from an address that has tried nothing, is refused as well.
-    const refused = await standIn.app.inject({
-      method: 'POST',
-      url: '/api/auth/verify-code',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ code }),
-      remoteAddress: '127.0.2.1',
-    });
-    assert.equal(refused.statusCode, 429);
-    assert.equal(refused.json().message, TOO_MANY_TRIES);
-    assert.equal(standIn.state.codes.get(code), issued, 'the code is neither used nor replaced');
-    assert.deepEqual(standIn.state.codesOf('9'), [code]);
-    // Once the window has passed, its holder asks again and signs in.
-    await call('POST', '/dev/clock', { advanceMs: 5 * 60_000 + 1 });
-    const again = (await call('POST', '/dev/bot/login', { telegramId: '9' })).json.code;
-    assert.equal(await guess(again, '127.0.2.2'), 200);
+    assert.equal(await guess(code === '0000' ? '0001' : '0000', '127.0.3.1'), 404);
+    assert.equal(await guess(code, '127.0.3.2'), 401);
   });
 
   it('forgets a code 5 minutes after it was issued', async () => {
@@ -617,7 +792,11 @@ describe('emergency code tries', () => {
   it('keeps within its limits under a long stream of sign-ins and abandoned attempts', async () => {
     standIn.state.limits = { attempts: 300, users: 300, tokensPerUser: 5 };
     // One address alone, let through: the limits of what is kept are under test here.
-    await call('PUT', '/dev/settings', { signInsPerAddress: 10_000 });
+    await call('PUT', '/dev/settings', {
+      signInsPerAddress: 10_000,
+      startsPerAddress: 10_000,
+      pendingPerAddress: 10_000,
+    });
     const statuses: number[] = [];
     for (let i = 0; i < 50; i++)
       await call('POST', '/api/auth/anonymous', { os: 'android', deviceSignal: 'one-phone' });

@@ -35,10 +35,17 @@ export interface SignInAttempt {
   token: string;
   kind: 'login' | 'link';
   createdAt: number;
+  /** The address bucket it was started from, for the limits per bucket. */
+  bucket: string;
+  /** What the bot shows of who started it: the network, coarsely, and the system. */
+  network: string;
+  system: string;
   /** For a link: the signed-in user who asked for it. */
   linkUserId?: string;
-  /** Set once the bot's Start confirmed the attempt. */
-  confirmation?: { jwt: string; userId: string };
+  /** The user the bot's Start confirmed it for. */
+  confirmedUserId?: string;
+  /** Set once one status poll has been handed the confirmed sign-in. */
+  handedOut?: boolean;
 }
 
 export interface LoginCode {
@@ -46,6 +53,14 @@ export interface LoginCode {
   telegramId: string;
   firstName: string | null;
   createdAt: number;
+  /** Wrong codes tried, from any address, before this one was issued. */
+  wrongBefore: number;
+}
+
+/** When a bearer token was issued and last used, by the stand-in's clock. */
+export interface TokenTimes {
+  issuedAt: number;
+  usedAt: number;
 }
 
 export interface Order {
@@ -82,10 +97,11 @@ export const DEFAULT_CODE_TRY_LIMIT = 5;
 export const DEFAULT_CODE_TRY_WINDOW_MS = 5 * 60_000;
 
 /**
- * Wrong codes across all addresses within the window after which every code check is refused
- * until the window has passed: guesses spread over many addresses get no further than this.
+ * Wrong codes, from any address, that a code may take after its issue: the one that reaches it
+ * voids the code, and its holder asks the bot again. Guesses spread over many addresses thus try
+ * at most this many values against any one code.
  */
-export const DEFAULT_CODE_TRY_CAP = 20;
+export const DEFAULT_CODE_GUESS_BUDGET = 20;
 /** Four digits give 10,000 codes; past half of them live, "/login" answers at once that it is busy. */
 export const MAX_LIVE_CODES = 5_000;
 /** Live codes one Telegram identity holds at most; a new "/login" voids its oldest. */
@@ -102,11 +118,18 @@ export const DEFAULT_SIGN_INS_PER_ADDRESS = 10;
 /** New requests one user, and one address, may post a minute. */
 export const DEFAULT_CREATES_PER_USER = 5;
 export const DEFAULT_CREATES_PER_ADDRESS = 30;
+/** Telegram sign-in and link starts one address may make a minute, and hold pending at once. */
+export const DEFAULT_STARTS_PER_ADDRESS = 10;
+export const DEFAULT_PENDING_PER_ADDRESS = 20;
+
+/** A bearer token ends once unused this long, and this long after its issue whatever its use. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 
 /**
- * What the stand-in keeps at most, whatever the requests: attempts and each user's tokens lose
- * their oldest; at the user limit, new anonymous sign-ins are refused until a user has gone
- * unseen for a day.
+ * What the stand-in keeps at most, whatever the requests: each user's tokens lose their oldest,
+ * and attempts their oldest that no poll waits for; at the user limit, new anonymous sign-ins are
+ * refused until a user has gone unseen for a day.
  */
 export interface StoreLimits {
   attempts: number;
@@ -143,8 +166,37 @@ export function addressBucket(ip: string): string {
   return `${network.join(':')}::/64`;
 }
 
-/** The key under which wrong codes from every address are counted together. */
-const ALL_ADDRESSES = '*';
+/**
+ * An address as the bot shows whoever presses Start: its network only, so that a person can tell
+ * their own from another's without the page handing out anyone's whole address. IPv4 by its /16
+ * ("203.0.x.x"), IPv6 by its /32 ("2001:db8::/32").
+ */
+export function coarseNetwork(ip: string): string {
+  const bucket = addressBucket(ip);
+  if (bucket.endsWith('::/64')) return `${bucket.split(':').slice(0, 2).join(':')}::/32`;
+  return `${bucket.split('.').slice(0, 2).join('.')}.x.x`;
+}
+
+/**
+ * The system a User-Agent names, as the bot shows it: the operating system and its major version
+ * where the browser tells it, else the first product of the header ("okhttp/4.12.0"), printable
+ * ASCII only and short. The header is the client's own word; it is shown, never trusted.
+ */
+export function systemOf(userAgent: string | undefined): string {
+  const agent = (userAgent ?? '').replace(/[^\x20-\x7e]/g, '');
+  const android = /Android (\d+)/.exec(agent);
+  if (android) return `Android ${android[1]}`;
+  const ios = /(?:iPhone|iPad|iPod).*? OS (\d+)/.exec(agent);
+  if (ios) return `iOS ${ios[1]}`;
+  const known: [RegExp, string][] = [
+    [/Windows/, 'Windows'],
+    [/CrOS/, 'ChromeOS'],
+    [/Mac OS X|Macintosh/, 'macOS'],
+    [/Linux/, 'Linux'],
+  ];
+  for (const [pattern, name] of known) if (pattern.test(agent)) return name;
+  return /^\S+/.exec(agent)?.[0].slice(0, 40) ?? '';
+}
 
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
@@ -196,6 +248,8 @@ export class StandInState {
   readonly users = new Map<string, User>();
   /** Bearer token → user id. */
   readonly tokens = new Map<string, string>();
+  /** Bearer token → when it was issued and last used. */
+  readonly tokenTimes = new Map<string, TokenTimes>();
   /** Refresh token → user id; issued, never accepted anywhere. */
   readonly refreshTokens = new Map<string, string>();
   readonly attempts = new Map<string, SignInAttempt>();
@@ -213,17 +267,25 @@ export class StandInState {
   orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
   codeTryLimit = DEFAULT_CODE_TRY_LIMIT;
   codeTryWindowMs = DEFAULT_CODE_TRY_WINDOW_MS;
-  codeTryCap = DEFAULT_CODE_TRY_CAP;
+  codeGuessBudget = DEFAULT_CODE_GUESS_BUDGET;
   signInsPerAddress = DEFAULT_SIGN_INS_PER_ADDRESS;
   createsPerUser = DEFAULT_CREATES_PER_USER;
   createsPerAddress = DEFAULT_CREATES_PER_ADDRESS;
+  startsPerAddress = DEFAULT_STARTS_PER_ADDRESS;
+  pendingPerAddress = DEFAULT_PENDING_PER_ADDRESS;
   limits: StoreLimits = { ...DEFAULT_STORE_LIMITS };
-  /** Wrong codes by address bucket, and from any address (under `ALL_ADDRESSES`). */
+  /** Wrong codes by address bucket. */
   private readonly wrongCodes = new RecentEvents(() => this.codeTryWindowMs);
+  /** Wrong codes tried so far from any address: a code's share is the count since its issue. */
+  private wrongCodesTried = 0;
   /** Anonymous sign-ins by address bucket, and new requests by user and by address bucket. */
   readonly signIns = new RecentEvents(() => RATE_WINDOW_MS);
   readonly userCreates = new RecentEvents(() => RATE_WINDOW_MS);
   readonly addressCreates = new RecentEvents(() => RATE_WINDOW_MS);
+  /** Telegram sign-in and link starts by address bucket. */
+  readonly starts = new RecentEvents(() => RATE_WINDOW_MS);
+  /** Address bucket → its attempts that may still be pending (checked when counted). */
+  private readonly bucketAttempts = new Map<string, Set<string>>();
   /** User id → that user's bearer tokens, oldest first; and the same for refresh tokens. */
   private readonly userTokens = new Map<string, string[]>();
   private readonly userRefreshTokens = new Map<string, string[]>();
@@ -247,8 +309,10 @@ export class StandInState {
     this.catalog = seedCatalog();
     this.users.clear();
     this.tokens.clear();
+    this.tokenTimes.clear();
     this.refreshTokens.clear();
     this.attempts.clear();
+    this.bucketAttempts.clear();
     this.codes.clear();
     this.holderCodes.clear();
     this.clockOffsetMs = 0;
@@ -261,15 +325,19 @@ export class StandInState {
     this.orderLifetimeMs = DEFAULT_ORDER_LIFETIME_MS;
     this.codeTryLimit = DEFAULT_CODE_TRY_LIMIT;
     this.codeTryWindowMs = DEFAULT_CODE_TRY_WINDOW_MS;
-    this.codeTryCap = DEFAULT_CODE_TRY_CAP;
+    this.codeGuessBudget = DEFAULT_CODE_GUESS_BUDGET;
     this.signInsPerAddress = DEFAULT_SIGN_INS_PER_ADDRESS;
     this.createsPerUser = DEFAULT_CREATES_PER_USER;
     this.createsPerAddress = DEFAULT_CREATES_PER_ADDRESS;
+    this.startsPerAddress = DEFAULT_STARTS_PER_ADDRESS;
+    this.pendingPerAddress = DEFAULT_PENDING_PER_ADDRESS;
     this.limits = { ...DEFAULT_STORE_LIMITS };
     this.wrongCodes.clear();
+    this.wrongCodesTried = 0;
     this.signIns.clear();
     this.userCreates.clear();
     this.addressCreates.clear();
+    this.starts.clear();
     this.userTokens.clear();
     this.userRefreshTokens.clear();
     this.idleCheckFrom = 0;
@@ -307,20 +375,21 @@ export class StandInState {
     return this.wrongCodes.count(addressBucket(address), this.now());
   }
 
-  /** Counts a wrong code against its address and against all of them. */
+  /** Counts a wrong code against its address, and against every code live when it was tried. */
   noteWrongCode(address: string): void {
-    const now = this.now();
-    this.wrongCodes.note(addressBucket(address), now);
-    this.wrongCodes.note(ALL_ADDRESSES, now);
+    this.wrongCodes.note(addressBucket(address), this.now());
+    this.wrongCodesTried++;
   }
 
   /**
-   * Whether as many wrong codes as the cap came from all addresses together within the window:
-   * then no code is checked, from any address, until the oldest of them has left the window.
-   * Codes stay as they are meanwhile; they expire on their own time.
+   * Whether a code has had its day: 5 minutes since its issue, or as many wrong codes tried since
+   * as it may take (which voids it).
    */
-  codeChecksLocked(): boolean {
-    return this.wrongCodes.count(ALL_ADDRESSES, this.now()) >= this.codeTryCap;
+  codeSpent(entry: LoginCode): boolean {
+    return (
+      this.now() - entry.createdAt > CODE_LIFETIME_MS ||
+      this.wrongCodesTried - entry.wrongBefore >= this.codeGuessBudget
+    );
   }
 
   /**
@@ -339,7 +408,8 @@ export class StandInState {
       if (this.codes.has(code)) continue;
       const held = [...this.codesOf(identity.telegramId)];
       while (held.length >= MAX_CODES_PER_HOLDER) this.codes.delete(held.shift()!);
-      this.codes.set(code, { code, ...identity, createdAt: this.now() });
+      const entry = { code, ...identity, createdAt: this.now(), wrongBefore: this.wrongCodesTried };
+      this.codes.set(code, entry);
       this.holderCodes.set(identity.telegramId, [...held, code]);
       return code;
     }
@@ -366,9 +436,7 @@ export class StandInState {
   }
 
   private pruneCodes(): void {
-    const now = this.now();
-    for (const entry of [...this.codes.values()])
-      if (now - entry.createdAt > CODE_LIFETIME_MS) this.dropCode(entry);
+    for (const entry of [...this.codes.values()]) if (this.codeSpent(entry)) this.dropCode(entry);
   }
 
   /**
@@ -381,9 +449,18 @@ export class StandInState {
     this.pruneCodes();
     // An expired attempt still answers "expired" for a while before it is forgotten.
     for (const [token, attempt] of this.attempts)
-      if (now - attempt.createdAt > 2 * ATTEMPT_LIFETIME_MS) this.attempts.delete(token);
-    for (const events of [this.wrongCodes, this.signIns, this.userCreates, this.addressCreates])
+      if (now - attempt.createdAt > 2 * ATTEMPT_LIFETIME_MS) this.dropAttempt(token);
+    for (const bucket of [...this.bucketAttempts.keys()]) this.pendingOf(bucket);
+    for (const events of [
+      this.wrongCodes,
+      this.signIns,
+      this.userCreates,
+      this.addressCreates,
+      this.starts,
+    ])
       events.prune(now);
+    for (const [token, times] of this.tokenTimes)
+      if (!this.tokens.has(token) || tokenEnded(times, now)) this.revokeToken(token);
     const withOrders = new Set(this.openOrders().map((order) => order.passengerId));
     const idle: User[] = [];
     // Of the users kept, those without a Telegram identity may go once unseen for a day.
@@ -395,20 +472,76 @@ export class StandInState {
     }
     this.removeUsers(idle);
     this.idleCheckFrom = leastRecent + USER_IDLE_MS;
-    this.trimAttempts();
+    this.trimAttempts(0);
   }
 
-  /** Adds a sign-in attempt; past the limit, the oldest pending one is forgotten. */
-  addAttempt(attempt: SignInAttempt): void {
-    this.attempts.set(attempt.token, attempt);
-    this.trimAttempts();
+  /** Whether an attempt is within its 3 minutes: it may be confirmed and handed out. */
+  attemptLive(attempt: SignInAttempt): boolean {
+    return this.now() - attempt.createdAt <= ATTEMPT_LIFETIME_MS;
   }
 
-  private trimAttempts(): void {
-    for (const token of this.attempts.keys()) {
-      if (this.attempts.size <= this.limits.attempts) break;
-      this.attempts.delete(token);
+  /**
+   * Counts a Telegram sign-in or link start from `address` (by its bucket) unless the bucket has
+   * started as many as it may this minute or holds as many pending attempts as it may; answers
+   * whether it was counted. A refused start counts for nothing.
+   */
+  admitStart(address: string): boolean {
+    const bucket = addressBucket(address);
+    const now = this.now();
+    if (this.starts.count(bucket, now) >= this.startsPerAddress) return false;
+    if (this.pendingOf(bucket) >= this.pendingPerAddress) return false;
+    this.starts.note(bucket, now);
+    return true;
+  }
+
+  /** How many attempts of a bucket are pending: live, and not yet confirmed. */
+  private pendingOf(bucket: string): number {
+    const tokens = this.bucketAttempts.get(bucket);
+    if (!tokens) return 0;
+    for (const token of tokens) {
+      const attempt = this.attempts.get(token);
+      if (!attempt || attempt.confirmedUserId !== undefined || !this.attemptLive(attempt))
+        tokens.delete(token);
     }
+    if (tokens.size === 0) this.bucketAttempts.delete(bucket);
+    return tokens.size;
+  }
+
+  /**
+   * Adds a sign-in attempt, making room at the limit (see `trimAttempts`); answers false when
+   * every attempt held is confirmed and waiting for its poll, so that none can go.
+   */
+  addAttempt(attempt: SignInAttempt): boolean {
+    this.trimAttempts(1);
+    if (this.attempts.size >= this.limits.attempts) return false;
+    this.attempts.set(attempt.token, attempt);
+    const tokens = this.bucketAttempts.get(attempt.bucket);
+    if (tokens) tokens.add(attempt.token);
+    else this.bucketAttempts.set(attempt.bucket, new Set([attempt.token]));
+    return true;
+  }
+
+  /**
+   * Leaves room for `room` more attempts within the limit: the oldest go first, except one that
+   * Start has confirmed and no poll has been handed yet, which stays its 3 minutes.
+   */
+  private trimAttempts(room: number): void {
+    for (const [token, attempt] of this.attempts) {
+      if (this.attempts.size + room <= this.limits.attempts) break;
+      const awaited =
+        attempt.confirmedUserId !== undefined && !attempt.handedOut && this.attemptLive(attempt);
+      if (!awaited) this.dropAttempt(token);
+    }
+  }
+
+  /** Forgets an attempt. */
+  dropAttempt(token: string): void {
+    const attempt = this.attempts.get(token);
+    if (!attempt) return;
+    this.attempts.delete(token);
+    const tokens = this.bucketAttempts.get(attempt.bucket);
+    tokens?.delete(token);
+    if (tokens?.size === 0) this.bucketAttempts.delete(attempt.bucket);
   }
 
   publish(text: string, target: string | null): Announcement {
@@ -433,7 +566,10 @@ export class StandInState {
     const gone = new Set(users.map((user) => user.id));
     for (const id of gone) {
       this.users.delete(id);
-      for (const token of this.userTokens.get(id) ?? []) this.tokens.delete(token);
+      for (const token of this.userTokens.get(id) ?? []) {
+        this.tokens.delete(token);
+        this.tokenTimes.delete(token);
+      }
       this.userTokens.delete(id);
       for (const token of this.userRefreshTokens.get(id) ?? []) this.refreshTokens.delete(token);
       this.userRefreshTokens.delete(id);
@@ -490,12 +626,18 @@ export class StandInState {
     return this.createUser(fields);
   }
 
-  /** A new bearer token for `user`; past the limit per user, the oldest stops working. */
+  /**
+   * A new bearer token for `user`; past the limit per user, the oldest stops working. It ends
+   * once unused for 30 days, and 90 days after its issue in any case.
+   */
   issueToken(user: User): string {
     const token = randomToken();
+    const now = this.now();
     this.tokens.set(token, user.id);
-    this.keepNewest(this.userTokens, this.tokens, user.id, token);
-    user.lastSeenAt = this.now();
+    this.tokenTimes.set(token, { issuedAt: now, usedAt: now });
+    for (const old of keepNewest(this.userTokens, user.id, token, this.limits.tokensPerUser))
+      this.revokeToken(old);
+    user.lastSeenAt = now;
     return token;
   }
 
@@ -503,29 +645,39 @@ export class StandInState {
   issueRefreshToken(user: User): string {
     const token = randomToken();
     this.refreshTokens.set(token, user.id);
-    this.keepNewest(this.userRefreshTokens, this.refreshTokens, user.id, token);
+    for (const old of keepNewest(this.userRefreshTokens, user.id, token, this.limits.tokensPerUser))
+      this.refreshTokens.delete(old);
     return token;
   }
 
-  private keepNewest(
-    byUser: Map<string, string[]>,
-    tokens: Map<string, string>,
-    userId: string,
-    token: string,
-  ): void {
-    const own = [...(byUser.get(userId) ?? []), token];
-    while (own.length > this.limits.tokensPerUser) tokens.delete(own.shift()!);
-    byUser.set(userId, own);
+  private revokeToken(token: string): void {
+    const userId = this.tokens.get(token);
+    this.tokens.delete(token);
+    this.tokenTimes.delete(token);
+    if (userId === undefined) return;
+    const own = (this.userTokens.get(userId) ?? []).filter((t) => t !== token);
+    if (own.length === 0) this.userTokens.delete(userId);
+    else this.userTokens.set(userId, own);
   }
 
-  /** The live user a bearer header names, or none. */
+  /** The live user a bearer header names, or none; a token past its time ends here. */
   userForAuthorization(header: string | undefined): User | null {
     const match = /^Bearer (\S+)$/.exec(header ?? '');
     if (!match) return null;
-    const userId = this.tokens.get(match[1]!);
-    const user = userId === undefined ? undefined : this.users.get(userId);
-    if (user) user.lastSeenAt = this.now();
-    return user ?? null;
+    const token = match[1]!;
+    const userId = this.tokens.get(token);
+    const times = this.tokenTimes.get(token);
+    if (userId === undefined || times === undefined) return null;
+    const now = this.now();
+    if (tokenEnded(times, now)) {
+      this.revokeToken(token);
+      return null;
+    }
+    const user = this.users.get(userId);
+    if (!user) return null;
+    times.usedAt = now;
+    user.lastSeenAt = now;
+    return user;
   }
 
   /** The zones as the catalog currently lists them (only well-formed ones). */
@@ -537,6 +689,24 @@ export class StandInState {
         typeof zone === 'object' && zone !== null && typeof (zone as Zone).code === 'string',
     );
   }
+}
+
+/** Whether a bearer token has gone unused too long, or lived its whole time. */
+function tokenEnded(times: TokenTimes, now: number): boolean {
+  return now - times.usedAt > TOKEN_IDLE_MS || now - times.issuedAt > TOKEN_LIFETIME_MS;
+}
+
+/** Adds `token` to a user's list, oldest first; answers the ones beyond `limit`, now dropped. */
+function keepNewest(
+  byUser: Map<string, string[]>,
+  userId: string,
+  token: string,
+  limit: number,
+): string[] {
+  const own = [...(byUser.get(userId) ?? []), token];
+  const dropped = own.splice(0, Math.max(0, own.length - limit));
+  byUser.set(userId, own);
+  return dropped;
 }
 
 function seedCatalog() {

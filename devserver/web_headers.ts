@@ -96,6 +96,15 @@ export function escapeControls(text: string): string {
   });
 }
 
+/**
+ * A text with every absolute URL in it cut before its query and fragment: what a browser reports
+ * of a page names its address ("document-uri", "blocked-uri", "referrer"), and the bot page's
+ * address carries a sign-in token ("?start=…").
+ */
+export function withoutQueries(text: string): string {
+  return text.replace(/(\b[a-z][a-z\d+.-]*:\/\/[^\s"'<>?#]*)[?#][^\s"'<>]*/gi, '$1');
+}
+
 /** A built file whose name carries its content's hash never changes under that name. */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 

@@ -1,10 +1,9 @@
-import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { resolve } from 'node:path';
 
-import { buildStandIn, type StandIn } from '../devserver/server';
+import { buildStandIn, listenStandIn, type StandIn } from '../devserver/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../devserver/web_build';
 import { launchBrowser } from './browser';
 
@@ -22,8 +21,10 @@ export const E2E_LIMITS = { startupMs: 1_500, requestMs: 6_000 };
 
 export interface Harness extends StandIn {
   origin: string;
+  /** The control listener's origin (the control API, the bot and operator pages). */
+  controlOrigin: string;
   logLines: string[];
-  /** Calls the stand-in's control API. */
+  /** Calls the stand-in's control API, on its control listener. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -46,15 +47,14 @@ export async function startHarness(): Promise<Harness> {
     webRoot: resolve(PROJECT_ROOT, E2E_OUT_DIR),
     log: (line) => logLines.push(line),
   });
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-  const port = (standIn.app.server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  const { origin, controlOrigin } = await listenStandIn(standIn, { port: 0, controlPort: 0 });
   return {
     ...standIn,
     origin,
+    controlOrigin,
     logLines,
     async control(method, path, body) {
-      const response = await fetch(origin + path, {
+      const response = await fetch(controlOrigin + path, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
