@@ -1,24 +1,38 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/app_theme';
 import type { DialogFrameProps } from './dialog_frame';
+import { EdgeScroll } from './edge_scroll';
 import { PageDialog } from './page_dialog';
 
-/** The browser's dialog, drawn as the phone's, as a page dialog named by its title. */
+/** Below this page width (large text on a small phone) the dialog keeps less room around it. */
+const NARROW_BELOW = 320;
+
+/**
+ * The browser's dialog, drawn as the phone's, as a page dialog named by its title. It grows to
+ * the page's height before anything scrolls; then the title and the text scroll together above
+ * the buttons, with a divider at each edge where the text goes on.
+ */
 export function DialogFrame({ open, title, onDismiss, actions, children }: DialogFrameProps) {
+  const narrow = useWindowDimensions().width < NARROW_BELOW;
   if (!open) return null;
+  const room = narrow ? styles.narrow : styles.wide;
   return (
-    <PageDialog label={title} onDismiss={onDismiss} fade style={styles.layer}>
+    <PageDialog
+      label={title}
+      onDismiss={onDismiss}
+      fade
+      style={[styles.layer, narrow && styles.narrowLayer]}
+    >
       <View style={styles.card}>
-        <Text style={styles.title} role="heading">
-          {title}
-        </Text>
-        {/* On a short screen (large text) the text scrolls between the title and the buttons. */}
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <EdgeScroll contentContainerStyle={[styles.content, room, narrow && styles.narrowContent]}>
+          <Text style={[styles.title, narrow && styles.narrowTitle]} role="heading">
+            {title}
+          </Text>
           {children}
-        </ScrollView>
-        <View style={styles.actions}>{actions}</View>
+        </EdgeScroll>
+        <View style={[styles.actions, room]}>{actions}</View>
       </View>
     </PageDialog>
   );
@@ -26,19 +40,25 @@ export function DialogFrame({ open, title, onDismiss, actions, children }: Dialo
 
 const styles = StyleSheet.create({
   layer: { justifyContent: 'center', alignItems: 'center', padding: 16 },
+  narrowLayer: { padding: 8 },
   card: {
     zIndex: 1,
     borderRadius: 28,
     backgroundColor: colors.surface,
-    paddingTop: 24,
+    paddingTop: 20,
     // As wide as its text wants, up to the screen's width beside its margin.
     width: '100%',
     maxWidth: 560,
     maxHeight: '100%',
   },
-  scroll: { flexShrink: 1 },
-  title: { color: colors.text, fontSize: 24, lineHeight: 32, marginHorizontal: 24 },
-  content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  content: { paddingTop: 4, paddingBottom: 16 },
+  // Room for one more line of text rather than space under it.
+  narrowContent: { paddingBottom: 8 },
+  wide: { paddingHorizontal: 24 },
+  narrow: { paddingHorizontal: 16 },
+  title: { color: colors.text, fontSize: 24, lineHeight: 32, marginBottom: 16 },
+  // A single long word of the title fits the narrow card at this size.
+  narrowTitle: { fontSize: 20, lineHeight: 28 },
   // The buttons wrap to rows of their own when they do not fit side by side.
   actions: {
     flexDirection: 'row',
@@ -46,7 +66,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    paddingTop: 8,
+    paddingBottom: 20,
   },
 });

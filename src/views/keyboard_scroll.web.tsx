@@ -66,6 +66,24 @@ export function KeyboardActionBar({
   return <View style={style}>{children}</View>;
 }
 
+/**
+ * Nothing in the app scrolls sideways, but a browser moves any box that clips its content, a
+ * vertical scroll view too, to bring a focused control wholly into view (its own focus scrolling,
+ * `scrollIntoView`): a control a pixel too wide would slide the whole form aside. Such a move is
+ * put back before the page is drawn again. A text field's own text still scrolls inside it.
+ */
+function putBackSidewaysScroll(event: Event): void {
+  const node = event.target instanceof Element ? event.target : document.scrollingElement;
+  if (!node || node.scrollLeft === 0) return;
+  if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) return;
+  node.scrollLeft = 0;
+}
+
 export function KeyboardRoot({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    // Scroll events do not bubble: they are caught on their way down.
+    document.addEventListener('scroll', putBackSidewaysScroll, true);
+    return () => document.removeEventListener('scroll', putBackSidewaysScroll, true);
+  }, []);
   return children;
 }

@@ -51,7 +51,13 @@ const TitleContext = createContext<RefObject<ViewRef | null> | null>(null);
 export function SheetTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   const title = use(TitleContext);
   return (
-    <View ref={title ?? undefined} accessible accessibilityRole="header" accessibilityLabel={text}>
+    <View
+      ref={title ?? undefined}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={text}
+      style={sheetStyles.title}
+    >
       <Text style={style}>{text}</Text>
     </View>
   );

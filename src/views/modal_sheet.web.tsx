@@ -87,7 +87,7 @@ export function SheetFlatList<T>(props: FlatListProps<T>) {
 
 /** A sheet's title; the page dialog around the sheet is named by it and takes the focus itself. */
 export function SheetTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
-  return <Text style={style}>{text}</Text>;
+  return <Text style={[sheetStyles.title, style]}>{text}</Text>;
 }
 
 export function ModalSheet({

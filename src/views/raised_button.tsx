@@ -107,5 +107,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  label: { ...raisedButton.label, textAlign: 'center', flexShrink: 1 },
+  // A browser keeps a text at least as wide as its longest word unless told: a word wider than
+  // the button breaks at its edge instead of widening it.
+  label: { ...raisedButton.label, textAlign: 'center', flexShrink: 1, minWidth: 0 },
 });

@@ -41,6 +41,11 @@ export const sheetStyles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
+  /**
+   * A title beside the sheet's close button takes the room the button leaves, and a word wider
+   * than that breaks at its edge rather than pushing the button off the sheet.
+   */
+  title: { flexShrink: 1, minWidth: 0 },
   handle: {
     width: 40,
     height: 5,

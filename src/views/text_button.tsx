@@ -52,5 +52,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, fontWeight: '500', textAlign: 'center', letterSpacing: 0.1 },
+  // No wider than the button: a word wider than the room breaks at its edge.
+  label: {
+    fontSize: 14,
+    fontWeight: '500',
+    textAlign: 'center',
+    letterSpacing: 0.1,
+    maxWidth: '100%',
+  },
 });

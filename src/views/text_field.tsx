@@ -16,6 +16,8 @@ import { useSelectionBeforeEdit } from './edit_selection';
 
 const { textField } = AppTheme.darkTheme.components;
 
+const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
+
 interface Selection {
   start: number;
   end: number;
@@ -44,10 +46,11 @@ interface Props {
 }
 
 /**
- * A single-line text field in the theme's filled style, with its label above it. It keeps the
- * text being edited itself, so that a redraw of the screen in the middle of typing (a reply
- * arriving) never puts back an older text; only a new `value` from outside replaces it. An edit
- * that `accept` refuses leaves the text and the caret where they were.
+ * A text field of one line of text in the theme's filled style, with its label above it; the
+ * line wraps where the field is too narrow for it. It keeps the text being edited itself, so that
+ * a redraw of the screen in the middle of typing (a reply arriving) never puts back an older text;
+ * only a new `value` from outside replaces it. An edit that `accept` refuses leaves the text and
+ * the caret where they were.
  */
 export function TextField({
   label,
@@ -75,10 +78,12 @@ export function TextField({
     setTouched(false);
   }
 
-  const change = (typed: string) => {
+  const change = (edited: string) => {
     const caret = { ...selection.current };
+    // The field wraps its one line; a line break (the return key, a pasted text's) is not taken.
+    const typed = edited.replace(LINE_BREAKS, '');
     const next = accept ? accept(typed, text, { caret, untouched: !touched }) : typed;
-    if (next === text && typed !== text) setPinned(caret);
+    if (next === text && edited !== text) setPinned(caret);
     if (next !== text) setTouched(true);
     setText(next);
     setOutside(next);
@@ -120,6 +125,15 @@ export function TextField({
           editable={editable}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          // One line of text, wrapped where the field is too narrow to show it (or its hint)
+          // whole, rather than cut at the field's end; the return key ends the editing.
+          multiline
+          submitBehavior="blurAndSubmit"
+          returnKeyType="done"
+          // The browser build reads the older name of the same setting, and draws a text area of
+          // two lines unless told (where it cannot size it by its text). On Android a number of
+          // lines would fix the field's height instead.
+          {...(Platform.OS === 'web' && { blurOnSubmit: true, rows: 1 })}
           style={styles.input}
           accessibilityLabel={label}
         />
@@ -141,12 +155,16 @@ const styles = StyleSheet.create({
   locked: { opacity: 0.6 },
   input: {
     flex: 1,
+    // A browser's field keeps its own width (about 20 characters) as its least unless told: the
+    // field shrinks with its row instead, its text wrapping inside it.
+    minWidth: 0,
     color: colors.text,
     fontSize: 16,
     padding: 0,
-    // The browser's own focus ring; the field's underline shows the focus instead. Android has
-    // no such value and would log a parse error for it.
-    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
+    // The browser's own focus ring; the field's underline shows the focus instead. A browser's
+    // text area is as tall as its text (or its hint) once wrapped, as the phone's is. Android has
+    // no such values and would log parse errors for them.
+    ...Platform.select({ web: { outlineStyle: 'none', fieldSizing: 'content' } as object }),
   },
   counter: { alignSelf: 'flex-end', color: withOpacity(colors.dimmedText, 70), fontSize: 12 },
 });

@@ -69,9 +69,24 @@ export function EmergencyCodeBlock({ state, view, error }: EmergencyCodeProps) {
 
 const styles = StyleSheet.create({
   emergency: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
-  emergencyHeading: { fontWeight: 'bold', color: colors.highlight, textAlign: 'center' },
-  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(colors.brightText, 60) },
-  codeBox: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
-  codeField: { width: 200, backgroundColor: 'transparent' },
+  // The texts are as wide as the block, centred in it: a long word breaks there, not beyond.
+  emergencyHeading: {
+    alignSelf: 'stretch',
+    fontWeight: 'bold',
+    color: colors.highlight,
+    textAlign: 'center',
+  },
+  hint: {
+    alignSelf: 'stretch',
+    fontSize: 13,
+    textAlign: 'center',
+    color: withOpacity(colors.brightText, 60),
+  },
+  // The whole width of the block takes a tap; the field in its middle is 200 units wide, or the
+  // block's width where that is less (large text).
+  codeBox: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: spacing.xs },
+  // The digits have the whole field (Paper reads the padding here, not from the text's style):
+  // four of them with their spacing fit 148 units.
+  codeField: { width: '100%', maxWidth: 200, backgroundColor: 'transparent', paddingHorizontal: 0 },
   codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
 });

@@ -121,9 +121,12 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: spacing.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.lg,
   },
+  // Texts are as wide as the column, centred in it: a word too long for it breaks at its edge.
   title: {
+    alignSelf: 'stretch',
     fontSize: 32,
     fontWeight: 'bold',
     color: colors.brightText,
@@ -139,6 +142,16 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   waiting: { alignItems: 'center', gap: spacing.md },
-  waitingTitle: { fontWeight: 'bold', textAlign: 'center', color: colors.brightText },
-  hint: { fontSize: 13, textAlign: 'center', color: withOpacity(colors.brightText, 60) },
+  waitingTitle: {
+    alignSelf: 'stretch',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.brightText,
+  },
+  hint: {
+    alignSelf: 'stretch',
+    fontSize: 13,
+    textAlign: 'center',
+    color: withOpacity(colors.brightText, 60),
+  },
 });

@@ -18,6 +18,7 @@ import { colors, spacing } from '../../../theme/app_theme';
 import { CLOSE_LABEL } from '../../../texts/shared';
 import { withoutDirectionControls } from '../../../texts/outside_text';
 import { useArrowKeys } from '../../../views/arrow_keys';
+import { EdgeScroll } from '../../../views/edge_scroll';
 import { useNoteOpener, useCoverWhileOpen } from '../../../views/modal_layers';
 import { moveScreenReaderFocus } from '../../../views/screen_reader_focus';
 import { noteRender } from '../../../diagnostics/render_probe';
@@ -153,7 +154,8 @@ function CityList({ label, anchor, value, excluded, cities, onClose, onChoose }:
         aria-label={label}
         {...arrowKeys}
       >
-        <ScrollView ref={scroll} persistentScrollbar keyboardShouldPersistTaps="handled">
+        {/* A divider at each edge where more cities are beyond it. */}
+        <EdgeScroll ref={scroll} keyboardShouldPersistTaps="handled">
           {cities.map((city, index) => {
             const blocked = city === excluded;
             const chosen = city === value;
@@ -185,7 +187,7 @@ function CityList({ label, anchor, value, excluded, cities, onClose, onChoose }:
               </Pressable>
             );
           })}
-        </ScrollView>
+        </EdgeScroll>
       </View>
     </Modal>
   );
@@ -194,18 +196,18 @@ function CityList({ label, anchor, value, excluded, cities, onClose, onChoose }:
 const styles = StyleSheet.create({
   block: { gap: spacing.xs },
   labelLine: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
-  label: { flex: 1, color: colors.dimmedText, fontSize: 13 },
+  label: { flex: 1, minWidth: 0, color: colors.dimmedText, fontSize: 13 },
   dropdown: {
     backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.md,
     paddingVertical: 16,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  dropdownText: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  dropdownText: { color: colors.text, fontSize: 16, flexShrink: 1, minWidth: 0 },
   locked: { opacity: 0.6 },
   menu: {
     position: 'absolute',
@@ -228,6 +230,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   dimmed: { opacity: 0.3 },
-  itemText: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  itemText: { color: colors.text, fontSize: 16, flexShrink: 1, minWidth: 0 },
   chosenText: { color: colors.accent, fontWeight: 'bold' },
 });

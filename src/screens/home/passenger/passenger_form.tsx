@@ -99,24 +99,59 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
           placeholder={PASSENGER_TEXTS.commentHint}
           counterMax={COMMENT_MAX_LENGTH}
         />
-        <View style={styles.geotag}>
-          <MaterialCommunityIcons
-            name="map-marker"
-            size={22}
-            color={geotagEnabled ? colors.accent : colors.dimmedText}
-          />
-          <Text style={[styles.geotagText, geotagEnabled && styles.accent]}>
-            {PASSENGER_TEXTS.geotag}
-          </Text>
-          <Toggle
-            value={geotagEnabled}
-            onValueChange={(on) => void fields.handleGeotagToggle(on)}
-            accessibilityLabel={PASSENGER_TEXTS.geotag}
-            disabled={locked}
-          />
-        </View>
+        <GeotagRow
+          on={geotagEnabled}
+          locked={locked}
+          onChange={(on) => void fields.handleGeotagToggle(on)}
+        />
       </Fields>
       <ActionBar request={request} actions={actions} inline={whole} />
+    </View>
+  );
+}
+
+/**
+ * The geotag's switch with its label: a tap on the label flips the switch, as a label does. The
+ * switch is the one control that assistive technology and the Tab key reach; the label is only
+ * a larger place to tap. Where the two do not fit side by side (large text), the switch goes to
+ * a line of its own under the label, at its end.
+ */
+function GeotagRow({
+  on,
+  locked,
+  onChange,
+}: {
+  on: boolean;
+  locked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.geotag}>
+      <Pressable
+        onPress={() => onChange(!on)}
+        disabled={locked}
+        accessible={false}
+        focusable={false}
+        // TalkBack would offer the label as a second control beside the switch of its name.
+        {...(Platform.OS === 'web'
+          ? { tabIndex: -1 }
+          : { importantForAccessibility: 'no-hide-descendants' as const })}
+        testID="geotag-label"
+        style={styles.geotagLabel}
+      >
+        <MaterialCommunityIcons
+          name="map-marker"
+          size={22}
+          color={on ? colors.accent : colors.dimmedText}
+        />
+        <Text style={[styles.geotagText, on && styles.accent]}>{PASSENGER_TEXTS.geotag}</Text>
+      </Pressable>
+      <Toggle
+        value={on}
+        onValueChange={onChange}
+        accessibilityLabel={PASSENGER_TEXTS.geotag}
+        disabled={locked}
+      />
     </View>
   );
 }
@@ -213,13 +248,27 @@ const styles = StyleSheet.create({
   tileTextSelected: { color: colors.textOnAccent },
   geotag: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     gap: spacing.sm,
     backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  geotagText: { flex: 1, color: colors.dimmedText },
+  // As wide as its text on one line where there is room, else the row's width: the text wraps
+  // under the icon when even a word of it does not fit beside it.
+  geotagLabel: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    columnGap: spacing.sm,
+  },
+  geotagText: { flexShrink: 1, minWidth: 0, color: colors.dimmedText },
   accent: { color: colors.accent },
 });

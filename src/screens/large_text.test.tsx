@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { DeviceEventEmitter, StyleSheet, View, type DisplayMetrics } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+import type { TestInstance } from 'test-renderer';
+
+import { KelvoraTaxiApp } from '../main';
+import { jsonReply } from '../test_support/fake_backend';
+import { homeStartAnswered, signedInDeps, testDeps } from '../test_support/test_deps';
+import { ANNOUNCEMENT_TEXTS } from '../texts/announcements';
+import { DEFAULT_ROUTE } from '../texts/catalog';
+import { LOGIN_TEXTS } from '../texts/login';
+import { PASSENGER_TEXTS } from '../texts/passenger';
+import { HOME_TEXTS, SIGN_OUT_TEXTS } from '../texts/shared';
+import { TERMS_TEXTS } from '../texts/terms';
+
+/**
+ * The login screen, the form, the sheets and the dialogs on the phone's own tree (this file runs
+ * under the Android preset) in the narrowest windows the app serves: 180 units wide, and a small
+ * phone at twice the text size. Nothing is laid out here, so what is checked is what the styles
+ * tell the layout: no box is told to be wider than the window, and no text is told to stay on one
+ * line, where a word of it would then be cut.
+ */
+
+const NARROW: DisplayMetrics = { width: 180, height: 320, fontScale: 1, scale: 4 };
+const LARGE_TEXT: DisplayMetrics = { width: 360, height: 640, fontScale: 2, scale: 2 };
+/** What the preset's device reports. */
+const PRESET_WINDOW: DisplayMetrics = { width: 750, height: 1334, fontScale: 2, scale: 2 };
+
+const windowIs = (window: DisplayMetrics) =>
+  act(() => void DeviceEventEmitter.emit('didUpdateDimensions', { window, screen: window }));
+
+/** The library's mock never shows the keyboard: this one comes up on the test's word. */
+const keyboard = {
+  up: false,
+  readers: new Set<() => void>(),
+  set(up: boolean) {
+    this.up = up;
+    for (const reader of this.readers) reader();
+  },
+};
+const subscribe = (reader: () => void) => {
+  keyboard.readers.add(reader);
+  return () => keyboard.readers.delete(reader);
+};
+const keyboardState = jest.mocked(useKeyboardState);
+const mockedKeyboard = keyboardState.getMockImplementation()!;
+keyboardState.mockImplementation(((select?: (state: object) => unknown) => {
+  const up = useSyncExternalStore(subscribe, () => keyboard.up);
+  const state = { ...(mockedKeyboard() as object), isVisible: up };
+  return select ? select(state) : state;
+}) as typeof useKeyboardState);
+
+interface Measured {
+  measureInWindow(done: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  keyboard.up = false;
+  // The city list opens under its field, which the preset's views never measure by themselves.
+  jest
+    .spyOn(View.prototype as unknown as Measured, 'measureInWindow')
+    .mockImplementation((done) => done(16, 120, 148, 56));
+});
+afterEach(async () => {
+  await windowIs(PRESET_WINDOW);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function showLogin(configure: (deps: ReturnType<typeof testDeps>) => void = () => {}) {
+  const deps = testDeps();
+  configure(deps);
+  await render(<KelvoraTaxiApp deps={deps} />);
+  await screen.findByText(LOGIN_TEXTS.anonymousButton);
+  return deps;
+}
+
+async function showCodeBlock() {
+  const deps = await showLogin();
+  const logo = screen.getByRole('image', { name: LOGIN_TEXTS.logoLabel });
+  for (let i = 0; i < 5; i++) await fireEvent.press(logo);
+  return deps;
+}
+
+async function showHome() {
+  const deps = signedInDeps();
+  homeStartAnswered(deps);
+  await render(<KelvoraTaxiApp deps={deps} />);
+  await screen.findByText(PASSENGER_TEXTS.submit);
+}
+
+async function openFromHome(name: string, shows: string) {
+  await showHome();
+  await fireEvent.press(screen.getByLabelText(name));
+  await settle();
+  await screen.findByText(shows);
+}
+
+/** Each state a person reaches on these screens, and how it is reached. */
+const STATES: [string, () => Promise<unknown>][] = [
+  ['the login choices', () => showLogin()],
+  [
+    'the wait for Telegram',
+    async () => {
+      await showLogin((deps) =>
+        deps.backend
+          .on(
+            'POST',
+            '/auth/start',
+            jsonReply(200, { authToken: 't', deepLink: 'https://t.me/bot?start=t' }),
+          )
+          .on('GET', '/auth/status', 'hang'),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: LOGIN_TEXTS.telegramButton }));
+      await screen.findByText(LOGIN_TEXTS.waitingTitle);
+    },
+  ],
+  [
+    "the emergency code with its error line, the field's keyboard up",
+    async () => {
+      await showCodeBlock();
+      await fireEvent.press(screen.getByRole('button', { name: LOGIN_TEXTS.confirm }));
+      await screen.findByText(LOGIN_TEXTS.codeNeeded);
+      await act(() => keyboard.set(true));
+    },
+  ],
+  [
+    'the emergency code being checked',
+    async () => {
+      const deps = await showCodeBlock();
+      deps.backend.on('POST', '/auth/verify-code', 'hang');
+      await fireEvent.changeText(screen.getByLabelText(LOGIN_TEXTS.codeLabel), '1234');
+      await fireEvent.press(screen.getByRole('button', { name: LOGIN_TEXTS.confirm }));
+    },
+  ],
+  ['the passenger form', showHome],
+  [
+    'the passenger form with the keyboard up',
+    async () => {
+      await showHome();
+      await act(() => keyboard.set(true));
+    },
+  ],
+  [
+    "the destination's city list",
+    async () => {
+      await showHome();
+      await fireEvent.press(
+        screen.getByRole('button', { name: `${PASSENGER_TEXTS.to}: ${DEFAULT_ROUTE.to}` }),
+      );
+      await settle();
+      // A window of its own on the phone, drawn here among what the screen behind hides.
+      expect(screen.root?.queryAll((node) => node.props.role === 'menu')).toHaveLength(1);
+    },
+  ],
+  ['the history sheet', () => openFromHome(HOME_TEXTS.bell, ANNOUNCEMENT_TEXTS.empty)],
+  ['the terms sheet', () => openFromHome(HOME_TEXTS.terms, TERMS_TEXTS.title)],
+  ['the sign-out dialog', () => openFromHome(HOME_TEXTS.signOut, SIGN_OUT_TEXTS.text)],
+  ['the deletion dialog', () => openFromHome(HOME_TEXTS.deleteAccount, TERMS_TEXTS.deleteKazakh)],
+];
+
+/** How a view is named in a failure: its label, or the text inside it. */
+function named(node: TestInstance): string {
+  const label: unknown = node.props.accessibilityLabel;
+  if (typeof label === 'string') return label;
+  if (typeof node.props.children === 'string') return node.props.children;
+  const texts = node.queryAll((inner) => typeof inner.props.children === 'string');
+  return texts.map((inner) => inner.props.children as string).join(' ') || node.type;
+}
+
+/** Every box of the drawn tree told to be wider than the window, by a size of its own. */
+function tooWide(width: number): string[] {
+  const hosts = screen.root?.queryAll((node) => typeof node.type === 'string') ?? [];
+  const found: string[] = [];
+  for (const node of hosts) {
+    const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+    for (const key of ['width', 'minWidth', 'flexBasis']) {
+      const value = style?.[key];
+      if (typeof value === 'number' && value > width)
+        found.push(`${node.type} "${named(node)}": ${key} ${value}`);
+    }
+  }
+  return found;
+}
+
+/** Every text or field held to a number of lines, which cuts what does not fit in them. */
+function heldToLines(): string[] {
+  const held = (node: TestInstance) =>
+    [node.props.numberOfLines, node.props.rows].find((n) => typeof n === 'number' && n > 0);
+  const texts =
+    screen.root?.queryAll((node) => typeof node.type === 'string' && held(node) !== undefined) ??
+    [];
+  return texts.map((text) => `${text.type} "${named(text)}": ${String(held(text))} line(s)`);
+}
+
+describe.each([
+  ['a window 180 units wide', NARROW],
+  ['a small phone at twice the text size', LARGE_TEXT],
+])('in %s', (_window, window) => {
+  it.each(STATES)('%s fits the width, its texts free to wrap', async (_state, show) => {
+    await windowIs(window);
+    await show();
+    await settle();
+    expect(tooWide(window.width)).toEqual([]);
+    expect(heldToLines()).toEqual([]);
+  });
+});
