@@ -14,9 +14,9 @@ import {
   recordingPage,
   showEmergencyCode,
   signInAnonymously,
-  untilInView,
 } from './flows';
 import { browserSuite } from './harness';
+import { inViewOnceSettled } from './layout';
 
 /** The on-screen keyboard takes the lower 300 units of a small phone's 640. */
 const PHONE = { width: 360, height: 640 };
@@ -35,7 +35,7 @@ async function smallPhone() {
 async function focusWithKeyboard(page: Page, field: Locator, under: Locator) {
   await page.setViewportSize(WITH_KEYBOARD);
   await field.focus();
-  await untilInView(page, [
+  await inViewOnceSettled(page, [
     [field, 'the focused field'],
     [under, 'the button under it'],
   ]);
@@ -71,7 +71,7 @@ describe('the keyboard never hides the form', () => {
     const comment = page.getByLabel(PASSENGER_TEXTS.comment);
     await comment.focus();
     await page.setViewportSize(WITH_KEYBOARD);
-    await untilInView(page, [[comment, 'the focused field']]);
+    await inViewOnceSettled(page, [[comment, 'the focused field']]);
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
       PASSENGER_TEXTS.comment,

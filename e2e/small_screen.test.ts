@@ -6,15 +6,9 @@ import { LOGIN_TEXTS } from '../src/texts/login';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_TEXTS, LOADING_LABEL, NO_CONNECTION_TEXT } from '../src/texts/shared';
 import { PHONE_SIZES } from './browser';
-import {
-  recordingPage,
-  rightUnder,
-  showEmergencyCode,
-  signInAnonymously,
-  signInWithCode,
-  untilInView,
-} from './flows';
+import { recordingPage, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
+import { inViewOnceSettled, underOnceSettled } from './layout';
 
 /** A cheap phone's screen, and the smallest the app still serves whole. */
 const SMALL = PHONE_SIZES.small;
@@ -33,13 +27,13 @@ describe('on a small phone', () => {
       const { page, context, problems } = await smallPage(viewport);
       await signInAnonymously(suite.harness, page);
       const submit = page.getByRole('button', { name: PASSENGER_TEXTS.submit });
-      await untilInView(page, [[submit, 'the submit button']]);
+      await inViewOnceSettled(page, [[submit, 'the submit button']]);
       await page.getByLabel(PASSENGER_TEXTS.phone).fill('+77071234567');
       await submit.click();
       const cancel = page.getByRole('button', { name: PASSENGER_TEXTS.cancel });
       await cancel.waitFor();
       // The bar's message sits over the footer for a while; the button stays clear of it.
-      await untilInView(page, [
+      await inViewOnceSettled(page, [
         [cancel, 'the cancel button'],
         [page.getByText(/^Жіберілді \d\d:\d\d \/ Отправлена в \d\d:\d\d$/), 'when it was posted'],
       ]);
@@ -59,8 +53,13 @@ describe('on a small phone', () => {
     });
     await page.goto(harness.origin + '/');
     await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).click();
-    await page.getByRole('alert').filter({ hasText: 'Сервер бос емес' }).waitFor();
-    await rightUnder(page, LOGIN_TEXTS.anonymousButton, 'Сервер бос емес');
+    const refused = page.getByRole('alert').filter({ hasText: 'Сервер бос емес' });
+    await refused.waitFor();
+    await underOnceSettled(
+      page,
+      [page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }), 'the anonymous sign-in'],
+      [refused, 'its error line'],
+    );
     await harness.control('DELETE', '/dev/faults');
 
     await showEmergencyCode(page);
@@ -71,12 +70,16 @@ describe('on a small phone', () => {
     await line.waitFor();
     // One line at a time, under the confirm button now.
     assert.equal(await page.getByText('Сервер бос емес').count(), 0);
-    await rightUnder(page, LOGIN_TEXTS.confirm, LOGIN_TEXTS.codeNeeded);
-    await untilInView(page, [[line, 'the error line']]);
+    await underOnceSettled(
+      page,
+      [page.getByRole('button', { name: LOGIN_TEXTS.confirm }), 'the confirm button'],
+      [line, 'the error line'],
+    );
+    await inViewOnceSettled(page, [[line, 'the error line']]);
 
     await page.setViewportSize(SMALL_WITH_KEYBOARD);
     await field.focus();
-    await untilInView(page, [
+    await inViewOnceSettled(page, [
       [field, 'the code field'],
       [page.getByRole('button', { name: LOGIN_TEXTS.confirm }), 'the confirm button'],
       [line, 'the error line'],

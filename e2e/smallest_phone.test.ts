@@ -8,15 +8,16 @@ import { LOGIN_TEXTS } from '../src/texts/login';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
 import { phonePage } from './browser';
-import {
-  openLogin,
-  rightUnder,
-  showEmergencyCode,
-  signInAnonymously,
-  signInWithCode,
-  untilInView,
-} from './flows';
+import { openLogin, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
+import {
+  inViewOnceSettled,
+  settled,
+  settledBox,
+  settledBoxes,
+  underOnceSettled,
+  type Box,
+} from './layout';
 
 /**
  * The smallest phones the app serves: 320×568 and 360×640, each also with the on-screen keyboard
@@ -63,10 +64,7 @@ const ORDERS = [
 ];
 
 /** Inside `outer`, give or take a unit of rounding. */
-function inside(
-  inner: { x: number; y: number; width: number; height: number },
-  outer: { x: number; y: number; width: number; height: number },
-) {
+function inside(inner: Box, outer: Box) {
   return (
     inner.x >= outer.x - 1 &&
     inner.y >= outer.y - 1 &&
@@ -75,26 +73,31 @@ function inside(
   );
 }
 
-/** Every line of text drawn inside `scope` (the page, or a dialog), with its box. */
+/** Every line of text drawn inside `scope` (the page, or a dialog), with its box, once still. */
 const textLines = (page: Page, scope = 'body') =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector)!;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const lines: { text: string; x: number; y: number; width: number; height: number }[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (!text || !parent || parent.closest('[aria-hidden=true], script, style')) continue;
-      if (getComputedStyle(parent).visibility === 'hidden') continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) {
-        if (rect.width < 1 || rect.height < 1) continue;
-        lines.push({ text, x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+  settled(
+    page,
+    (selector) => {
+      const root = document.querySelector(selector)!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const lines: { text: string; x: number; y: number; width: number; height: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('[aria-hidden=true], script, style')) continue;
+        if (getComputedStyle(parent).visibility === 'hidden') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          if (rect.width < 1 || rect.height < 1) continue;
+          lines.push({ text, x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+        }
       }
-    }
-    return lines;
-  }, scope);
+      return lines;
+    },
+    scope,
+    `the text of ${scope}`,
+  );
 
 /** No two lines of text overlap, and none runs past the page's sides. */
 async function noOverlaps(page: Page, where: string, scope?: string) {
@@ -119,7 +122,8 @@ async function noOverlaps(page: Page, where: string, scope?: string) {
 
 /** The control's label is drawn whole: not cut short, and inside the control. */
 async function labelWhole(control: Locator, label: string, where: string) {
-  const cut = await control.evaluate((el, text) => {
+  const handle = await control.elementHandle();
+  const measure = ({ el, text }: { el: Element; text: string }) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent?.trim() !== text) continue;
@@ -133,7 +137,10 @@ async function labelWhole(control: Locator, label: string, where: string) {
       return clipped || outside ? `${Math.round(drawn.width)} of ${Math.round(box.width)}` : null;
     }
     return 'not drawn';
-  }, label);
+  };
+  const el = handle as unknown as Element;
+  const cut = await settled(control.page(), measure, { el, text: label }, `"${label}" on ${where}`);
+  await handle.dispose();
   assert.equal(cut, null, `"${label}" is cut on ${where}`);
 }
 
@@ -155,7 +162,7 @@ describe('on the smallest phones', () => {
           .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')!));
         assert.ok(cities.length >= 10, `${cities.length} cities listed`);
         // Held inside the screen, whatever its size.
-        const box = (await menu.boundingBox())!;
+        const box = await settledBox(page, menu, `the list of ${label}`);
         assert.ok(box.y >= 0 && box.y + box.height <= size.height, `the list at ${box.y}`);
         await page.keyboard.press('Escape');
         await menu.waitFor({ state: 'detached' });
@@ -168,7 +175,7 @@ describe('on the smallest phones', () => {
             continue;
           }
           await item.scrollIntoViewIfNeeded();
-          await untilInView(page, [[item, city]]);
+          await inViewOnceSettled(page, [[item, city]]);
           await item.click();
           await menu.waitFor({ state: 'detached' });
           await page.getByRole('button', { name: `${label}: ${city}` }).waitFor();
@@ -207,12 +214,16 @@ describe('on the smallest phones', () => {
         await card.scrollIntoViewIfNeeded();
         const where = `${order.id}'s card at ${tag(size)}`;
         // At least one whole card is in view at a time, however large the text.
-        if (index === 0) await untilInView(page, [[card, where]]);
-        const cardBox = (await card.boundingBox())!;
+        if (index === 0) await inViewOnceSettled(page, [[card, where]]);
         const badge = card.getByText(`${DRIVER_TEXTS.countPrefix}${order.passengersCount}`);
-        assert.ok(inside((await badge.boundingBox())!, cardBox), `the badge leaves ${where}`);
         const call = card.getByRole('button', { name: new RegExp(`^${DRIVER_TEXTS.call}`) });
-        assert.ok(inside((await call.boundingBox())!, cardBox), `the call button leaves ${where}`);
+        const [cardBox, badgeBox, callBox] = await settledBoxes(page, [
+          [card, where],
+          [badge, `the badge of ${where}`],
+          [call, `the call button of ${where}`],
+        ]);
+        assert.ok(inside(badgeBox!, cardBox!), `the badge leaves ${where}`);
+        assert.ok(inside(callBox!, cardBox!), `the call button leaves ${where}`);
         await labelWhole(call, DRIVER_TEXTS.call, where);
         if ('lat' in order) {
           const map = card.getByRole('button', { name: new RegExp(DRIVER_TEXTS.map) });
@@ -233,27 +244,28 @@ describe('on the smallest phones', () => {
     const arrive = async (orders: object[], route: string) => {
       await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, orders);
       await page.getByText(route).waitFor({ timeout: 6_000 });
-      await page.waitForTimeout(300);
     };
     const first = { id: 'n1', fromCity: 'Ақтау', toCity: 'Бейнеу', phone: '+77000000003' };
     await arrive([first, ...ORDERS], 'Ақтау ➔ Бейнеу');
     // At the top, it stays at the top: the card that came is in view under the zone row.
-    const newBox = (await page.getByText('Ақтау ➔ Бейнеу').boundingBox())!;
-    const rowBox = (await zoneRow.boundingBox())!;
-    assert.ok(newBox.y >= rowBox.y + rowBox.height, `the new card is at ${newBox.y}`);
-    await untilInView(page, [[page.getByText('Ақтау ➔ Бейнеу'), 'the card that came']]);
+    const came = page.getByText('Ақтау ➔ Бейнеу');
+    const [newBox, rowBox] = await settledBoxes(page, [
+      [came, 'the card that came'],
+      [zoneRow, 'the zone row'],
+    ]);
+    assert.ok(newBox!.y >= rowBox!.y + rowBox!.height, `the new card is at ${newBox!.y}`);
+    await inViewOnceSettled(page, [[came, 'the card that came']]);
 
     // Scrolled down, what the driver looks at stays where it is.
     const list = page.getByRole('list');
     await list.hover();
     await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(300);
     const watched = page.getByText('Ақтау ➔ Шетпе');
-    const before = (await watched.boundingBox())!.y;
+    const before = await settledBox(page, watched, 'the card looked at');
     const second = { id: 'n2', fromCity: 'Ақтау', toCity: 'Ералы', phone: '+77000000004' };
     await arrive([second, first, ...ORDERS], 'Ақтау ➔ Ералы');
-    const after = (await watched.boundingBox())!.y;
-    assert.ok(Math.abs(after - before) <= 2, `the card moved from ${before} to ${after}`);
+    const after = await settledBox(page, watched, 'the card looked at');
+    assert.ok(Math.abs(after.y - before.y) <= 2, `the card moved from ${before.y} to ${after.y}`);
     await context.close();
   });
 
@@ -266,18 +278,25 @@ describe('on the smallest phones', () => {
       await page.setViewportSize(withKeyboard(SMALL));
       await page.getByRole('link', { name: HOME_TEXTS.terms }).waitFor({ state: 'detached' });
       assert.equal(await page.getByRole('tab').count(), 0, 'the role switch steps aside');
-      await untilInView(page, [
+      await inViewOnceSettled(page, [
         [field, 'the focused field'],
         [page.getByText(name, { exact: true }), "the field's label"],
         [page.getByRole('button', { name: PASSENGER_TEXTS.submit }), 'the submit button'],
       ]);
-      const room = await field.evaluate((el) => {
-        let scroller = el.parentElement;
-        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
-          scroller = scroller.parentElement;
-        const box = scroller!.getBoundingClientRect();
-        return Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
-      });
+      const handle = await field.elementHandle();
+      const room = await settled(
+        page,
+        (el: Element) => {
+          let scroller = el.parentElement;
+          while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+            scroller = scroller.parentElement;
+          const box = scroller!.getBoundingClientRect();
+          return Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+        },
+        handle as unknown as Element,
+        'the room of the form',
+      );
+      await handle!.dispose();
       assert.ok(room >= 160, `${room} units of the form show`);
       await page.setViewportSize(SMALL);
       await page.getByRole('tab', { name: HOME_TEXTS.passenger }).waitFor();
@@ -292,7 +311,7 @@ describe('on the smallest phones', () => {
     for (const name of [PASSENGER_TEXTS.comment, PASSENGER_TEXTS.phone]) {
       const field = page.getByLabel(name);
       await field.focus();
-      await untilInView(page, [
+      await inViewOnceSettled(page, [
         [field, `the ${name} field`],
         [page.getByText(name, { exact: true }), `the ${name} label`],
       ]);
@@ -309,11 +328,15 @@ describe('on the smallest phones', () => {
       const confirm = page.getByRole('button', { name: LOGIN_TEXTS.confirm });
       const line = page.getByRole('alert').filter({ hasText: LOGIN_TEXTS.codeNeeded });
       const under = async (where: string) => {
-        await untilInView(page, [
+        await inViewOnceSettled(page, [
           [confirm, `the confirm button ${where}`],
           [line, `the error line ${where}`],
         ]);
-        await rightUnder(page, LOGIN_TEXTS.confirm, LOGIN_TEXTS.codeNeeded);
+        await underOnceSettled(
+          page,
+          [confirm, `"${LOGIN_TEXTS.confirm}" ${where}`],
+          [line, `the error line ${where}`],
+        );
       };
       await field.fill('12');
       await confirm.click();
@@ -335,7 +358,6 @@ describe('on the smallest phones', () => {
     const { context, page } = await pageOf(SMALL);
     await openLogin(suite.harness, page);
     await showEmergencyCode(page);
-    type Box = { x: number; y: number; width: number; height: number };
     const tapBeside = async (field: Locator, name: string) => {
       await field.scrollIntoViewIfNeeded();
       const spots: ((box: Box) => [number, number])[] = [
@@ -343,20 +365,11 @@ describe('on the smallest phones', () => {
         (box) => [box.x + box.width - 6, box.y + box.height / 2],
         (box) => [box.x + box.width - 26, box.y + box.height / 2],
       ];
+      const fieldBox = page.getByTestId('field-box').filter({ has: field });
       for (const spot of spots) {
         await field.blur();
-        // A focused field scrolls itself into view two frames later: the box is measured after.
-        await page.evaluate(
-          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-        );
-        const [x, y] = spot(
-          await field.evaluate((el) => {
-            const { x, y, width, height } = el
-              .closest('[data-testid=field-box]')!
-              .getBoundingClientRect();
-            return { x, y, width, height };
-          }),
-        );
+        // A focused field scrolls itself into view a few frames later: the box is measured after.
+        const [x, y] = spot(await settledBox(page, fieldBox, `the box of ${name}`));
         await page.mouse.click(x, y);
         assert.equal(await activeLabel(page), name, `a tap at ${x},${y} focuses ${name}`);
       }
@@ -379,7 +392,7 @@ describe('on the smallest phones', () => {
     for (const name of [HOME_TEXTS.terms, HOME_TEXTS.deleteAccount, HOME_TEXTS.signOut]) {
       const link = page.getByRole('link', { name });
       await link.scrollIntoViewIfNeeded();
-      await untilInView(page, [[link, `the footer link ${name}`]]);
+      await inViewOnceSettled(page, [[link, `the footer link ${name}`]]);
     }
     await page.getByRole('link', { name: HOME_TEXTS.signOut }).click();
     const dialog = page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title });
@@ -387,17 +400,14 @@ describe('on the smallest phones', () => {
     await noOverlaps(page, 'the sign-out dialog', '[role=dialog]');
     for (const name of [SIGN_OUT_TEXTS.cancel, SIGN_OUT_TEXTS.confirm]) {
       const button = dialog.getByRole('button', { name });
-      await untilInView(page, [[button, `the dialog's ${name}`]]);
-      assert.ok(
-        inside(
-          (await button.boundingBox())!,
-          (await dialog.boundingBox()) ?? {
-            x: 0,
-            y: 0,
-            ...ZOOMED,
-          },
-        ),
-      );
+      await inViewOnceSettled(page, [[button, `the dialog's ${name}`]]);
+      const [buttonBox, dialogBox] = await settledBoxes(page, [
+        [button, `the dialog's ${name}`],
+        [dialog, 'the dialog'],
+      ]);
+      // A dialog that draws no box of its own is the whole screen.
+      const frame = dialogBox!.width > 0 ? dialogBox! : { x: 0, y: 0, ...ZOOMED };
+      assert.ok(inside(buttonBox!, frame), `the dialog's ${name} leaves it`);
     }
     await dialog.getByRole('button', { name: SIGN_OUT_TEXTS.cancel }).click();
     await context.close();
@@ -413,7 +423,7 @@ describe('on the smallest phones', () => {
     const { harness } = suite;
     const { context, page } = await pageOf(SMALLEST);
     const high = async (control: Locator, what: string) => {
-      const box = (await control.boundingBox())!;
+      const box = await settledBox(page, control, what);
       assert.ok(box.height >= 48 && box.width >= 48, `${what} is ${box.width}×${box.height}`);
     };
     await openLogin(harness, page);
