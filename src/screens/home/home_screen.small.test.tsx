@@ -9,7 +9,7 @@ import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
 import { homeStartAnswered, signedInDeps } from '../../test_support/test_deps';
 import { BUILT_IN_CITIES, DEFAULT_ROUTE } from '../../texts/catalog';
-import { DRIVER_TEXTS, mapButtonLabel } from '../../texts/driver_feed';
+import { DRIVER_TEXTS } from '../../texts/driver_feed';
 import { PASSENGER_TEXTS } from '../../texts/passenger';
 import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../../texts/shared';
 import { KeyboardActionBar } from '../../views/keyboard_scroll';
@@ -181,13 +181,6 @@ describe('at the largest text on a small phone', () => {
     expect(
       StyleSheet.flatten(screen.getByText(DRIVER_TEXTS.header).parent!.props.style),
     ).not.toHaveProperty('flex');
-    const last = TWELVE.at(-1)!;
-    const call = screen.getByRole('button', { name: `${DRIVER_TEXTS.call} ${last.phone}` });
-    const map = screen.getByRole('button', { name: mapButtonLabel('Ақтау', last.toCity) });
-    for (const button of [call, map]) {
-      // Too wide for two in a row at this size: each has a row of its own.
-      expect(button).toHaveStyle({ flexBasis: 168 * SMALLEST.fontScale });
-    }
     for (const label of [
       ...screen.getAllByText(DRIVER_TEXTS.call),
       ...screen.getAllByText(DRIVER_TEXTS.map),

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState, type ComponentRef } from 'react';
+import { Fragment, useRef, useState, type ComponentRef } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   Platform,
@@ -9,14 +9,16 @@ import {
   View,
   type GestureResponderEvent,
   type HostInstance,
+  type LayoutChangeEvent,
 } from 'react-native';
-import { IconButton, Snackbar, Text } from 'react-native-paper';
+import { IconButton, Snackbar, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from '../../views/touch_target';
+import { TextButton } from '../../views/text_button';
 import { keyPress } from '../../views/key_press';
 import { useArrowKeys } from '../../views/arrow_keys';
 import { useFocusOnArrival } from '../../views/arrival_focus';
@@ -59,6 +61,11 @@ export function HomeScreen() {
 
   const { isPassenger } = useSnapshot(state);
   const { cramped, keyboardUp } = useScreenFit();
+  // Where the whole screen scrolls, the banner floats this far down: under the top bar.
+  const [topBarHeight, setTopBarHeight] = useState(0);
+  // The height of what the banner floats over, which it may not pass.
+  const [bannerRoom, setBannerRoom] = useState(0);
+  const measureRoom = (event: LayoutChangeEvent) => setBannerRoom(event.nativeEvent.layout.height);
   // While the keyboard is up the form has the room: what is not the form steps aside.
   const typing = keyboardUp && isPassenger;
   const header = (
@@ -93,21 +100,27 @@ export function HomeScreen() {
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
         {cramped ? (
           // Too short for a list beside the rest (large text, a small window): all of it scrolls.
-          <View style={styles.below}>
+          <View style={styles.below} onLayout={measureRoom}>
             <WholeScreenScroll value>
               <KeyboardScroll contentContainerStyle={styles.whole} bottomOffset={FIELD_ROOM}>
-                {header}
+                <View onLayout={(event) => setTopBarHeight(event.nativeEvent.layout.height)}>
+                  {header}
+                </View>
                 {parts}
               </KeyboardScroll>
             </WholeScreenScroll>
-            <FloatingBanner banner={state.announcements.banner} />
+            <FloatingBanner
+              banner={state.announcements.banner}
+              below={topBarHeight}
+              room={bannerRoom}
+            />
           </View>
         ) : (
           <>
             {header}
-            <View style={styles.below}>
+            <View style={styles.below} onLayout={measureRoom}>
               {parts}
-              <FloatingBanner banner={state.announcements.banner} />
+              <FloatingBanner banner={state.announcements.banner} room={bannerRoom} />
             </View>
           </>
         )}
@@ -238,27 +251,96 @@ function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boo
   );
 }
 
+/** Two lines of links are not mended by a gap of less than this. */
+const LINE_SLACK = 1;
+
+/**
+ * The footer's links, as many to a line as fit whole beside each other (measured), with the
+ * separator only between two links of one line: never at a line's end or start.
+ */
 function FooterRow({ terms, account }: { terms: TermsSheetState; account: AccountExitState }) {
   noteRender('FooterRow');
+  const links = [
+    { label: HOME_TEXTS.terms, onPress: () => terms.show() },
+    { label: HOME_TEXTS.deleteAccount, onPress: () => void account.confirmDeleteAccount() },
+    { label: HOME_TEXTS.signOut, onPress: () => void account.confirmSignOut() },
+  ];
+  const [row, setRow] = useState(0);
+  const [separator, setSeparator] = useState(0);
+  const [widths, setWidths] = useState<readonly number[]>([]);
+  const measured = row > 0 && separator > 0 && links.every((_, index) => widths[index]);
+  // Until measured, one line that wraps where it must.
+  const lines = measured ? linesOf(widths, separator, row - LINE_SLACK) : [links.map((_, i) => i)];
+  const widthOf = (index: number) => (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setWidths((known) => {
+      if (Math.abs((known[index] ?? 0) - width) < 0.5) return known;
+      const next = [...known];
+      next[index] = width;
+      return next;
+    });
+  };
   return (
-    <View style={styles.footer}>
-      <FooterLink label={HOME_TEXTS.terms} onPress={() => terms.show()} />
-      <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
-      <FooterLink
-        label={HOME_TEXTS.deleteAccount}
-        onPress={() => void account.confirmDeleteAccount()}
-      />
-      <Text style={styles.footerText}>{HOME_TEXTS.separator}</Text>
-      <FooterLink label={HOME_TEXTS.signOut} onPress={() => void account.confirmSignOut()} />
+    <View style={styles.footer} onLayout={(event) => setRow(event.nativeEvent.layout.width)}>
+      {lines.map((line) => (
+        <View key={line[0]} style={[styles.footerLine, !measured && styles.footerWraps]}>
+          {line.map((index, place) => (
+            <Fragment key={index}>
+              {place > 0 && (
+                <Text
+                  style={[styles.footerText, styles.separator]}
+                  onLayout={(event) => setSeparator(event.nativeEvent.layout.width)}
+                >
+                  {HOME_TEXTS.separator}
+                </Text>
+              )}
+              <FooterLink
+                {...links[index]!}
+                // Alone on its line, a link wider than the line wraps its words; beside others
+                // it keeps its width, so that what it measures is its whole length.
+                alone={line.length === 1}
+                onLayout={widthOf(index)}
+              />
+            </Fragment>
+          ))}
+        </View>
+      ))}
     </View>
   );
+}
+
+/** Items of these widths in lines `room` wide, each line as full as it gets, in their order. */
+function linesOf(widths: readonly number[], separator: number, room: number): number[][] {
+  const lines: number[][] = [];
+  let used = 0;
+  widths.forEach((width, index) => {
+    const line = lines.at(-1);
+    if (line && used + separator + width <= room) {
+      line.push(index);
+      used += separator + width;
+    } else {
+      lines.push([index]);
+      used = width;
+    }
+  });
+  return lines;
 }
 
 /**
  * A small underlined link whose own box is a full touch target high. Each opens a sheet or a
  * dialog, which gives the screen reader's focus back to the link when it closes.
  */
-function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
+function FooterLink({
+  label,
+  onPress,
+  alone,
+  onLayout,
+}: {
+  label: string;
+  onPress: () => void;
+  alone: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
   const noteOpener = useNoteOpener();
   // Without an event when pressed with a key in a browser.
   const press = (event?: GestureResponderEvent) => {
@@ -268,7 +350,8 @@ function FooterLink({ label, onPress }: { label: string; onPress: () => void }) 
   return (
     <Pressable
       onPress={press}
-      style={styles.footerLink}
+      onLayout={onLayout}
+      style={[styles.footerLink, alone && styles.footerLinkAlone]}
       accessibilityRole="link"
       accessibilityLabel={label}
       {...keyPress(press)}
@@ -278,31 +361,55 @@ function FooterLink({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
+/** A green or red bar's fill; its text and action are white. */
 const TONE_COLOURS = { success: colors.successBar, error: colors.failureBar } as const;
-/** A green or red bar's text and action, in white. */
-const ON_TONE = {
-  colors: { inverseOnSurface: colors.textOnBar, inversePrimary: colors.textOnBar },
-};
 
+/**
+ * The message bar: Paper's bar for its coming and going, with its message and action laid out
+ * here, so that an action that does not fit beside the message goes under it and a label that
+ * does not fit its line wraps. Most bars float over the screen's foot for their 4 s; the one that
+ * stays until its action is taken takes its own room under the screen instead, so that what it
+ * would cover (the footer's links) stays in reach.
+ */
 function MessageBarView({ messages }: { messages: MessageBarState }) {
   noteRender('MessageBar');
   const { message } = useSnapshot(messages);
+  const { colors: paper } = useTheme<MD3Theme>();
   const tone = message?.tone;
   const toned = tone !== undefined && tone !== 'plain';
+  const action = message?.action;
+  const stays = action?.staysUntilTaken === true;
   return (
     <Snackbar
       key={message?.serial}
       visible={message !== null}
-      duration={message?.action?.staysUntilTaken ? Number.POSITIVE_INFINITY : MESSAGE_BAR_MS}
+      duration={stays ? Number.POSITIVE_INFINITY : MESSAGE_BAR_MS}
       onDismiss={() => message && messages.dismiss(message.serial)}
-      action={message?.action && { label: message.action.label, onPress: message.action.run }}
       style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
-      theme={toned ? ON_TONE : undefined}
+      wrapperStyle={stays && styles.barInFlow}
+      contentStyle={[styles.barContent, action && styles.barContentWithAction]}
       // Paper's bar is a polite live region; a red one interrupts what TalkBack is saying.
       {...liveRegion(tone === 'error' ? 'assertive' : 'polite')}
     >
-      {/* A bar may tell what the server said. */}
-      {withoutDirectionControls(message?.text ?? '')}
+      <View style={styles.barRow}>
+        <Text
+          variant="bodyMedium"
+          style={[styles.barText, { color: toned ? colors.textOnBar : paper.inverseOnSurface }]}
+        >
+          {/* A bar may tell what the server said. */}
+          {withoutDirectionControls(message?.text ?? '')}
+        </Text>
+        {action && message && (
+          <TextButton
+            label={action.label}
+            color={toned ? colors.textOnBar : paper.inversePrimary}
+            onPress={() => {
+              action.run();
+              messages.dismiss(message.serial);
+            }}
+          />
+        )}
+      </View>
     </Snackbar>
   );
 }
@@ -373,14 +480,26 @@ const styles = StyleSheet.create({
   halfTextSelected: { color: colors.textOnAccent },
   body: { flex: 1 },
   whole: { flexGrow: 1 },
-  footer: {
+  footer: { paddingHorizontal: spacing.xs },
+  footerLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  footerWraps: { flexWrap: 'wrap' },
+  footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 60) },
+  // The separator's blanks keep the links' targets apart.
+  footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', flexShrink: 0 },
+  footerLinkAlone: { flexShrink: 1 },
+  separator: { flexShrink: 0 },
+  underlined: { textDecorationLine: 'underline' },
+  // Under the screen rather than over it; the safe area's inset is the screen's already.
+  barInFlow: { position: 'relative', paddingBottom: 0 },
+  barContent: { marginVertical: 0 },
+  // The action's own padding stands in for the bar's.
+  barContentWithAction: { marginRight: spacing.xs },
+  // The action goes under the message, at the bar's end, when the two do not fit side by side.
+  barRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: spacing.sm,
+    justifyContent: 'flex-end',
   },
-  footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 60) },
-  footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
-  underlined: { textDecorationLine: 'underline' },
+  barText: { flexGrow: 1, flexShrink: 1, paddingVertical: 14 },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { AnnouncementRecord } from '../../../services/api_service';
@@ -14,20 +14,68 @@ import type { AnnouncementBannerState } from './announcement_banner_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { ANNOUNCEMENT_TEXTS } from '../../../texts/announcements';
 import { noteRender } from '../../../diagnostics/render_probe';
+import { TOUCH_TARGET } from '../../../views/touch_target';
+import { useOneLineFit } from '../one_line_fit';
 
-/** The newest unseen announcement, floating over the top of the body for 10 seconds. */
-export function FloatingBanner({ banner }: { banner: AnnouncementBannerState }) {
+const BANNER_INSET = 10;
+const BANNER_ICON = 20;
+/** The room for the heading beside the icon and the close button, in a first line `row` wide. */
+const headingRoom = (row: number) => row - BANNER_ICON - 2 * spacing.sm - TOUCH_TARGET;
+const HEADING = ['heading'];
+
+/**
+ * The newest unseen announcement, floating over the top of the body for 10 seconds, `below`
+ * units under the top of the area it floats over, `room` units high (0 while unknown); a text
+ * longer than the room left to it scrolls, the banner reaching down to the area's foot. Its
+ * heading shares the first line with the icon and the close button while it fits there whole;
+ * otherwise it has a line of its own under them.
+ */
+export function FloatingBanner({
+  banner,
+  below = 0,
+  room = 0,
+}: {
+  banner: AnnouncementBannerState;
+  below?: number;
+  room?: number;
+}) {
   noteRender('FloatingBanner');
   const { banner: record } = useSnapshot(banner);
+  const { beside, round, onRow, onText } = useOneLineFit(HEADING, headingRoom);
   if (record === null) return null;
+  const icon = <MaterialCommunityIcons name="bullhorn" size={BANNER_ICON} color={colors.accent} />;
   return (
-    <View style={styles.banner} accessibilityRole="alert" {...liveRegion('polite')}>
-      <View style={styles.bannerHead}>
-        <MaterialCommunityIcons name="bullhorn" size={20} color={colors.accent} />
-        <Text style={styles.bannerTitle}>{ANNOUNCEMENT_TEXTS.banner}</Text>
-        <CloseButton size={18} onPress={() => banner.closeBanner()} />
+    <View
+      style={[
+        styles.banner,
+        { top: BANNER_INSET + below },
+        // At least its first line, with the close button, however little room there is.
+        room > 0 && { maxHeight: Math.max(room - BANNER_INSET - below, TOUCH_TARGET) },
+      ]}
+      accessibilityRole="alert"
+      {...liveRegion('polite')}
+    >
+      <View style={beside && styles.headBeside} onLayout={onRow}>
+        {beside ? icon : <View style={styles.iconLine}>{icon}</View>}
+        <Text
+          key={round}
+          onLayout={onText('heading')}
+          style={[styles.bannerTitle, !beside && styles.bannerTitleAlone]}
+        >
+          {ANNOUNCEMENT_TEXTS.banner}
+        </Text>
+        <View style={styles.bannerClose}>
+          <CloseButton size={18} onPress={() => banner.closeBanner()} />
+        </View>
       </View>
-      <LinkifiedText text={announcementText(record)} style={styles.body} />
+      <ScrollView
+        style={styles.bannerText}
+        contentContainerStyle={styles.bannerTextContent}
+        // The scroll bar stays drawn where the text is longer than the room.
+        persistentScrollbar
+      >
+        <LinkifiedText text={announcementText(record)} style={styles.body} />
+      </ScrollView>
     </View>
   );
 }
@@ -82,15 +130,14 @@ function HistoryEntry({ record }: { record: AnnouncementRecord }) {
 const styles = StyleSheet.create({
   banner: {
     position: 'absolute',
-    top: 10,
-    left: 10,
-    right: 10,
+    left: BANNER_INSET,
+    right: BANNER_INSET,
     zIndex: 10,
     backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withOpacity(colors.accent, 40),
-    padding: spacing.md,
+    paddingHorizontal: spacing.md,
     paddingTop: spacing.xs,
     elevation: 12,
     shadowColor: colors.shadow,
@@ -98,8 +145,21 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  bannerHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  bannerTitle: { flex: 1, color: colors.accent, fontWeight: 'bold' },
+  // The close button keeps the first line's end; the heading's line leaves it room.
+  headBeside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: TOUCH_TARGET,
+    paddingRight: TOUCH_TARGET + spacing.sm,
+  },
+  iconLine: { height: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
+  bannerTitle: { flexShrink: 1, color: colors.accent, fontWeight: 'bold' },
+  bannerTitleAlone: { alignSelf: 'flex-start' },
+  bannerClose: { position: 'absolute', top: 0, right: 0 },
+  bannerText: { flexGrow: 0, flexShrink: 1 },
+  // The banner's bottom padding, inside the text that scrolls: cut there, it reaches the edge.
+  bannerTextContent: { paddingBottom: spacing.md },
   body: { color: colors.text, fontSize: 14 },
   sheetHead: {
     flexDirection: 'row',
@@ -107,7 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: spacing.md,
   },
-  sheetTitle: { color: colors.accent, fontSize: 18, fontWeight: 'bold' },
+  sheetTitle: { flexShrink: 1, color: colors.accent, fontSize: 18, fontWeight: 'bold' },
   divider: { backgroundColor: withOpacity(colors.dimmedText, 30) },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: withOpacity(colors.dimmedText, 70), textAlign: 'center' },
@@ -118,7 +178,19 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
-  entryHead: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  audience: { color: colors.dimmedText, fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
-  date: { color: withOpacity(colors.dimmedText, 70), fontSize: 12 },
+  // The date goes under the audience when both do not fit on one line, and is never broken.
+  entryHead: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
+  audience: {
+    flexGrow: 1,
+    flexShrink: 1,
+    color: colors.dimmedText,
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  date: {
+    flexShrink: 0,
+    marginLeft: 'auto',
+    color: withOpacity(colors.dimmedText, 70),
+    fontSize: 12,
+  },
 });

@@ -69,9 +69,22 @@ describe('the feed with malformed records', () => {
   }, 120_000);
 
   it('renders a card for any record', async () => {
+    const ONE_UNDER_THE_OTHER = {
+      beside: false,
+      round: 0,
+      onRow: () => {},
+      onText: () => () => {},
+    };
     await fc.assert(
       fc.asyncProperty(orderRecord, async (record) => {
-        await render(<OrderCard model={cardModel(record)} onCall={() => {}} onMap={() => {}} />);
+        await render(
+          <OrderCard
+            model={cardModel(record)}
+            buttons={ONE_UNDER_THE_OTHER}
+            onCall={() => {}}
+            onMap={() => {}}
+          />,
+        );
         expect(screen.getByText(DRIVER_TEXTS.call)).toBeOnTheScreen();
         screen.unmount();
       }),

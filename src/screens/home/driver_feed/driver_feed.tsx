@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
@@ -23,6 +23,7 @@ import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_fee
 import { Spinner } from '../../../views/spinner';
 import { noteRender } from '../../../diagnostics/render_probe';
 import { useWholeScreenScroll } from '../../../views/screen_fit';
+import { useOneLineFit, type OneLineFit } from '../one_line_fit';
 
 /** What the home screen shows below the role switch in driver mode. */
 export function DriverBody({ driver }: { driver: DriverParts }) {
@@ -49,7 +50,7 @@ function TelegramGate({ profile }: { profile: DriverProfileState }) {
   const column = Column === View ? { style: styles.gate } : { contentContainerStyle: styles.gate };
   return (
     <Column {...column}>
-      <MaterialCommunityIcons name="link-variant-off" size={96} color={colors.dimmedText} />
+      <MaterialCommunityIcons name="link-variant-off" size={72} color={colors.dimmedText} />
       <Text style={styles.gateTitle}>{DRIVER_TEXTS.gateTitle}</Text>
       <Text style={styles.gateText}>{DRIVER_TEXTS.gateText}</Text>
       <RaisedButton
@@ -95,6 +96,9 @@ function DriverFeed({
       }),
     [orders, marks],
   );
+  // Measured once for all cards: their labels and widths are the same.
+  const anyMap = items.some(({ model }) => model.lat !== null && model.lng !== null);
+  const buttons = useOneLineFit(anyMap ? BOTH_LABELS : CALL_LABEL, labelRoom);
   useLayoutEffect(noteFeedCommitted);
   // Where the whole screen scrolls, the feed is as long as its cards, not the rest of the screen.
   const fill = !useWholeScreenScroll() && styles.fill;
@@ -132,7 +136,7 @@ function DriverFeed({
             </View>
           )
         ) : (
-          <CardList items={items} onCall={onCall} onMap={onMap} />
+          <CardList items={items} buttons={buttons} onCall={onCall} onMap={onMap} />
         )}
       </View>
     </View>
@@ -155,17 +159,26 @@ const AT_TOP = 4;
  */
 function CardList({
   items,
+  buttons,
   onCall,
   onMap,
 }: {
   items: CardItem[];
+  buttons: ButtonRow;
   onCall: (phone: string) => void;
   onMap: (lat: number, lng: number) => void;
 }) {
   const whole = useWholeScreenScroll();
   const [atTop, setAtTop] = useState(true);
   const card = (item: CardItem) => (
-    <OrderCard key={item.key} model={item.model} isNew={item.isNew} onCall={onCall} onMap={onMap} />
+    <OrderCard
+      key={item.key}
+      model={item.model}
+      isNew={item.isNew}
+      buttons={buttons}
+      onCall={onCall}
+      onMap={onMap}
+    />
   );
   if (whole)
     return (
@@ -179,6 +192,7 @@ function CardList({
       data={items}
       keyExtractor={(item) => item.key}
       renderItem={({ item }) => card(item)}
+      extraData={buttons}
       contentContainerStyle={styles.listContent}
       maintainVisibleContentPosition={{ disabled: atTop }}
       onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= AT_TOP)}
@@ -187,17 +201,24 @@ function CardList({
   );
 }
 
+/**
+ * How a card lays out its buttons, side by side or one under the other: the same in every card,
+ * as their labels and widths are.
+ */
+type ButtonRow = OneLineFit;
+
 interface CardProps {
   model: OrderCardModel;
   /** Came since the poll before, less than a minute ago. */
   isNew?: boolean;
+  buttons: ButtonRow;
   onCall: (phone: string) => void;
   onMap: (lat: number, lng: number) => void;
 }
 
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
-  function OrderCard({ model, isNew = false, onCall, onMap }: CardProps) {
+  function OrderCard({ model, isNew = false, buttons, onCall, onMap }: CardProps) {
     noteRender('OrderCard');
     const { lat, lng } = model;
     return (
@@ -226,19 +247,26 @@ export const OrderCard = memo(
             {model.comment}
           </Text>
         )}
-        <View style={styles.actions}>
+        <View
+          style={[styles.actions, buttons.beside && styles.actionsBeside]}
+          onLayout={buttons.onRow}
+        >
           <CardAction
+            name="call"
             label={DRIVER_TEXTS.call}
             icon="phone"
             accessibilityLabel={`${DRIVER_TEXTS.call} ${model.phone}`}
+            buttons={buttons}
             onPress={() => onCall(model.phone)}
           />
           {lat !== null && lng !== null && (
             <CardAction
+              name="map"
               label={DRIVER_TEXTS.map}
               icon="map-marker"
               // Every card has one: it is named by the card's route.
               accessibilityLabel={mapButtonLabel(model.from, model.to)}
+              buttons={buttons}
               onPress={() => onMap(lat, lng)}
             />
           )}
@@ -249,39 +277,49 @@ export const OrderCard = memo(
   (before, after) =>
     sameCard(before.model, after.model) &&
     before.isNew === after.isNew &&
+    before.buttons === after.buttons &&
     before.onCall === after.onCall &&
     before.onMap === after.onMap,
 );
 
 const ACTION_FILL = withOpacity(colors.accent, 15);
-/** The narrowest a card's button may be beside another, at the system's usual text size. */
-const ACTION_MIN_WIDTH = 168;
+const ACTION_ICON = 18;
+/** The room for a button's label beside the other (its icon above it), in a row `row` wide. */
+const labelRoom = (row: number) => (row - spacing.sm) / 2 - 2 * spacing.sm;
+/** The labels to be measured before the buttons go side by side, by whether a card has a map. */
+const CALL_LABEL = ['call'];
+const BOTH_LABELS = ['call', 'map'];
 
 interface ActionProps {
+  /** Which of the two it is, for the measurement of its label. */
+  name: 'call' | 'map';
   label: string;
   icon: 'phone' | 'map-marker';
   accessibilityLabel?: string;
+  buttons: ButtonRow;
   onPress: () => void;
 }
 
 /**
- * One of a card's buttons. Side by side they share the card's width equally; where the row is
- * too narrow for both labels whole (a small screen, large text) each takes a row of its own, and
- * a label that still does not fit wraps rather than being cut.
+ * One of a card's buttons. Side by side they share the card's width equally, each with its icon
+ * above its label, while each label fits whole on one line in its half at the current text size
+ * (as measured); otherwise each takes a row of its own, its icon beside its label, where a label
+ * that still does not fit wraps rather than being cut.
  */
-function CardAction({ label, icon, accessibilityLabel, onPress }: ActionProps) {
-  const { fontScale } = useWindowDimensions();
+function CardAction({ name, label, icon, accessibilityLabel, buttons, onPress }: ActionProps) {
   return (
     <TouchableRipple
       onPress={onPress}
       borderless
-      style={[styles.action, { flexBasis: ACTION_MIN_WIDTH * fontScale }]}
+      style={[styles.action, buttons.beside && styles.actionBeside]}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
     >
-      <View style={styles.actionContent}>
-        <MaterialCommunityIcons name={icon} size={18} color={colors.accent} />
-        <Text style={styles.actionLabel}>{label}</Text>
+      <View style={[styles.actionContent, buttons.beside && styles.actionContentBeside]}>
+        <MaterialCommunityIcons name={icon} size={ACTION_ICON} color={colors.accent} />
+        <Text key={buttons.round} onLayout={buttons.onText(name)} style={styles.actionLabel}>
+          {label}
+        </Text>
       </View>
     </TouchableRipple>
   );
@@ -293,12 +331,19 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.lg,
-    gap: spacing.md,
+    padding: spacing.md,
+    gap: spacing.sm,
   },
-  gateTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  gateText: { color: colors.dimmedText, textAlign: 'center' },
-  gateButton: { minHeight: 52 },
+  // As wide as the column: a word wider than the screen breaks at its edge instead of passing it.
+  gateTitle: {
+    alignSelf: 'stretch',
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  gateText: { alignSelf: 'stretch', color: colors.dimmedText, textAlign: 'center' },
+  gateButton: { minHeight: 52, marginTop: spacing.sm },
   feed: { paddingHorizontal: spacing.md },
   fill: { flex: 1 },
   header: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: spacing.md },
@@ -336,8 +381,10 @@ const styles = StyleSheet.create({
   },
   newMarkText: { color: colors.ink, fontSize: 12, fontWeight: 'bold' },
   comment: { color: colors.text },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  action: { flexGrow: 1, flexShrink: 1, borderRadius: 12, backgroundColor: ACTION_FILL },
+  actions: { gap: spacing.sm },
+  actionsBeside: { flexDirection: 'row' },
+  action: { borderRadius: 12, backgroundColor: ACTION_FILL },
+  actionBeside: { flexGrow: 1, flexBasis: 0 },
   actionContent: {
     minHeight: 48,
     flexDirection: 'row',
@@ -347,5 +394,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
+  actionContentBeside: { flexDirection: 'column', gap: 2 },
   actionLabel: { color: colors.accent, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });
