@@ -51,6 +51,18 @@ describe('LoginScreen', () => {
     expect(screen.queryByText(LOGIN_TEXTS.anonymousButton)).toBeNull();
   });
 
+  it("draws the server's message under the button without its direction controls", async () => {
+    await showLogin((deps) =>
+      deps.backend.on(
+        'POST',
+        '/auth/anonymous',
+        jsonReply(503, { message: '\u202eКүте тұрыңыз\u2066 / Подождите\u202c' }),
+      ),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }));
+    expect(await screen.findByText('Күте тұрыңыз / Подождите')).toBeOnTheScreen();
+  });
+
   it('shows the waiting state with its cancel button after opening the bot', async () => {
     const deps = await showLogin((d) =>
       d.backend

@@ -11,6 +11,7 @@ import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { colors, spacing, withOpacity } from '../../theme/app_theme';
 import { ErrorLine } from '../../views/error_line';
+import { withoutDirectionControls } from '../../texts/outside_text';
 import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
@@ -89,7 +90,11 @@ function IdleChoices({ state, view }: { state: LoginState; view: LoginView }) {
         ? 'code'
         : 'anonymous';
   const error = (at: SignInWay) =>
-    view.errorText !== '' && slot === at && <ErrorLine text={view.errorText} />;
+    view.errorText !== '' &&
+    slot === at && (
+      // The line may tell what the server said.
+      <ErrorLine text={withoutDirectionControls(view.errorText)} />
+    );
   return (
     <>
       {view.telegramEnabled && (
