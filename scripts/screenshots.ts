@@ -217,5 +217,54 @@ async function takeSmallest(harness: Harness, browser: Browser, out: string) {
     await shot(page, name);
     await context.close();
   }
+  await takeLargeText(harness, browser, shot);
   console.log(`screenshots written to ${out}`);
+}
+
+/** A 360×640 phone at 200 %: the form with a field focused, the history, the session-ended bar. */
+async function takeLargeText(
+  harness: Harness,
+  browser: Browser,
+  shot: (page: Page, name: string) => Promise<unknown>,
+) {
+  const open = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 180, height: 320 },
+      deviceScaleFactor: 2,
+    });
+    await context.addInitScript('window.__name = (fn) => fn;');
+    return { context, page: await context.newPage() };
+  };
+  await harness.control('POST', '/dev/reset');
+  const passenger = await open();
+  await signInAnonymously(harness, passenger.page);
+  await passenger.page.getByLabel(PASSENGER_TEXTS.phone).focus();
+  await passenger.page.waitForTimeout(300);
+  await shot(passenger.page, '05-large-text-form-focused');
+  await passenger.context.close();
+
+  await harness.control('POST', '/dev/announcements', {
+    text: 'Ертең Ақтау–Жаңаөзен жолында жөндеу жұмыстары: https://kelvora.kz/roads',
+    target: null,
+  });
+  const driver = await open();
+  await signInWithCode(harness, driver.page, '1803');
+  await driver.page.getByRole('button', { name: BELL_NAME }).click();
+  await driver.page.getByRole('dialog', { name: ANNOUNCEMENT_TEXTS.history }).waitFor();
+  await driver.page.waitForTimeout(500);
+  await shot(driver.page, '06-large-text-history');
+  await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
+  await driver.page.getByRole('dialog').waitFor({ state: 'detached' });
+  // The bar alone: a banner still up is put aside first.
+  const bannerClose = driver.page.getByRole('button', { name: CLOSE_LABEL });
+  if ((await bannerClose.count()) > 0) await bannerClose.first().click();
+  // Revoked on the server: the feed's next poll is refused.
+  await driver.page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
+  harness.state.tokens.clear();
+  await driver.page.getByRole('button', { name: HOME_TEXTS.signInAgain }).waitFor({
+    timeout: 8_000,
+  });
+  await driver.page.waitForTimeout(300);
+  await shot(driver.page, '07-large-text-session-ended');
+  await driver.context.close();
 }
