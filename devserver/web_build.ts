@@ -1,5 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -63,6 +70,8 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
   const target = resolve(PROJECT_ROOT, outDir);
   if (buildIsCurrent(target, settings)) return;
   console.log(`Building the web app into ${outDir} (apiBase ${settings.apiBase}) …`);
+  // The build is as new as the sources when it began: a file saved while it runs makes it stale.
+  const began = new Date();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -84,6 +93,7 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
   precompress(target);
   writeFileSync(join(target, STAMP), JSON.stringify(settings));
+  utimesSync(join(target, STAMP), began, began);
 }
 
 /** Files worth compressing: text, and fonts, which compress well too. */

@@ -1,5 +1,4 @@
-import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { LOGIN_TEXTS } from '../src/texts/login';
@@ -71,44 +70,4 @@ export async function signInWithCode(
   await page.getByRole('button', { name: LOGIN_TEXTS.confirm }).click();
   await page.getByText(PASSENGER_TEXTS.submit).waitFor();
   return [...harness.state.users.values()].find((u) => u.telegramId === telegramId)!.id;
-}
-
-/**
- * Where `locator` is drawn, and whether it is seen there: inside the page's height, and not
- * clipped by a scroll view or covered by something else at its middle.
- */
-async function placement(page: Page, locator: Locator) {
-  const box = await locator.boundingBox();
-  const { height } = page.viewportSize()!;
-  const seen = await locator
-    .evaluate((el) => {
-      const rect = el.getBoundingClientRect();
-      const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-      return top !== null && (el === top || el.contains(top));
-    })
-    .catch(() => false);
-  const shown = box !== null && box.y >= 0 && box.y + box.height <= height && seen;
-  const where = box ? `${box.y}..${box.y + box.height} of ${height}` : 'not drawn';
-  return { shown, where: seen || !box ? where : `${where}, hidden by what is drawn over it` };
-}
-
-/** Waits, frame by frame, until every locator is in view; names the one that is not. */
-export async function untilInView(page: Page, items: [Locator, string][], timeout = 2_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const places = await Promise.all(items.map(([locator]) => placement(page, locator)));
-    const missing = places.findIndex((place) => !place.shown);
-    if (missing < 0) return;
-    if (Date.now() > deadline) assert.fail(`${items[missing]![1]} is at ${places[missing]!.where}`);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-}
-
-/** The top of the alert saying `below` lies under the bottom of the button `above`, at most `gap` units lower. */
-export async function rightUnder(page: Page, above: string, below: string, gap = 32) {
-  const a = await page.getByRole('button', { name: above }).boundingBox();
-  const b = await page.getByRole('alert').filter({ hasText: below }).boundingBox();
-  assert.ok(a && b, 'both are drawn');
-  const distance = b.y - (a.y + a.height);
-  assert.ok(distance >= 0 && distance <= gap, `the line is ${distance} units under "${above}"`);
 }

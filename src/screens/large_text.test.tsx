@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { DeviceEventEmitter, StyleSheet, View, type DisplayMetrics } from 'react-native';
+import { DeviceEventEmitter, View, type DisplayMetrics } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
-import type { TestInstance } from 'test-renderer';
 
 import { KelvoraTaxiApp } from '../main';
 import { jsonReply } from '../test_support/fake_backend';
 import { homeStartAnswered, signedInDeps, testDeps } from '../test_support/test_deps';
+import { heldToLines, tooWide } from '../test_support/window_fit';
 import { ANNOUNCEMENT_TEXTS } from '../texts/announcements';
 import { DEFAULT_ROUTE } from '../texts/catalog';
 import { LOGIN_TEXTS } from '../texts/login';
@@ -163,40 +163,6 @@ const STATES: [string, () => Promise<unknown>][] = [
   ['the deletion dialog', () => openFromHome(HOME_TEXTS.deleteAccount, TERMS_TEXTS.deleteKazakh)],
 ];
 
-/** How a view is named in a failure: its label, or the text inside it. */
-function named(node: TestInstance): string {
-  const label: unknown = node.props.accessibilityLabel;
-  if (typeof label === 'string') return label;
-  if (typeof node.props.children === 'string') return node.props.children;
-  const texts = node.queryAll((inner) => typeof inner.props.children === 'string');
-  return texts.map((inner) => inner.props.children as string).join(' ') || node.type;
-}
-
-/** Every box of the drawn tree told to be wider than the window, by a size of its own. */
-function tooWide(width: number): string[] {
-  const hosts = screen.root?.queryAll((node) => typeof node.type === 'string') ?? [];
-  const found: string[] = [];
-  for (const node of hosts) {
-    const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
-    for (const key of ['width', 'minWidth', 'flexBasis']) {
-      const value = style?.[key];
-      if (typeof value === 'number' && value > width)
-        found.push(`${node.type} "${named(node)}": ${key} ${value}`);
-    }
-  }
-  return found;
-}
-
-/** Every text or field held to a number of lines, which cuts what does not fit in them. */
-function heldToLines(): string[] {
-  const held = (node: TestInstance) =>
-    [node.props.numberOfLines, node.props.rows].find((n) => typeof n === 'number' && n > 0);
-  const texts =
-    screen.root?.queryAll((node) => typeof node.type === 'string' && held(node) !== undefined) ??
-    [];
-  return texts.map((text) => `${text.type} "${named(text)}": ${String(held(text))} line(s)`);
-}
-
 describe.each([
   ['a window 180 units wide', NARROW],
   ['a small phone at twice the text size', LARGE_TEXT],
@@ -205,7 +171,7 @@ describe.each([
     await windowIs(window);
     await show();
     await settle();
-    expect(tooWide(window.width)).toEqual([]);
-    expect(heldToLines()).toEqual([]);
+    expect(tooWide(screen.root, window.width)).toEqual([]);
+    expect(heldToLines(screen.root)).toEqual([]);
   });
 });

@@ -31,10 +31,13 @@ export function tooWide(root: TestInstance | null, width: number): string[] {
   return found;
 }
 
-/** Every text under `root` held to a number of lines. */
+/** Every text or field under `root` held to a number of lines, which cuts what does not fit. */
 export function heldToLines(root: TestInstance | null): string[] {
-  const texts = root?.queryAll((node) => node.type === 'Text') ?? [];
-  return texts
-    .filter((text) => typeof text.props.numberOfLines === 'number' && text.props.numberOfLines > 0)
-    .map((text) => `"${named(text)}": ${String(text.props.numberOfLines)} line(s)`);
+  const held = (node: TestInstance) =>
+    [node.props.numberOfLines, node.props.rows].find((n) => typeof n === 'number' && n > 0);
+  const texts =
+    root?.queryAll((node) => typeof node.type === 'string' && held(node) !== undefined) ?? [];
+  return texts.map(
+    (text) => `${String(text.type)} "${named(text)}": ${String(held(text))} line(s)`,
+  );
 }
