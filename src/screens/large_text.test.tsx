@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
-import { DeviceEventEmitter, View, type DisplayMetrics } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
+import { View, type DisplayMetrics } from 'react-native';
 
 import { KelvoraTaxiApp } from '../main';
 import { jsonReply } from '../test_support/fake_backend';
+import { keyboardOnCue, PRESET_WINDOW, windowIs } from '../test_support/phone_window';
 import { homeStartAnswered, signedInDeps, testDeps } from '../test_support/test_deps';
 import { heldToLines, tooWide } from '../test_support/window_fit';
 import { ANNOUNCEMENT_TEXTS } from '../texts/announcements';
@@ -24,32 +23,7 @@ import { TERMS_TEXTS } from '../texts/terms';
 
 const NARROW: DisplayMetrics = { width: 180, height: 320, fontScale: 1, scale: 4 };
 const LARGE_TEXT: DisplayMetrics = { width: 360, height: 640, fontScale: 2, scale: 2 };
-/** What the preset's device reports. */
-const PRESET_WINDOW: DisplayMetrics = { width: 750, height: 1334, fontScale: 2, scale: 2 };
-
-const windowIs = (window: DisplayMetrics) =>
-  act(() => void DeviceEventEmitter.emit('didUpdateDimensions', { window, screen: window }));
-
-/** The library's mock never shows the keyboard: this one comes up on the test's word. */
-const keyboard = {
-  up: false,
-  readers: new Set<() => void>(),
-  set(up: boolean) {
-    this.up = up;
-    for (const reader of this.readers) reader();
-  },
-};
-const subscribe = (reader: () => void) => {
-  keyboard.readers.add(reader);
-  return () => keyboard.readers.delete(reader);
-};
-const keyboardState = jest.mocked(useKeyboardState);
-const mockedKeyboard = keyboardState.getMockImplementation()!;
-keyboardState.mockImplementation(((select?: (state: object) => unknown) => {
-  const up = useSyncExternalStore(subscribe, () => keyboard.up);
-  const state = { ...(mockedKeyboard() as object), isVisible: up };
-  return select ? select(state) : state;
-}) as typeof useKeyboardState);
+const keyboard = keyboardOnCue();
 
 interface Measured {
   measureInWindow(done: (x: number, y: number, width: number, height: number) => void): void;

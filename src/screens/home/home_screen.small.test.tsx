@@ -1,12 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
-import { DeviceEventEmitter, StyleSheet, View, type DisplayMetrics } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
+import { StyleSheet, View, type DisplayMetrics } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
+import { keyboardOnCue, PRESET_WINDOW, windowIs } from '../../test_support/phone_window';
 import { homeStartAnswered, signedInDeps } from '../../test_support/test_deps';
 import { BUILT_IN_CITIES, DEFAULT_ROUTE } from '../../texts/catalog';
 import { DRIVER_TEXTS } from '../../texts/driver_feed';
@@ -24,36 +23,7 @@ import { KeyboardActionBar } from '../../views/keyboard_scroll';
 const SMALLEST: DisplayMetrics = { width: 360, height: 640, fontScale: 2, scale: 2 };
 /** A tall phone at the usual text size. */
 const ROOMY: DisplayMetrics = { width: 412, height: 900, fontScale: 1, scale: 2.625 };
-/** What the preset's device reports. */
-const PRESET_WINDOW: DisplayMetrics = { width: 750, height: 1334, fontScale: 2, scale: 2 };
-
-/** The window changes as Android tells the app: a new size, or a new system text size. */
-const windowIs = (window: DisplayMetrics) =>
-  act(() => void DeviceEventEmitter.emit('didUpdateDimensions', { window, screen: window }));
-
-/**
- * The library's mock reports a keyboard that never comes up, and nothing re-renders when it
- * changes: this one comes up and goes down on the test's word, and tells its readers when it does.
- */
-const keyboard = {
-  up: false,
-  readers: new Set<() => void>(),
-  set(up: boolean) {
-    this.up = up;
-    for (const reader of this.readers) reader();
-  },
-};
-const subscribe = (reader: () => void) => {
-  keyboard.readers.add(reader);
-  return () => keyboard.readers.delete(reader);
-};
-const keyboardState = jest.mocked(useKeyboardState);
-const mockedKeyboard = keyboardState.getMockImplementation()!;
-keyboardState.mockImplementation(((select?: (state: object) => unknown) => {
-  const up = useSyncExternalStore(subscribe, () => keyboard.up);
-  const state = { ...(mockedKeyboard() as object), isVisible: up };
-  return select ? select(state) : state;
-}) as typeof useKeyboardState);
+const keyboard = keyboardOnCue();
 
 const keyboardIs = (up: boolean) => act(() => keyboard.set(up));
 
