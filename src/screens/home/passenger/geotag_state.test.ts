@@ -109,7 +109,7 @@ describe('a position fix', () => {
   });
 });
 
-describe('past the wait, the last known position', () => {
+describe('the last known position, past the wait or for a failed fix', () => {
   const live: Position = { latitude: 43.6532, longitude: 51.1975 };
   const lastKnown: Position = { latitude: 43.6401, longitude: 51.1802 };
   const found = (ageMs: number) => ({ position: lastKnown, ageMs });
@@ -145,13 +145,29 @@ describe('past the wait, the last known position', () => {
       { position: 'never', lastKnown: new Error('no last fix') },
       { kind: 'timeout' },
     ],
+    // A fix that fails at once (the provider has none) falls back the same way, without the wait.
+    [
+      'stands in for a fix that fails, when a minute old',
+      { position: new Error('no fix'), lastKnown: found(60_000) },
+      { kind: 'fix', position: lastKnown },
+    ],
+    [
+      'is not taken for a fix that fails when older than 2 minutes',
+      { position: new Error('no fix'), lastKnown: found(LAST_KNOWN_MAX_AGE_MS + 1) },
+      { kind: 'failed' },
+    ],
+    [
+      'missing leaves a failed fix failed',
+      { position: new Error('no fix'), lastKnown: null },
+      { kind: 'failed' },
+    ],
   ])('%s', async (_name, answers, expected) => {
     const { geotag, location } = setup();
     Object.assign(location, answers);
     const fix = geotag.findPosition();
     await jest.advanceTimersByTimeAsync(FIX_WAIT_MS);
     expect(await fix).toEqual(expected);
-    expect(location.calls.includes('lastKnownPosition')).toBe(answers.position === 'never');
+    expect(location.calls.includes('lastKnownPosition')).toBe(answers.position !== undefined);
     expect(jest.getTimerCount()).toBe(0);
   });
 

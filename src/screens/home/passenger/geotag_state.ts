@@ -140,9 +140,9 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
   }
 
   /**
-   * One position fix, waited for at most 10 s, or until the switch is turned off. Past the wait,
-   * the last position the device found stands in for it, if at most 2 minutes old; a fix that
-   * comes meanwhile is still taken.
+   * One position fix, waited for at most 10 s, or until the switch is turned off. When the fix
+   * fails, or past the wait, the last position the device found stands in for it, if at most 2
+   * minutes old; past the wait, a fix that comes meanwhile is still taken.
    */
   findPosition(): Promise<Fix> {
     const { location } = this.home.deps;
@@ -153,22 +153,24 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
         resolve(fix);
       };
       const cancel = () => finish({ kind: 'cancelled' });
-      let late = false;
-      let timer = setTimeout(() => {
-        late = true;
-        timer = setTimeout(() => finish({ kind: 'timeout' }), LAST_KNOWN_WAIT_MS);
+      let fallingBack = false;
+      /** The last known position decides, or `otherwise` when there is none in time. */
+      const fallBack = (otherwise: Fix) => {
+        if (fallingBack) return;
+        fallingBack = true;
+        clearTimeout(timer);
+        timer = setTimeout(() => finish(otherwise), LAST_KNOWN_WAIT_MS);
         location.lastKnownPosition(LAST_KNOWN_MAX_AGE_MS).then(
-          (position) => finish(position ? { kind: 'fix', position } : { kind: 'timeout' }),
-          () => finish({ kind: 'timeout' }),
+          (position) => finish(position ? { kind: 'fix', position } : otherwise),
+          () => finish(otherwise),
         );
-      }, FIX_WAIT_MS);
+      };
+      let timer = setTimeout(() => fallBack({ kind: 'timeout' }), FIX_WAIT_MS);
       this.pendingFixes.add(cancel);
       location.currentPosition().then(
         (position) => finish({ kind: 'fix', position }),
-        () => {
-          // Past the wait, a failure changes nothing: the last known position decides.
-          if (!late) finish({ kind: 'failed' });
-        },
+        // Past the wait, a failure changes nothing: the last known position decides already.
+        () => fallBack({ kind: 'failed' }),
       );
     });
   }
