@@ -10,6 +10,21 @@ import type { Harness } from './harness';
 
 export const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
 
+/** Cards of every kind: long cities, a comment, a map, the most passengers, and a plain one. */
+export const CARD_ORDERS = [
+  {
+    id: 'long',
+    fromCity: 'Демалыс орындары',
+    toCity: 'Әуежай/Вокзал',
+    passengersCount: '4+',
+    phone: '+77000000001',
+    comment: 'Жүгім көп, екі чемодан',
+    lat: 43.65,
+    lng: 51.17,
+  },
+  { id: 'short', fromCity: 'Ақтау', toCity: 'Шетпе', passengersCount: 2, phone: '+77000000002' },
+];
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The bell, by either of its names: with or without something unread. */
 export const BELL_NAME = new RegExp(

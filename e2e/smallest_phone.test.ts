@@ -8,7 +8,13 @@ import { LOGIN_TEXTS } from '../src/texts/login';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
 import { phonePage } from './browser';
-import { openLogin, showEmergencyCode, signInAnonymously, signInWithCode } from './flows';
+import {
+  CARD_ORDERS,
+  openLogin,
+  showEmergencyCode,
+  signInAnonymously,
+  signInWithCode,
+} from './flows';
 import { browserSuite } from './harness';
 import {
   inViewOnceSettled,
@@ -48,20 +54,6 @@ async function driverWith(page: Page, orders: object[], zoneCode = 'aktau') {
   await page.getByRole('tab', { name: HOME_TEXTS.driver }).click();
   return id;
 }
-
-const ORDERS = [
-  {
-    id: 'long',
-    fromCity: 'Демалыс орындары',
-    toCity: 'Әуежай/Вокзал',
-    passengersCount: '4+',
-    phone: '+77000000001',
-    comment: 'Жүгім көп, екі чемодан',
-    lat: 43.65,
-    lng: 51.17,
-  },
-  { id: 'short', fromCity: 'Ақтау', toCity: 'Шетпе', passengersCount: 2, phone: '+77000000002' },
-];
 
 /** Inside `outer`, give or take a unit of rounding. */
 function inside(inner: Box, outer: Box) {
@@ -206,10 +198,10 @@ describe('on the smallest phones', () => {
   for (const size of [SMALLEST, ZOOMED]) {
     it(`${tag(size)}: cards keep their words, their badge inside them`, async () => {
       const { context, page } = await pageOf(size);
-      await driverWith(page, ORDERS);
+      await driverWith(page, CARD_ORDERS);
       const cards = page.getByRole('listitem');
       await cards.first().waitFor({ timeout: 6_000 });
-      for (const [index, order] of ORDERS.entries()) {
+      for (const [index, order] of CARD_ORDERS.entries()) {
         const card = cards.nth(index);
         await card.scrollIntoViewIfNeeded();
         const where = `${order.id}'s card at ${tag(size)}`;
@@ -237,7 +229,7 @@ describe('on the smallest phones', () => {
   it('320×568: a card that arrives shows at the top, and moves nothing when scrolled down', async () => {
     const { harness } = suite;
     const { context, page } = await pageOf(SMALLEST);
-    const id = await driverWith(page, ORDERS);
+    const id = await driverWith(page, CARD_ORDERS);
     const top = page.getByText('Демалыс орындары ➔ Әуежай/Вокзал');
     await top.waitFor({ timeout: 6_000 });
     const zoneRow = page.getByRole('switch');
@@ -246,7 +238,7 @@ describe('on the smallest phones', () => {
       await page.getByText(route).waitFor({ timeout: 6_000 });
     };
     const first = { id: 'n1', fromCity: 'Ақтау', toCity: 'Бейнеу', phone: '+77000000003' };
-    await arrive([first, ...ORDERS], 'Ақтау ➔ Бейнеу');
+    await arrive([first, ...CARD_ORDERS], 'Ақтау ➔ Бейнеу');
     // At the top, it stays at the top: the card that came is in view under the zone row.
     const came = page.getByText('Ақтау ➔ Бейнеу');
     const [newBox, rowBox] = await settledBoxes(page, [
@@ -263,7 +255,7 @@ describe('on the smallest phones', () => {
     const watched = page.getByText('Ақтау ➔ Шетпе');
     const before = await settledBox(page, watched, 'the card looked at');
     const second = { id: 'n2', fromCity: 'Ақтау', toCity: 'Ералы', phone: '+77000000004' };
-    await arrive([second, first, ...ORDERS], 'Ақтау ➔ Ералы');
+    await arrive([second, first, ...CARD_ORDERS], 'Ақтау ➔ Ералы');
     const after = await settledBox(page, watched, 'the card looked at');
     assert.ok(Math.abs(after.y - before.y) <= 2, `the card moved from ${before.y} to ${after.y}`);
     await context.close();
@@ -413,7 +405,7 @@ describe('on the smallest phones', () => {
     await context.close();
 
     const driver = await pageOf(ZOOMED);
-    await driverWith(driver.page, ORDERS);
+    await driverWith(driver.page, CARD_ORDERS);
     await driver.page.getByRole('listitem').first().waitFor({ timeout: 6_000 });
     await noOverlaps(driver.page, 'the driver feed');
     await driver.context.close();

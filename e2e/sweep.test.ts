@@ -12,6 +12,7 @@ import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/t
 import { launchBrowser, phonePage } from './browser';
 import {
   BELL_NAME,
+  CARD_ORDERS,
   openLogin,
   showEmergencyCode,
   signInAnonymously,
@@ -248,7 +249,7 @@ const FLOWS: Flow[] = [
         await harness.control('POST', '/dev/announcements', { text, target });
       const id = await signInWithCode(harness, page, `77${size.width}`);
       await harness.control('PUT', `/dev/users/${id}`, { zoneCode: 'aktau' });
-      await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, ORDERS);
+      await harness.control('PUT', `/dev/orders/extra?forUser=${id}`, CARD_ORDERS);
     },
     rows: [
       {
@@ -291,21 +292,6 @@ const FLOWS: Flow[] = [
       },
     ],
   },
-];
-
-/** Cards of every kind: long cities, a comment, a map, the most passengers, and a plain one. */
-const ORDERS = [
-  {
-    id: 'long',
-    fromCity: 'Демалыс орындары',
-    toCity: 'Әуежай/Вокзал',
-    passengersCount: '4+',
-    phone: '+77000000001',
-    comment: 'Жүгім көп, екі чемодан',
-    lat: 43.65,
-    lng: 51.17,
-  },
-  { id: 'short', fromCity: 'Ақтау', toCity: 'Шетпе', passengersCount: 2, phone: '+77000000002' },
 ];
 
 let browser: Browser;
