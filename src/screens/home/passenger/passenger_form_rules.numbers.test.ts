@@ -2,12 +2,8 @@ import * as fc from 'fast-check';
 import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
 
 import { RUNS, TIMEOUT } from '../../../test_support/fuzz';
-import {
-  checkedRequest,
-  filterPhoneInput,
-  PHONE_FIELD_START,
-  type Caret,
-} from './passenger_form_rules';
+import type { FieldEdit } from '../../../views/text_field';
+import { checkedRequest, filterPhoneInput, PHONE_FIELD_START } from './passenger_form_rules';
 
 /**
  * Numbers of plans whose numbers all have one length, generated: however a number is entered in
@@ -72,7 +68,7 @@ const PLANS: { name: string; callingCode: string; national: fc.Arbitrary<string>
 type Field = { text: string; untouched: boolean };
 
 /** The text the field and then the fields' state keep after an edit, which must agree. */
-function edit(field: Field, typed: string, caret: Caret): Field {
+function edit(field: Field, typed: string, caret: FieldEdit['caret']): Field {
   const kept = filterPhoneInput(typed, field.text, { untouched: field.untouched, caret });
   // The state takes the field's text through the same rule once more, without a caret.
   expect(filterPhoneInput(kept, field.text)).toBe(kept);

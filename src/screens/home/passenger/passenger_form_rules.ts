@@ -6,6 +6,7 @@ import type { NewOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
 import { countLabel, PASSENGER_MESSAGES, postedAtLine } from '../../../texts/passenger';
 import { withoutDirectionControls } from '../../../texts/outside_text';
+import type { FieldEdit } from '../../../views/text_field';
 import { readPhoneNumber } from './numbering_plans';
 
 /** What the passenger form turns its fields into before a ride request goes out. */
@@ -58,12 +59,6 @@ export const PHONE_FIELD_START = '+7';
 /** What a phone number holds besides its digits and "+". */
 const NOT_IN_PHONE = /[^0-9+]/g;
 
-/** Where the caret or the selection stood in a field when an edit was made. */
-export interface Caret {
-  start: number;
-  end: number;
-}
-
 /**
  * The phone field keeps what is typed or pasted, digits and "+" only (spaces, brackets and dashes
  * of a pasted number go), and never rewrites a number into another one. The one exception is the
@@ -75,7 +70,7 @@ export interface Caret {
 export function filterPhoneInput(
   typed: string,
   before = '',
-  { untouched = false, caret }: { untouched?: boolean; caret?: Caret } = {},
+  { untouched = false, caret }: Partial<FieldEdit> = {},
 ): string {
   const afterStart =
     untouched &&
