@@ -29,9 +29,10 @@ export interface PollOptions {
    */
   since?: SessionMark;
   /**
-   * True once the caller no longer waits for this attempt (cancelled, superseded, screen
-   * closed). A sign-in's confirmation is then stored only if no other sign-in has stored a
-   * session and no sign-out has run since `since`; a link's is not stored at all.
+   * True once the caller no longer waits for this attempt (for a sign-in: cancelled, superseded,
+   * screen closed; for a link: the screen closed). A sign-in's confirmation is then stored only
+   * if no other sign-in has stored a session and no sign-out has run since `since`; a link's is
+   * not stored at all.
    */
   abandoned?: () => boolean;
   /** The attempt links Telegram to the signed-in user rather than signing someone in. */

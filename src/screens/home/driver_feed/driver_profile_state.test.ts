@@ -6,7 +6,7 @@ import { DRIVER_MESSAGES } from '../../../texts/driver_feed';
 import { AUTH_TEXTS } from '../../../texts/sign_in';
 import type { DriverProfileState } from './driver_profile_state';
 import { ORDERS_POLL_MS } from './orders_feed_state';
-import { driverHome, held, settle } from '../../../test_support/home_fixture';
+import { driverHome, held, inTurn, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -199,34 +199,136 @@ describe('linkTelegram', () => {
     expect(deps.launcher.opened.filter((l) => !l.startsWith('https://t.me/'))).toEqual([]);
   });
 
-  it('gives up the wait on Cancel: the gate offers the link again, and a late Start in the bot changes nothing', async () => {
-    let status: Reply = jsonReply(200, { status: 'pending' });
-    const { deps, home, profile } = driverHome((d) =>
-      d.backend
-        .on('POST', '/auth/telegram/link/start', linkStart)
-        .on('GET', '/auth/status', () => status),
-    );
-    const flow = profile.linkTelegram();
-    await jest.advanceTimersByTimeAsync(2_000);
-    expect(shown(profile).isLinkingTelegram).toBe(true);
-    const redraws = jest.fn();
-    profile.subscribe(redraws);
-    profile.cancelLinking();
-    expect(shown(profile).isLinkingTelegram).toBe(false);
-    expect(redraws).toHaveBeenCalledTimes(1);
-    const profileLoads = deps.backend.requestsTo('GET', '/users/u1').length;
-    // The user presses Start in the bot for the attempt given up.
-    status = jsonReply(200, {
-      status: 'confirmed',
-      jwt: 'late',
-      user: { id: 'u1', telegramId: '9' },
+  describe('a wait given up on Cancel', () => {
+    /** A driver behind the gate who starts a link and gives up the wait once the bot is open. */
+    async function givenUp(confirmedAfter: (deps: TestDeps) => Promise<void> = async () => {}) {
+      let status: Reply = jsonReply(200, { status: 'pending' });
+      let linked = false;
+      const { deps, home, profile } = driverHome((d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on('GET', '/auth/status', () => status)
+          .on('GET', '/users/u1', () =>
+            jsonReply(200, { user: { telegramId: linked ? '9' : null } }),
+          ),
+      );
+      await profile.loadUserProfile();
+      const flow = profile.linkTelegram();
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(shown(profile).isLinkingTelegram).toBe(true);
+      const redraws = jest.fn();
+      profile.subscribe(redraws);
+      profile.cancelLinking();
+      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, driverBody: 'gate' });
+      expect(redraws).toHaveBeenCalledTimes(1);
+      await confirmedAfter(deps);
+      // The driver presses Start in the bot after all.
+      linked = true;
+      status = jsonReply(200, {
+        status: 'confirmed',
+        jwt: 'late',
+        user: { id: 'u1', telegramId: '9' },
+      });
+      await jest.advanceTimersByTimeAsync(4_000);
+      await flow;
+      return { deps, home, profile };
+    }
+
+    it('keeps a confirmation that comes later: the token is stored, the gate goes, no bar', async () => {
+      const { deps, home, profile } = await givenUp();
+      expect(deps.store.values.get('jwt')).toBe('late');
+      expect(shown(profile)).toMatchObject({
+        isLinkingTelegram: false,
+        telegramId: '9',
+        driverBody: 'feed',
+      });
+      expect(home.messages.message).toBeNull();
     });
-    await jest.advanceTimersByTimeAsync(4_000);
-    await flow;
-    expect(deps.store.values.get('jwt')).toBe('tok');
-    expect(deps.backend.requestsTo('GET', '/users/u1')).toHaveLength(profileLoads);
-    expect(home.messages.message).toBeNull();
-    expect(shown(profile).isLinkingTelegram).toBe(false);
+
+    it.each<[string, (deps: TestDeps) => Promise<void>]>([
+      ['the user signed out meanwhile', (deps) => new AuthService(deps).logout()],
+      [
+        'another app instance stored a session meanwhile',
+        async (deps) => void deps.store.values.set('jwt', 'elsewhere'),
+      ],
+    ])('drops it when %s', async (_name, meanwhile) => {
+      const { deps, home, profile } = await givenUp(meanwhile);
+      expect(deps.store.values.get('jwt')).not.toBe('late');
+      expect(shown(profile)).toMatchObject({ telegramId: null, driverBody: 'gate' });
+      expect(home.messages.message).toBeNull();
+    });
+
+    it('says nothing when the given-up attempt runs out', async () => {
+      const { deps, home, profile } = driverHome((d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on(
+            'GET',
+            '/auth/status',
+            inTurn(jsonReply(200, { status: 'pending' }), jsonReply(410, {})),
+          ),
+      );
+      const flow = profile.linkTelegram();
+      await jest.advanceTimersByTimeAsync(2_000);
+      profile.cancelLinking();
+      await jest.advanceTimersByTimeAsync(2_000);
+      await flow;
+      expect(deps.backend.requestsTo('GET', '/auth/status')).toHaveLength(2);
+      expect(home.messages.message).toBeNull();
+    });
+
+    it('opens no bot for an attempt given up before its start was answered', async () => {
+      const start = held();
+      const { deps, profile } = driverHome((d) =>
+        d.backend.on('POST', '/auth/telegram/link/start', start.reply),
+      );
+      const flow = profile.linkTelegram();
+      await settle();
+      profile.cancelLinking();
+      start.answers[0]!(linkStart);
+      await flow;
+      expect(deps.launcher.opened).toEqual([]);
+      expect(deps.backend.requestsTo('GET', '/auth/status')).toHaveLength(0);
+    });
+
+    it('ends a newer wait when the older attempt is confirmed first', async () => {
+      const tokens = ['L1', 'L2'];
+      let linked = false;
+      const { deps, home, profile } = driverHome((d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', () => {
+            const token = tokens.shift()!;
+            return jsonReply(200, {
+              authToken: token,
+              deepLink: `https://t.me/bot?start=${token}`,
+            });
+          })
+          .on('GET', '/auth/status', (request) => {
+            if (!request.path.endsWith('L1')) return jsonReply(200, { status: 'pending' });
+            linked = true;
+            return jsonReply(200, {
+              status: 'confirmed',
+              jwt: 'first',
+              user: { id: 'u1', telegramId: '9' },
+            });
+          })
+          .on('GET', '/users/u1', () =>
+            jsonReply(200, { user: { telegramId: linked ? '9' : null } }),
+          ),
+      );
+      await profile.loadUserProfile();
+      void profile.linkTelegram();
+      await settle();
+      profile.cancelLinking();
+      const second = profile.linkTelegram();
+      await settle();
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, driverBody: 'feed' });
+      await jest.advanceTimersByTimeAsync(200_000);
+      await second;
+      expect(deps.store.values.get('jwt')).toBe('first');
+      expect(home.messages.message).toBeNull();
+    });
   });
 
   it('links on a new attempt after one was given up, while the old one still waits', async () => {

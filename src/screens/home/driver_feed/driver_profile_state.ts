@@ -74,7 +74,9 @@ export class DriverProfileState extends Published<DriverProfileView> {
 
   /**
    * Links the user's Telegram through the bot, then reloads the profile. An attempt given up
-   * meanwhile (`cancelLinking`) ends in nothing: no bar, and its confirmation is not stored.
+   * before the bot was opened ends there. One given up while waiting (`cancelLinking`) still
+   * counts when the driver presses Start after all: its confirmation is stored and the profile
+   * reloaded, without a bar. Only a sign-out or a session changed elsewhere drops it.
    */
   async linkTelegram(): Promise<void> {
     if (this.isLinkingTelegram) return;
@@ -91,10 +93,18 @@ export class DriverProfileState extends Published<DriverProfileView> {
       await auth.openTelegramBot(deepLink);
       await auth.pollForAuthStatus(authToken, {
         since,
-        abandoned: () => !waited(),
+        abandoned: () => home.closed,
         linking: true,
       });
-      if (!waited()) return;
+      if (home.closed) return;
+      if (!waited()) {
+        // Confirmed after the wait was given up: the gate goes, quietly, and with it any wait
+        // begun since, whose own confirmation would now change nothing.
+        this.cancelLinking();
+        await this.reloadProfile();
+        this.linked();
+        return;
+      }
       await this.loadUserProfile();
       this.linked();
       home.showMessage(DRIVER_MESSAGES.telegramLinked, 'success');
@@ -107,6 +117,12 @@ export class DriverProfileState extends Published<DriverProfileView> {
       this.isLinkingTelegram = false;
       this.publish();
     }
+  }
+
+  /** Loads the profile afresh: after one on its way now, whose answer may predate a change. */
+  private async reloadProfile(): Promise<void> {
+    if (this.profileLoading) await this.settled;
+    await this.loadUserProfile();
   }
 
   /** Gives up waiting for the link: the gate offers it again; the attempt's poll runs out. */
