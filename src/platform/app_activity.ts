@@ -1,13 +1,16 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppActivity } from './types';
 
+function onState(wanted: AppStateStatus, listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === wanted) listener();
+  });
+  return () => subscription.remove();
+}
+
 /** React Native's app state: Android's activity on the phone, page visibility on the web. */
 export const appStateActivity = {
-  onReturn(listener: () => void): () => void {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') listener();
-    });
-    return () => subscription.remove();
-  },
+  onLeave: (listener: () => void) => onState('background', listener),
+  onReturn: (listener: () => void) => onState('active', listener),
 } satisfies AppActivity;

@@ -115,8 +115,10 @@ export interface DebugLog {
   line(text: string): void;
 }
 
-/** Tells when the user comes back to the app from another one (or, on the web, another tab). */
+/** Tells when the user leaves the app for another one (or, on the web, another tab) and comes back. */
 export interface AppActivity {
+  /** Calls `listener` each time the app goes to the background; gives the unsubscribe. */
+  onLeave(listener: () => void): () => void;
   /** Calls `listener` each time the app returns to the foreground; gives the unsubscribe. */
   onReturn(listener: () => void): () => void;
 }

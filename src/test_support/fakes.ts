@@ -137,11 +137,22 @@ export class FakeLocation implements LocationService {
 }
 
 export class FakeAppActivity implements AppActivity {
+  private readonly leaves = new Set<() => void>();
   private readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void): () => void {
+    this.leaves.add(listener);
+    return () => this.leaves.delete(listener);
+  }
 
   onReturn(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The user goes to another app. */
+  leaveApp(): void {
+    for (const listener of [...this.leaves]) listener();
   }
 
   /** The user comes back to the app. */
@@ -149,7 +160,8 @@ export class FakeAppActivity implements AppActivity {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Listeners to returns and to leaves. */
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.size + this.leaves.size;
   }
 }

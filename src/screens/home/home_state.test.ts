@@ -177,6 +177,58 @@ describe('a stop and a second start', () => {
   });
 });
 
+describe('a return to the app', () => {
+  it('runs each poll that came due while away once, checks the own request once, and counts on from then', async () => {
+    const { deps, state } = setup((d) =>
+      d.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'r1' } })),
+    );
+    state.start();
+    state.selectDriver();
+    await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
+    const count = () => ({
+      myActive: deps.backend.requestsTo('GET', '/orders/my-active').length,
+      notifications: deps.backend.requestsTo('GET', '/orders/notifications/active').length,
+      orders: deps.backend.requestsTo('GET', '/orders/active').length,
+    });
+    const before = count();
+    const since = () => {
+      const now = count();
+      return {
+        myActive: now.myActive - before.myActive,
+        notifications: now.notifications - before.notifications,
+        orders: now.orders - before.orders,
+      };
+    };
+    deps.activity.leaveApp();
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(since()).toEqual({ myActive: 0, notifications: 0, orders: 0 });
+    deps.activity.returnToApp();
+    await settle();
+    expect(since()).toEqual({ myActive: 1, notifications: 1, orders: 1 });
+    // The next turns are counted from the return.
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS - 1);
+    expect(since().orders).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(since().orders).toBe(2);
+    await jest.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS - ORDERS_POLL_MS);
+    expect(since()).toMatchObject({ myActive: 2, notifications: 2 });
+    state.stop();
+  });
+
+  it('asks for nothing that has not come due after a short absence, but the own request', async () => {
+    const { deps, state } = setup();
+    state.start();
+    await settle();
+    const before = deps.backend.requests.length;
+    deps.activity.leaveApp();
+    await jest.advanceTimersByTimeAsync(1_000);
+    deps.activity.returnToApp();
+    await settle();
+    expect(deps.backend.requests.slice(before).map((r) => r.path)).toEqual(['/orders/my-active']);
+    state.stop();
+  });
+});
+
 describe('support', () => {
   it.each<[string, string, string[], string[]]>([
     ['opens the bot link', 'https://t.me/test_support_bot', ['https://t.me/test_support_bot'], []],

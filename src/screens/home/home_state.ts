@@ -32,7 +32,6 @@ export class HomeState extends ScreenState<HomeView> {
   readonly account: AccountExitState;
   /** What the parts take from the screen. */
   private readonly context: HomeContext;
-  private stopFollowingReturns: (() => void) | null = null;
   /** The action of the bar that says the session has ended: signs out and opens the login screen. */
   private readonly signInAgain: MessageAction = {
     label: HOME_TEXTS.signInAgain,
@@ -80,10 +79,6 @@ export class HomeState extends ScreenState<HomeView> {
     void this.announcements.loadSeenNotifications();
     this.announcements.startNotificationPolling();
     void this.driver.profile.loadUserProfile();
-    // Back from another app, the own request may have been taken or expired meanwhile.
-    this.stopFollowingReturns = this.deps.activity.onReturn(
-      () => void this.passenger.request.loadMyActiveOrder(),
-    );
   }
 
   protected override stopped(): void {
@@ -91,8 +86,6 @@ export class HomeState extends ScreenState<HomeView> {
     this.passenger.request.stop();
     this.passenger.geotag.stop();
     this.announcements.stopNotificationPolling();
-    this.stopFollowingReturns?.();
-    this.stopFollowingReturns = null;
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { AnnouncementRecord } from '../../../services/api_service';
 import { errorText } from '../../../services/failure';
 import { announcementId } from './announcements_rules';
+import { PollTimer } from '../../screen_state/poll_timer';
 import { Published } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import { AnnouncementBannerState } from './announcement_banner_state';
@@ -25,17 +26,21 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
   /** The entries the history sheet opened with, while it is open; later polls leave them. */
   historyEntries: readonly AnnouncementRecord[] | null = null;
   readonly banner: AnnouncementBannerState;
-  private notificationTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly notificationTimer: PollTimer;
 
   constructor(private readonly home: HomeContext) {
     super();
     this.banner = new AnnouncementBannerState(home);
+    this.notificationTimer = new PollTimer(
+      home.deps,
+      NOTIFICATIONS_POLL_MS,
+      () => void this.fetchNotifications(),
+    );
   }
 
   /** The screen has closed: no more polls, and a banner waiting to go is gone already. */
   stopNotificationPolling(): void {
-    if (this.notificationTimer !== null) clearInterval(this.notificationTimer);
-    this.notificationTimer = null;
+    this.notificationTimer.stop();
     this.banner.stop();
   }
 
@@ -57,10 +62,7 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
 
   startNotificationPolling(): void {
     void this.fetchNotifications();
-    this.notificationTimer ??= setInterval(
-      () => void this.fetchNotifications(),
-      NOTIFICATIONS_POLL_MS,
-    );
+    this.notificationTimer.start();
   }
 
   async fetchNotifications(): Promise<void> {

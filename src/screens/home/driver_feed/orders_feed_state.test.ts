@@ -2,6 +2,7 @@ import { jsonReply, type Reply } from '../../../test_support/fake_backend';
 import { type TestDeps } from '../../../test_support/test_deps';
 import { viewOf } from '../../../test_support/view_watch';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
+import { ApiService } from '../../../services/api_service';
 import { ORDERS_POLL_MS } from './orders_feed_state';
 import { driverHome, inTurn, settle } from '../../../test_support/home_fixture';
 
@@ -43,6 +44,34 @@ describe('back in driver mode with an older list', () => {
     expect(feed.refreshing).toBe(false);
     expect(feed.getSnapshot().updateFailedLine).toBe(line);
     expect(view.shown).toMatchObject({ refreshing: false, updateFailedLine: line });
+  });
+});
+
+describe('a poll whose call fails to run at all', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('ends its wait as a failed answer does, first load or refresh', async () => {
+    const { deps, home, feed } = driverHome();
+    const view = viewOf(feed);
+    home.start();
+    home.selectDriver();
+    await settle();
+    const rejected = jest
+      .spyOn(ApiService.prototype, 'getActiveOrders')
+      .mockRejectedValue(new TypeError('broken'));
+    home.selectPassenger();
+    home.selectDriver();
+    expect(view.shown).toMatchObject({ refreshing: true });
+    await settle();
+    expect(rejected).toHaveBeenCalled();
+    expect(view.shown).toMatchObject({ refreshing: false, activeOrders: [{ id: 'o1' }] });
+    expect(view.shown.updateFailedLine).toMatch(DRIVER_TEXTS.updateFailed);
+    expect(deps.log.lines).toContainEqual(expect.stringContaining('broken'));
+    // The timer goes on: the next good answer clears the line.
+    rejected.mockRestore();
+    await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
+    expect(view.shown.updateFailedLine).toBeNull();
+    home.stop();
   });
 });
 

@@ -1,6 +1,8 @@
 import type { OrderRecord } from '../../../services/api_service';
+import { errorText } from '../../../services/failure';
 import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
 import { fieldsOf, Published } from '../../screen_state/published';
+import { PollTimer } from '../../screen_state/poll_timer';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
 import type { DriverProfileState } from './driver_profile_state';
@@ -34,7 +36,7 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
   refreshing = false;
   readonly marks: NewCardMarks;
   private readonly polls = new ReplyOrder();
-  private ordersTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly ordersTimer: PollTimer;
 
   constructor(
     private readonly home: HomeContext,
@@ -42,6 +44,7 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
   ) {
     super();
     this.marks = new NewCardMarks(home, () => profile.zoneCode);
+    this.ordersTimer = new PollTimer(home.deps, ORDERS_POLL_MS, () => this.pollIfFeedShown());
   }
 
   /**
@@ -49,13 +52,12 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
    * while the gate is shown: the open requests are only for drivers who have linked Telegram.
    */
   start(): void {
-    this.ordersTimer ??= setInterval(() => this.pollIfFeedShown(), ORDERS_POLL_MS);
+    this.ordersTimer.start();
     this.marks.start();
   }
 
   stop(): void {
-    if (this.ordersTimer !== null) clearInterval(this.ordersTimer);
-    this.ordersTimer = null;
+    this.ordersTimer.stop();
     this.marks.stop();
   }
 
@@ -82,7 +84,14 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
   /** One poll; a reply that an answer to a later poll has overtaken changes nothing. */
   async pollOrders(): Promise<void> {
     const n = this.polls.next();
-    const orders = await this.home.api.getActiveOrders();
+    let orders: readonly OrderRecord[] | null;
+    try {
+      orders = await this.home.api.getActiveOrders();
+    } catch (error) {
+      // Ends as a failed answer would: the spinner goes, the line says the update failed.
+      this.home.deps.log.line(`Error polling the open requests: ${errorText(error)}`);
+      orders = null;
+    }
     if (this.home.closed || !this.polls.take(n)) return;
     const wasRefreshing = this.refreshing;
     this.refreshing = false;

@@ -1,3 +1,6 @@
+import type { AppActivity, Clock } from '../../../platform/types';
+import { PollTimer } from '../../screen_state/poll_timer';
+
 /** After a create whose answer was lost, how often the form asks whether it made the request. */
 export const UNKNOWN_OUTCOME_CHECK_MS = 10_000;
 
@@ -9,9 +12,12 @@ export const UNKNOWN_OUTCOME_CHECK_MS = 10_000;
 export class OutcomeFollowUp {
   /** The request may exist: the next submit asks first. */
   unknown = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly timer: PollTimer;
 
-  constructor(private readonly ask: () => void) {}
+  constructor(deps: { activity: AppActivity; clock: Clock }, ask: () => void) {
+    // On the app's return the own request is asked after anyway: that answers for this too.
+    this.timer = new PollTimer(deps, UNKNOWN_OUTCOME_CHECK_MS, ask, () => {});
+  }
 
   /** A create went unanswered: the follow-up begins. */
   begin(): void {
@@ -27,13 +33,11 @@ export class OutcomeFollowUp {
 
   /** The screen is shown again: an outcome still unknown is asked after again. */
   resume(): void {
-    if (this.unknown && this.timer === null)
-      this.timer = setInterval(this.ask, UNKNOWN_OUTCOME_CHECK_MS);
+    if (this.unknown) this.timer.start();
   }
 
   /** The screen is not shown: the asking stops, the outcome stays unknown. */
   pause(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.timer.stop();
   }
 }

@@ -1,6 +1,7 @@
 import type { MyActiveOrder } from '../../../services/api_service';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { fieldsOf, Published } from '../../screen_state/published';
+import { PollTimer } from '../../screen_state/poll_timer';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
 import { OutcomeFollowUp } from './outcome_follow_up';
@@ -18,19 +19,20 @@ export interface OwnRequestView {
 
 /**
  * The passenger's own open request as the server knows it: asked for at the start, every 30 s
- * while one is open, on the app's return and after an action; a reply older than one already
+ * while one is open, once on the app's return and after an action; a reply older than one already
  * applied changes nothing. A reply that comes while a submit or cancel is on its way is not
  * applied but asked for again once the action has ended, which decides meanwhile.
  */
 export class OwnRequestState extends Published<OwnRequestView> {
   myActiveOrderId: string | null = null;
   postedAt: Date | null = null;
-  readonly followUp = new OutcomeFollowUp(() => void this.loadMyActiveOrder());
+  readonly followUp: OutcomeFollowUp;
   /** Numbers my-active replies; a create or cancel supersedes every one sent before it. */
   readonly replies = new ReplyOrder();
   /** A reply came while an action was on its way; ask again once it has ended. */
   private askAfterAction = false;
-  private checkTimer: ReturnType<typeof setInterval> | null = null;
+  /** Every 30 s while a request is open; on the app's return whether one is open or not. */
+  private readonly checkTimer: PollTimer;
 
   constructor(
     private readonly home: HomeContext,
@@ -39,19 +41,27 @@ export class OwnRequestState extends Published<OwnRequestView> {
     private readonly actionBusy: () => boolean,
   ) {
     super();
+    const check = () => void this.loadMyActiveOrder();
+    this.followUp = new OutcomeFollowUp(home.deps, check);
+    // Back from another app, the request may have been taken or expired meanwhile.
+    this.checkTimer = new PollTimer(
+      home.deps,
+      MY_ORDER_CHECK_MS,
+      () => {
+        if (this.myActiveOrderId !== null) check();
+      },
+      check,
+    );
   }
 
   start(): void {
     void this.loadMyActiveOrder();
-    this.checkTimer ??= setInterval(() => {
-      if (this.myActiveOrderId !== null) void this.loadMyActiveOrder();
-    }, MY_ORDER_CHECK_MS);
+    this.checkTimer.start();
     this.followUp.resume();
   }
 
   stop(): void {
-    if (this.checkTimer !== null) clearInterval(this.checkTimer);
-    this.checkTimer = null;
+    this.checkTimer.stop();
     this.followUp.pause();
   }
 

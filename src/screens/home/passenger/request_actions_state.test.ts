@@ -3,6 +3,7 @@ import { type TestDeps } from '../../../test_support/test_deps';
 import { viewOf } from '../../../test_support/view_watch';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
+import { ApiService } from '../../../services/api_service';
 import { FIX_WAIT_MS } from './geotag_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
@@ -84,6 +85,19 @@ describe('submitting a ride request', () => {
     await actions.cancelOrder();
     expect(request.myActiveOrderId).toBe('n2');
     expect(home.messages.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
+  });
+
+  it('gives the button back after a cancel whose call fails to run at all', async () => {
+    const rejected = jest
+      .spyOn(ApiService.prototype, 'deleteOrder')
+      .mockRejectedValue(new Error('x'));
+    const { home, request, actions } = passengerHome();
+    request.myActiveOrderId = 'n2';
+    await actions.cancelOrder();
+    rejected.mockRestore();
+    expect(actions.busy).toBe(false);
+    expect(request.myActiveOrderId).toBe('n2');
+    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
   });
 
   it('reports a refused create and a failed cancel', async () => {

@@ -130,7 +130,8 @@ export class RequestActionsState extends Published<RequestActionsView> {
     if (this.busy || id === null) return;
     this.isCancelling = true;
     this.publish();
-    const outcome = await this.home.api.deleteOrder(id);
+    // A cancel that fails to run at all ends as a failed one: the button is given back.
+    const outcome = await this.home.api.deleteOrder(id).catch(() => 'failed' as const);
     if (this.home.closed) return;
     this.isCancelling = false;
     this.publish();
