@@ -11,6 +11,7 @@ import {
   resourceProblems,
 } from './manifest_rules';
 import { APP_VERSION, versionCodeOf } from '../app.config';
+import { RELEASE_ENV } from './release_env';
 
 /**
  * The Android project cannot be compiled here, but its generation can be checked: prebuild the
@@ -24,14 +25,6 @@ import { APP_VERSION, versionCodeOf } from '../app.config';
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kelvora-prebuild-'));
 const MODULE_CLASS = 'kz.brelvik.kelvora.devicesignal.DeviceSignalModule';
-
-const RELEASE_ENV = {
-  KELVORA_RELEASE: '1',
-  KELVORA_API_BASE: 'https://api.kelvora.example/api',
-  KELVORA_OWNER_NAME: 'Prebuild check',
-  KELVORA_OWNER_ID: '000000000000',
-  KELVORA_OWNER_ADDRESS: 'Prebuild check',
-};
 
 /** Runs `npx` with `args` in the work folder; gives both of its outputs, fails on a non-zero exit. */
 function run(args: string[], env: Record<string, string> = {}): { stdout: string; stderr: string } {

@@ -16,6 +16,7 @@ const SIDE_BY_SIDE: Stage[] = [
   { name: 'type check', script: 'typecheck' },
   { name: 'ESLint and Prettier', script: 'lint' },
   { name: 'Android prebuild check', script: 'test:prebuild' },
+  { name: 'Android release bundle without diagnostics', script: 'test:android-bundle' },
   { name: 'icon fonts cut from the glyphs listed', script: 'test:icons' },
   { name: 'web build for the browser tests', script: 'test:e2e:build' },
 ];

@@ -1,11 +1,11 @@
 /**
  * Counters the feed benchmark reads from the page (beside the render counts of
- * `render_probe.ts`): how long the feed takes from a poll's list arriving to the screen having been updated with it. They
- * count only in a build made with `EXPO_PUBLIC_KELVORA_DIAGNOSTICS=1` (the benchmark's): Expo
- * writes the setting into the bundle, so every other build's minifier drops what it guards. The
- * samples are capped so that a long run does not grow them.
+ * `render_probe.ts`): how long the feed takes from a poll's list arriving to the screen having
+ * been updated with it. Only a build made with `EXPO_PUBLIC_KELVORA_DIAGNOSTICS=1` (the
+ * benchmark's) loads them: each module that counts reads the setting itself, which Expo writes
+ * into the bundle, so that every other build's transform drops the calls and this module with
+ * them. The samples are capped so that a long run does not grow them.
  */
-export const DIAGNOSTICS = process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1';
 
 const MAX_SAMPLES = 200;
 
@@ -17,24 +17,22 @@ const feedProbe = {
   applied: 0,
 };
 
-if (DIAGNOSTICS)
-  (globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
+(globalThis as { __kelvoraFeedProbe?: typeof feedProbe }).__kelvoraFeedProbe = feedProbe;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 export function notePollReceived(): void {
-  if (DIAGNOSTICS) feedProbe.pendingSince = now();
+  feedProbe.pendingSince = now();
 }
 
 /** A poll that brought the list already shown: applied at once, with nothing to draw. */
 export function notePollUnchanged(): void {
-  if (!DIAGNOSTICS) return;
   feedProbe.pendingSince = now();
   noteFeedCommitted();
 }
 
 export function noteFeedCommitted(): void {
-  if (!DIAGNOSTICS || feedProbe.pendingSince === null) return;
+  if (feedProbe.pendingSince === null) return;
   feedProbe.applied++;
   feedProbe.applyMs.push(now() - feedProbe.pendingSince);
   if (feedProbe.applyMs.length > MAX_SAMPLES) feedProbe.applyMs.shift();

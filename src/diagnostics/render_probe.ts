@@ -1,17 +1,14 @@
-import { DIAGNOSTICS } from './feed_probe';
-
 /**
  * How often each of the home screen's views has rendered, by name, in a build with diagnostics
- * on: what one keystroke or one poll costs in renders. Read from the page (or a test) as
- * `__kelvoraRenderProbe`.
+ * on (see `feed_probe.ts` for how the other builds leave it out): what one keystroke or one poll
+ * costs in renders. Read from the page (or a test) as `__kelvoraRenderProbe`.
  */
 const renders: Record<string, number> = {};
 
-if (DIAGNOSTICS)
-  (globalThis as { __kelvoraRenderProbe?: typeof renders }).__kelvoraRenderProbe = renders;
+(globalThis as { __kelvoraRenderProbe?: typeof renders }).__kelvoraRenderProbe = renders;
 
 export function noteRender(view: string): void {
-  if (DIAGNOSTICS) renders[view] = (renders[view] ?? 0) + 1;
+  renders[view] = (renders[view] ?? 0) + 1;
 }
 
 /** The counts so far, and a way to start again from nothing. */

@@ -11,8 +11,16 @@ import {
 import { Text } from 'react-native-paper';
 
 import { AppTheme, colors, spacing, withOpacity } from '../theme/app_theme';
-import { noteRender } from '../diagnostics/render_probe';
+import type * as RenderProbe from '../diagnostics/render_probe';
 import { useSelectionBeforeEdit } from './edit_selection';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 const { textField } = AppTheme.darkTheme.components;
 
@@ -63,7 +71,7 @@ export function TextField({
   trailing,
   counterMax,
 }: Props) {
-  noteRender('TextField');
+  if (probe) probe.noteRender('TextField');
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(value);
   const [outside, setOutside] = useState(value);

@@ -1,6 +1,6 @@
 import type { OrderRecord } from '../../../services/api_service';
 import { errorText } from '../../../services/failure';
-import { notePollReceived, notePollUnchanged } from '../../../diagnostics/feed_probe';
+import type * as FeedProbe from '../../../diagnostics/feed_probe';
 import { fieldsOf, Published } from '../../screen_state/published';
 import { PollTimer } from '../../screen_state/poll_timer';
 import { ReplyOrder } from '../../screen_state/reply_order';
@@ -8,6 +8,14 @@ import type { HomeContext } from '../home_context';
 import type { DriverProfileState } from './driver_profile_state';
 import { failedUpdateLine } from './driver_feed_rules';
 import { NewCardMarks } from './new_card_marks';
+
+// Times the feed in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof FeedProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../../diagnostics/feed_probe') as typeof FeedProbe)
+    : null;
 
 export const ORDERS_POLL_MS = 3_000;
 
@@ -98,11 +106,11 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
     if (orders !== null && orders === this.activeOrders && !this.pollFailed) {
       // The same reply as the list on screen: nothing to draw but the end of a refresh.
       this.lastGoodAt = this.home.deps.clock.now();
-      notePollUnchanged();
+      if (probe) probe.notePollUnchanged();
       if (wasRefreshing) this.publish();
       return;
     }
-    notePollReceived();
+    if (probe) probe.notePollReceived();
     this.ordersAnswered = true;
     if (orders === null) {
       this.pollFailed = true;

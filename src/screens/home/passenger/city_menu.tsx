@@ -21,8 +21,16 @@ import { useArrowKeys } from '../../../views/arrow_keys';
 import { EdgeScroll } from '../../../views/edge_scroll';
 import { useNoteOpener, useCoverWhileOpen } from '../../../views/modal_layers';
 import { moveScreenReaderFocus } from '../../../views/screen_reader_focus';
-import { noteRender } from '../../../diagnostics/render_probe';
+import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { menuPlace, MENU_ITEM_HEIGHT, type Box } from './city_menu_place';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 interface Props {
   label: string;
@@ -45,7 +53,7 @@ type Host = ComponentRef<typeof View>;
  * the back button or Escape close it, and the focus goes back to the field.
  */
 export function CityDropdown({ label, value, excluded, cities, locked, onChoose, aside }: Props) {
-  noteRender('CityDropdown');
+  if (probe) probe.noteRender('CityDropdown');
   const anchor = useRef<Host>(null);
   const [box, setBox] = useState<Box | null>(null);
   const noteOpener = useNoteOpener();

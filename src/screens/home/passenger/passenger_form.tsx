@@ -22,9 +22,17 @@ import { countLabel, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { PassengerParts } from './passenger_parts';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './passenger_form_rules';
-import { noteRender } from '../../../diagnostics/render_probe';
+import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { useWholeScreenScroll } from '../../../views/screen_fit';
 import { TOUCH_TARGET } from '../../../views/touch_target';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 const COUNTS = [1, 2, 3, 4] as const;
 /** Room under a focused field for the action bar, which rides on the keyboard. */
@@ -32,7 +40,7 @@ const FIELD_TO_BAR = 112;
 
 /** The passenger's ride-request form; its values live in the passenger's parts. */
 export function PassengerForm({ parts }: { parts: PassengerParts }) {
-  noteRender('PassengerForm');
+  if (probe) probe.noteRender('PassengerForm');
   const { fields, geotag, request, actions } = parts;
   const form = useSnapshot(fields);
   const { geotagEnabled } = useSnapshot(geotag);

@@ -12,11 +12,19 @@ import type { AccountExitState, Confirmation } from '../account_exit_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { SIGN_OUT_TEXTS } from '../../../texts/shared';
 import { TERMS_TEXTS } from '../../../texts/terms';
-import { noteRender } from '../../../diagnostics/render_probe';
+import type * as RenderProbe from '../../../diagnostics/render_probe';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 /** The terms of use: opens at 85 %, drags between 50 % and 95 %, its text scrolling in one motion. */
 export function TermsSheet({ terms }: { terms: TermsSheetState }) {
-  noteRender('TermsSheet');
+  if (probe) probe.noteRender('TermsSheet');
   const { open, text } = useSnapshot(terms);
   return (
     <ModalSheet
@@ -88,7 +96,7 @@ interface ConfirmProps {
 }
 
 function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: ConfirmProps) {
-  noteRender('ConfirmDialog');
+  if (probe) probe.noteRender('ConfirmDialog');
   const open = dialog !== null;
   // The keyboard goes away with a dialog over it, and nothing typed reaches the field behind.
   useEffect(() => {
