@@ -52,8 +52,10 @@ function run(stage: Stage, hold: boolean): Promise<Outcome> {
 }
 
 function duration(seconds: number): string {
-  if (seconds < 60) return `${seconds.toFixed(1)} s`;
-  return `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`;
+  if (seconds < 59.95) return `${seconds.toFixed(1)} s`;
+  // Rounded first, so that 119.6 s reads "2 min 0 s", not "1 min 60 s".
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)} min ${whole % 60} s`;
 }
 
 function report(outcomes: Outcome[], totalSeconds: number): void {
