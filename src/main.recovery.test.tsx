@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { Main } from './main';
@@ -10,7 +10,8 @@ import { CRASH_TEXT, RETRY_LABEL } from './texts/shared';
 
 /**
  * The app's root on the phone's tree when something fails: start-up itself (the build's settings
- * cannot be read) or a screen's render. Only the native modules are faked, as in the phone walk.
+ * cannot be read), a screen's render, or an error that reaches React Native's global handler.
+ * Only the native modules are faked, as in the phone walk.
  * Start-up is the process's own and is kept once it has succeeded, so the failing start-up comes
  * first in this file.
  */
@@ -46,6 +47,12 @@ jest.mock('expo-secure-store', () => ({
 jest.mock('expo/fetch', () => ({
   fetch: (input: string, init: RequestInit) => mockBackend.fetch(input, init),
 }));
+
+// React Native's ErrorUtils, as its runtime sets it up before the app's first module runs, with a
+// stand-in for React Native's own handler (its exception manager) in place.
+jest.requireActual('@react-native/js-polyfills/error-guard');
+const reactNativeHandler = jest.fn();
+ErrorUtils.setGlobalHandler(reactNativeHandler);
 
 function deferred() {
   let resolve!: (reply: Reply) => void;
@@ -125,4 +132,60 @@ it('shows the recovery screen when a screen throws in render, and Retry asks for
   expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
   expect(startUpPaths().slice(asked)).toEqual(['/config/flags', '/public/catalog']);
   expect([...mockSecure.items.keys()]).toEqual(['seen_notifications']);
+});
+
+describe("an error that reaches React Native's global handler", () => {
+  const SECRET = 'jwt-secret-123';
+  beforeEach(() => reactNativeHandler.mockClear());
+
+  it('when fatal, shows the recovery screen with one line logged, and Retry starts up again', async () => {
+    await render(<Main />);
+    expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+    const asked = startUpPaths().length;
+    const before = loggedLines().length;
+
+    // A press handler or a timer that threw, as React Native reports it.
+    const error = Object.assign(new TypeError("Cannot read property 'jwt' of undefined"), {
+      token: SECRET,
+    });
+    await act(() => ErrorUtils.getGlobalHandler()(error, true));
+    expect(await screen.findByText(CRASH_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(LOGIN_TEXTS.anonymousButton)).toBeNull();
+    expect(loggedLines().slice(before)).toEqual([
+      "Uncaught error: TypeError: Cannot read property 'jwt' of undefined",
+    ]);
+    // React Native's own handler, which would close the app, hears it as one the app goes on
+    // after (a development build lists it).
+    expect(reactNativeHandler.mock.calls).toEqual([[error, false]]);
+
+    await fireEvent.press(retryButton());
+    expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+    expect(startUpPaths().slice(asked)).toEqual(['/config/flags', '/public/catalog']);
+
+    // The handler is still the app's after the retry.
+    await act(() => ErrorUtils.getGlobalHandler()(new Error('again'), true));
+    expect(await screen.findByText(CRASH_TEXT)).toBeOnTheScreen();
+  });
+
+  it("when not fatal, goes on to React Native's handler and leaves the app as it is", async () => {
+    await render(<Main />);
+    expect(await screen.findByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+    const before = loggedLines().length;
+    const warning = new Error('a console.error');
+    await act(() => ErrorUtils.getGlobalHandler()(warning, false));
+    expect(reactNativeHandler.mock.calls).toEqual([[warning, false]]);
+    expect(screen.getByText(LOGIN_TEXTS.anonymousButton)).toBeOnTheScreen();
+    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+    expect(loggedLines().slice(before)).toEqual([]);
+  });
+
+  it("when fatal with no app to show the recovery screen, goes on to React Native's handler", async () => {
+    const shown = await render(<Main />);
+    await screen.findByText(LOGIN_TEXTS.anonymousButton);
+    await shown.unmount();
+    const error = new Error('after the root');
+    ErrorUtils.getGlobalHandler()(error, true);
+    expect(reactNativeHandler.mock.calls).toEqual([[error, true]]);
+  });
 });

@@ -10,6 +10,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppDepsContext, type AppDeps } from './app_deps';
 import { bootApp, rebootApp, type BootedApp } from './boot';
 import { consoleLog } from './platform/debug_log';
+import { describeFailure } from './platform/describe_failure';
+import { catchFatalErrors } from './platform/fatal_errors';
 import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
@@ -19,12 +21,7 @@ import AppIcons, { PaperIcon } from './views/app_icons';
 import { GestureRoot } from './views/gesture_root';
 import { KeyboardRoot } from './views/keyboard_scroll';
 import { useReducedMotion } from './views/reduced_motion';
-import {
-  describeFailure,
-  hideLaunchScreen,
-  RecoveryBoundary,
-  RecoveryScreen,
-} from './views/recovery_screen';
+import { hideLaunchScreen, RecoveryBoundary, RecoveryScreen } from './views/recovery_screen';
 import { TelegramIcon } from './views/telegram_icon';
 
 export const APP_TITLE = 'Brelvik Kelvora';
@@ -120,8 +117,8 @@ type Outcome = { booted: BootedApp } | { failed: true };
 
 /**
  * Waits for start-up, then shows the app; nothing of its own is drawn before. A start-up that
- * fails, or a render that throws anywhere below, shows the recovery screen instead, whose Retry
- * runs start-up again from its first step and mounts the app afresh.
+ * fails, a render that throws anywhere below, or an error that nothing caught shows the recovery
+ * screen instead, whose Retry runs start-up again from its first step and mounts the app afresh.
  */
 export function Main() {
   // Each run is one start-up: the first takes the one begun at launch, a retry begins anew.
@@ -144,6 +141,9 @@ export function Main() {
       current = false;
     };
   }, [run]);
+  // An error that nothing caught (a press handler, a timer) ends the app as a failed start-up
+  // does: the recovery screen, whose Retry starts up again.
+  useEffect(() => catchFatalErrors(consoleLog, () => setOutcome({ failed: true })), []);
   const booted = outcome && 'booted' in outcome ? outcome.booted : null;
   useEffect(() => {
     // The launch screen, the native one and the web page's own mark, gives way to the first screen.

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { consoleLog } from '../platform/debug_log';
+import { describeFailure } from '../platform/describe_failure';
 import type { DebugLog } from '../platform/types';
 import { CRASH_TEXT, RETRY_LABEL } from '../texts/shared';
 import { AppTheme, colors, spacing } from '../theme/app_theme';
@@ -11,8 +12,9 @@ import AppIcons from './app_icons';
 import { RaisedButton } from './raised_button';
 
 /**
- * What is shown when the app cannot go on: a render that threw, or a start-up that failed. It
- * takes nothing from the app's facilities or the screen stack, since either may be what failed.
+ * What is shown when the app cannot go on: a render that threw, an error that nothing caught, or
+ * a start-up that failed. It takes nothing from the app's facilities or the screen stack, since
+ * either may be what failed.
  */
 
 const PAPER_THEME = AppTheme.darkTheme.paper;
@@ -21,17 +23,6 @@ const PAPER_THEME = AppTheme.darkTheme.paper;
 export function hideLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => {});
   if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
-}
-
-/**
- * A failure on one line: the error's name and message only. Whatever else was thrown, and the
- * props and state around the failure, may hold a token or a stored value, and are left out.
- */
-export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return `a thrown ${typeof error}`;
-  const message = error.message.replace(/\s+/g, ' ').trim();
-  if (!message) return error.name;
-  return error.name && error.name !== 'Error' ? `${error.name}: ${message}` : message;
 }
 
 /**

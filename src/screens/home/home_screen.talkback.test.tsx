@@ -355,7 +355,10 @@ describe("TalkBack's focus", () => {
         await act(() => sheetAround(heading).onChange?.(1, 0, 0));
         expect(focus.mock.calls).toEqual([[titleView(title), 'focus']]);
       } else {
-        expect(focus).toHaveBeenLastCalledWith(titleView(title), 'focus');
+        // Not while Paper fades it in (220 ms), still drawn transparent: once it has.
+        expect(focus).not.toHaveBeenCalled();
+        await act(() => jest.advanceTimersByTimeAsync(300));
+        expect(focus.mock.calls).toEqual([[titleView(title), 'focus']]);
       }
       await fireEvent.press(screen.getByRole('button', { name: close }));
       await settle();
