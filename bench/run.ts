@@ -10,13 +10,21 @@ import { BLANK_TEXT, buildYardstick, serveBuild } from './blank_app';
 import { allScripts, sizeOfPaths, webBuildSizes } from './bundle_size';
 import { driverHour } from './driver_hour';
 import { COST_POLLS, sampleDelivery, sampleFeed, sampleMarkedFeed } from './feed';
-import { sampleSignIn, sampleStartup, startupRows, type StartupSample } from './startup';
+import {
+  sampleSignIn,
+  sampleStartup,
+  STARTUP_PROFILES,
+  startupRows,
+  type StartupProfile,
+  type StartupSample,
+} from './startup';
 import { median, pairedRatio, type Ratio } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /**
- * Rounds of start-up loads (the app and both yardsticks, one of each in turn): enough for a 90 %
- * interval narrow enough to tell a ratio from its goal. `BENCH_RUNS` shortens them too.
+ * Rounds of start-up loads (the app and both yardsticks, one of each in turn, in each profile):
+ * enough for a 90 % interval narrow enough to tell a ratio from its goal. `BENCH_RUNS` shortens
+ * them too.
  */
 const STARTUP_ROUNDS = Number(process.env.BENCH_RUNS ?? 40);
 /**
@@ -55,16 +63,20 @@ interface Measured {
 const interval = (r: Ratio) => `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
 
 /**
- * The app beside its two yardsticks: each figure for the app, the blank app and the stack app,
- * then the ratios app ÷ blank, stack ÷ blank and app ÷ stack, and the goal, which is set against
- * the stack app (the UI stack the login screen stands on). A timed figure's ratio is the median
- * of the rounds' ratios with its 90 % interval; the sizes are the same at every load, so their
- * ratios are exact.
+ * The app beside its two yardsticks in one profile: each figure for the app, the blank app and
+ * the stack app, then the ratios app ÷ blank, stack ÷ blank and app ÷ stack, and the profile's
+ * goal, which is set against the stack app (the UI stack the login screen stands on). A timed
+ * figure's ratio is the median of the rounds' ratios with its 90 % interval; the sizes, with
+ * `withSizes`, are the same at every load, so their ratios are exact.
  */
-function comparisonRows(app: Measured, blank: Measured, stack: Measured): string[][] {
+function comparisonRows(
+  { goals }: StartupProfile,
+  [app, blank, stack]: [Measured, Measured, Measured],
+  withSizes: boolean,
+): string[][] {
   const timed: [string, (s: StartupSample) => number, string][] = [
-    ['time to visible', (s) => s.visible, '≤ 1.3×'],
-    ['main-thread time to visible', (s) => s.mainThread, '≤ 1.25×'],
+    ['time to visible', (s) => s.visible, `≤ ${goals.visible}×`],
+    ['main-thread time to visible', (s) => s.mainThread, `≤ ${goals.mainThread}×`],
   ];
   const timedRows = timed.map(([name, figure, goal]) => {
     const [a, b, c] = [app, blank, stack].map((m) => m.samples.map(figure)) as [
@@ -83,6 +95,7 @@ function comparisonRows(app: Measured, blank: Measured, stack: Measured): string
       goal,
     ];
   });
+  if (!withSizes) return timedRows;
   // Each build's JavaScript is read and compressed once, for both of its rows.
   const all = new Map([app, blank, stack].map((m) => [m, allScripts(m.dir)]));
   const sizes: [string, (m: Measured) => number][] = [
@@ -152,72 +165,95 @@ async function main() {
       { name: 'blank', url: blankServer!.origin + '/', text: BLANK_TEXT },
       { name: 'stack', url: stackServer!.origin + '/', text: BLANK_TEXT },
     ];
-    const samples = new Map(pages.map((p) => [p.name, [] as StartupSample[]]));
+    const key = (profile: StartupProfile, page: (typeof pages)[number]) =>
+      `${profile.name}/${page.name}`;
+    const samples = new Map(
+      STARTUP_PROFILES.flatMap((profile) =>
+        pages.map((page) => [key(profile, page), [] as StartupSample[]] as const),
+      ),
+    );
     // Warm-up: the first loads fill the OS file cache.
-    for (const page of pages) await sampleStartup(browser, page.url, page.text);
-    // Taken in turn, so that whatever else the machine does weighs on all alike.
+    for (const profile of STARTUP_PROFILES)
+      for (const page of pages) await sampleStartup(browser, profile, page.url, page.text);
+    // Taken in turn, so that whatever else the machine does weighs on all alike; each round loads
+    // every page in both profiles, which take turns first too.
     for (let round = 0; round < STARTUP_ROUNDS; round++) {
-      for (const page of roundOrder(pages, round))
-        samples.get(page.name)!.push(await sampleStartup(browser, page.url, page.text));
+      for (const profile of roundOrder(STARTUP_PROFILES, round))
+        for (const page of roundOrder(pages, round))
+          samples
+            .get(key(profile, page))!
+            .push(await sampleStartup(browser, profile, page.url, page.text));
     }
     // A page whose content policy blocked something is not the page that was meant.
     const blocked = [appServer!, blankServer!, stackServer!].flatMap((s) => s.policyViolations);
     if (blocked.length > 0)
       throw new Error(`the content policy blocked what a page needs: ${blocked.join('\n')}`);
-    const [app, blank, stack] = pages.map((p) => samples.get(p.name)!) as [
-      StartupSample[],
-      StartupSample[],
-      StartupSample[],
-    ];
-    console.log(
-      `\nStart-up in Chromium on loopback beside a blank Expo app of the same SDK (${STARTUP_ROUNDS} rounds of one cold page load each, in turn, all three served by the stand-in)\n`,
-    );
-    console.log(
-      table(
-        [
-          'figure',
-          'app',
-          'blank app',
-          'stack app',
-          'app ÷ blank',
-          'stack ÷ blank',
-          'app ÷ stack',
-          'goal',
-        ],
-        comparisonRows(
-          { samples: app, dir: appCopy! },
-          { samples: blank, dir: blankDir! },
-          { samples: stack, dir: stackDir! },
+    const ofApp = (profile: StartupProfile) => samples.get(key(profile, pages[0]!))!;
+    for (const [i, profile] of STARTUP_PROFILES.entries()) {
+      const [app, blank, stack] = pages.map((p) => samples.get(key(profile, p))!) as [
+        StartupSample[],
+        StartupSample[],
+        StartupSample[],
+      ];
+      console.log(
+        `\nStart-up, ${profile.name}: ${profile.described}, in Chromium on loopback beside a blank Expo app of the same SDK (${STARTUP_ROUNDS} rounds of one cold page load each, in turn, all three served by the stand-in)\n`,
+      );
+      console.log(
+        table(
+          [
+            'figure',
+            'app',
+            'blank app',
+            'stack app',
+            'app ÷ blank',
+            'stack ÷ blank',
+            'app ÷ stack',
+            'goal',
+          ],
+          comparisonRows(
+            profile,
+            [
+              { samples: app, dir: appCopy! },
+              { samples: blank, dir: blankDir! },
+              { samples: stack, dir: stackDir! },
+            ],
+            // The sizes are the same in every profile: they are given once.
+            i === 0,
+          ),
         ),
-      ),
-    );
+      );
+    }
     console.log(
-      "\n(The stack app is the blank app inside Paper's provider and a one-screen stack, the UI stack the login screen stands on. A timed ratio is the median of the rounds' ratios, with its 90 % interval from a percentile bootstrap over the paired rounds; the goals hold for that median.)",
+      "\n(Visible: the first frame in which the first screen's text is painted and no launch cover lies over it, as presented. The stack app is the blank app inside Paper's provider and a one-screen stack, the UI stack the login screen stands on. A timed ratio is the median of the rounds' ratios, with its 90 % interval from a percentile bootstrap over the paired rounds; the goals hold for that median.)",
     );
-    const transferred = median(app.map((s) => s.transferred));
     console.log(
       '\nBytes over the wire until the login screen is up (compressed, fonts included)\n',
     );
     console.log(
       table(
-        ['', 'median', 'goal'],
+        ['', ...STARTUP_PROFILES.map((p) => `${p.name}, median`), 'goal'],
         [
           [
             'the page, its scripts, the start-up requests and the fonts',
-            kib(transferred),
+            ...STARTUP_PROFILES.map((p) => kib(median(ofApp(p).map((s) => s.transferred)))),
             `≤ ${kib(TRANSFER_GOAL)}`,
           ],
         ],
       ),
     );
-    console.log(`\nThe app's start-up phases (${STARTUP_ROUNDS} cold page loads)\n`);
+    console.log(
+      `\nThe app's start-up phases (${STARTUP_ROUNDS} cold page loads in each profile)\n`,
+    );
+    const phases = STARTUP_PROFILES.map((p) => startupRows(ofApp(p)));
     console.log(
       table(
-        ['phase', 'median', 'worst'],
-        startupRows(app).map(([name, values]) => [
+        ['phase', ...STARTUP_PROFILES.flatMap((p) => [`${p.name}, median`, 'worst'])],
+        phases[0]!.map(([name], row) => [
           name,
-          ms(median(values)),
-          ms(Math.max(...values)),
+          ...phases.flatMap((rows) => {
+            const values = rows[row]![1];
+            return [ms(median(values)), ms(Math.max(...values))];
+          }),
         ]),
       ),
     );
