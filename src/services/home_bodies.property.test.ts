@@ -34,8 +34,11 @@ describe('the home screen never fails on what it reads', () => {
             await state.driver.profile.loadUserProfile();
             await state.announcements.fetchNotifications();
             state.announcements.showNotificationsHistory();
-            expect(typeof state.announcements.hasUnread).toBe('boolean');
-            expect(state.driver.profile.profileLoading).toBe(false);
+            expect(typeof state.announcements.getSnapshot().hasUnread).toBe('boolean');
+            // The load has ended: the next one goes out.
+            const asked = deps.backend.requestsTo('GET', '/users/u1').length;
+            await state.driver.profile.loadUserProfile();
+            expect(deps.backend.requestsTo('GET', '/users/u1')).toHaveLength(asked + 1);
             state.stop();
           },
         ),

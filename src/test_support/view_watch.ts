@@ -1,8 +1,7 @@
+import type { Snapshots } from '../screens/screen_state/published';
+
 /** A part of a screen as a view reads it: its snapshot, and the call that says it has changed. */
-export interface Viewed<S extends object> {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): Readonly<S>;
-}
+export type Viewed<S extends object> = Snapshots<S>;
 
 /** What a view of a part is shown (see `viewOf`). */
 export interface View<S extends object> {
@@ -13,7 +12,7 @@ export interface View<S extends object> {
 /**
  * A view of `part`, as `useSyncExternalStore` keeps one: it reads the snapshot when it is first
  * drawn, and again only when the part tells it of a change. So a change the part makes without
- * telling anyone leaves `shown` as it was, however the part's own fields read.
+ * telling anyone leaves `shown` as it was.
  */
 export function viewOf<S extends object>(part: Viewed<S>): View<S> {
   let shown = part.getSnapshot();

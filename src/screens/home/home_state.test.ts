@@ -1,12 +1,14 @@
+import type { Position } from '../../platform/types';
 import { DEFAULT_TIMEOUT_MS } from '../../services/http';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
-import { held } from '../../test_support/home_fixture';
+import { geotagOn, held } from '../../test_support/home_fixture';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { viewOf, type Viewed } from '../../test_support/view_watch';
 import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
 import { HomeState } from './home_state';
+import { UNKNOWN_OUTCOME_CHECK_MS } from './passenger/outcome_follow_up';
 import { MY_ORDER_CHECK_MS } from './passenger/own_request_state';
 
 beforeEach(() => jest.useFakeTimers());
@@ -76,7 +78,7 @@ describe('what the views are told', () => {
       'a bar hidden',
       (s) => {
         s.messages.show(HOME_MESSAGES.failed, 'error');
-        s.messages.dismiss(s.messages.message!.serial);
+        s.messages.dismiss(s.messages.getSnapshot().message!.serial);
       },
       (s) => s.messages,
       { message: null },
@@ -85,7 +87,7 @@ describe('what the views are told', () => {
       'a bar that another has replaced, hidden',
       (s) => {
         s.messages.show(HOME_MESSAGES.failed, 'error');
-        const first = s.messages.message!.serial;
+        const first = s.messages.getSnapshot().message!.serial;
         s.messages.show(HOME_MESSAGES.signOutFailed, 'error');
         s.messages.dismiss(first);
       },
@@ -107,6 +109,24 @@ describe('what the views are told', () => {
     const view = viewOf(part(state));
     act(state);
     expect(view.shown).toMatchObject(shown);
+  });
+
+  it('shows, before any answer, no unread bell, no failed update and no open request', () => {
+    const { state } = setup();
+    expect(state.announcements.getSnapshot()).toEqual({ hasUnread: false, historyEntries: null });
+    expect(state.announcements.banner.getSnapshot()).toEqual({ banner: null });
+    expect(state.driver.feed.getSnapshot()).toEqual({
+      activeOrders: [],
+      ordersAnswered: false,
+      refreshing: false,
+      updateFailedLine: null,
+    });
+    expect(state.passenger.request.getSnapshot()).toEqual({
+      myActiveOrderId: null,
+      postedAt: null,
+    });
+    expect(state.passenger.actions.getSnapshot()).toMatchObject({ busy: false, locked: false });
+    expect(state.messages.getSnapshot()).toEqual({ message: null });
   });
 });
 
@@ -273,7 +293,8 @@ describe('a session the server no longer knows', () => {
   const ENDED_BAR = {
     text: HOME_MESSAGES.sessionEnded,
     tone: 'error',
-    action: expect.objectContaining({ label: HOME_TEXTS.signInAgain }),
+    // Nothing else works until it is taken: the bar does not go after its 4 s.
+    action: expect.objectContaining({ label: HOME_TEXTS.signInAgain, staysUntilTaken: true }),
   };
 
   /** A home started with `path` answered by `reply`, on the side that asks for it. */
@@ -368,5 +389,259 @@ describe('a session the server no longer knows', () => {
     late.answers[0]!(REFUSED);
     await settle();
     expect(bar(state)).toBeNull();
+  });
+});
+
+describe('work on its way when the screen closes', () => {
+  /** Every part a view reads. */
+  const partsOf = (s: HomeState): Viewed<object>[] => [
+    s,
+    s.messages,
+    s.terms,
+    s.account,
+    s.announcements,
+    s.announcements.banner,
+    s.driver.profile,
+    s.driver.feed,
+    s.driver.feed.marks,
+    s.driver.zone,
+    s.passenger.fields,
+    s.passenger.geotag,
+    s.passenger.request,
+    s.passenger.actions,
+  ];
+
+  /** The replies that come late: given once the screen has closed. */
+  type Late = (() => void)[];
+  /** `method path` waits until the late replies are given, then answers `reply`. */
+  const holdRoute = (deps: TestDeps, late: Late, method: string, path: string, reply: Reply) =>
+    deps.backend.on(method, path, () => new Promise<Reply>((r) => late.push(() => r(reply))));
+  /** A location call that waits until the late replies are given, then answers `value`. */
+  const holdCall =
+    <T>(late: Late, value: T) =>
+    () =>
+      new Promise<T>((r) => late.push(() => r(value)));
+
+  const HERE: Position = { latitude: 43.6, longitude: 51.2 };
+  const fillValid = (s: HomeState) => s.passenger.fields.setPhone('+77071234567');
+  const linkStart = jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/bot?start=L' });
+  const OPEN = jsonReply(200, { order: { id: 'n1', fromCity: 'Бейнеу' } });
+
+  type Begin = (s: HomeState, deps: TestDeps, late: Late) => Promise<void>;
+
+  // Each part's work is left waiting for its reply, and the screen closes; then the reply comes.
+  // A stopped part has dropped that work: nothing shown changes, no bar, no timer, no request,
+  // no location call, nothing stored and nothing opened.
+  it.each<[string, Begin]>([
+    [
+      'the own request asked at the start',
+      async (_s, d, late) => void holdRoute(d, late, 'GET', '/orders/my-active', OPEN),
+    ],
+    [
+      'the follow-up of a create whose answer was lost',
+      async (s, d, late) => {
+        d.backend.on('POST', '/orders/create', 'refuse');
+        fillValid(s);
+        await s.passenger.actions.submitOrder();
+        holdRoute(d, late, 'GET', '/orders/my-active', OPEN);
+        await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+      },
+    ],
+    [
+      'a submit',
+      async (s, d, late) => {
+        holdRoute(d, late, 'POST', '/orders/create', jsonReply(201, { order: { id: 'n1' } }));
+        fillValid(s);
+        void s.passenger.actions.submitOrder();
+      },
+    ],
+    [
+      'a submit that asks first whether a lost create made the request',
+      async (s, d, late) => {
+        d.backend.on('POST', '/orders/create', 'refuse');
+        fillValid(s);
+        await s.passenger.actions.submitOrder();
+        holdRoute(d, late, 'GET', '/orders/my-active', jsonReply(200, { order: null }));
+        void s.passenger.actions.submitOrder();
+      },
+    ],
+    [
+      'a submit waiting for the position',
+      async (s, d, late) => {
+        await geotagOn(s.passenger);
+        d.location.currentPosition = holdCall(late, HERE);
+        fillValid(s);
+        void s.passenger.actions.submitOrder();
+      },
+    ],
+    [
+      'a cancel',
+      async (s, d, late) => {
+        d.backend.on('GET', '/orders/my-active', OPEN);
+        await s.passenger.request.loadMyActiveOrder();
+        holdRoute(d, late, 'POST', '/orders/n1/delete', jsonReply(200, { ok: true }));
+        void s.passenger.actions.cancelOrder();
+      },
+    ],
+    [
+      'the location service asked whether it is on',
+      async (s, d, late) => {
+        d.location.isEnabled = holdCall(late, true);
+        void s.passenger.fields.handleGeotagToggle(true);
+      },
+    ],
+    [
+      "the geotag's permission",
+      async (s, d, late) => {
+        d.location.checkPermission = holdCall(late, 'denied' as const);
+        void s.passenger.fields.handleGeotagToggle(true);
+      },
+    ],
+    [
+      'the permission dialog',
+      async (s, d, late) => {
+        d.location.permission = 'denied';
+        d.location.requestPermission = holdCall(late, 'whileInUse' as const);
+        void s.passenger.fields.handleGeotagToggle(true);
+      },
+    ],
+    [
+      "the geotag's position",
+      async (s, d, late) => {
+        d.location.currentPosition = holdCall(late, HERE);
+        void s.passenger.fields.handleGeotagToggle(true);
+      },
+    ],
+    [
+      "the geotag's way back from the settings",
+      async (s, d, late) => {
+        d.location.permission = 'deniedForever';
+        Object.assign(d.location, { openSettings: async () => {} });
+        await s.passenger.fields.handleGeotagToggle(true);
+        s.messages.getSnapshot().message!.action!.run();
+        d.location.checkPermission = holdCall(late, 'whileInUse' as const);
+        d.activity.returnToApp();
+      },
+    ],
+    [
+      'the profile',
+      async (_s, d, late) =>
+        void holdRoute(
+          d,
+          late,
+          'GET',
+          '/users/u1',
+          jsonReply(200, { user: { telegramId: null, zoneCode: 'zhanaozen' } }),
+        ),
+    ],
+    [
+      'a Telegram link before the bot is open',
+      async (s, d, late) => {
+        holdRoute(d, late, 'POST', '/auth/telegram/link/start', linkStart);
+        void s.driver.profile.linkTelegram();
+      },
+    ],
+    [
+      'a Telegram link waited for',
+      async (s, d, late) => {
+        d.backend.on('POST', '/auth/telegram/link/start', linkStart);
+        holdRoute(
+          d,
+          late,
+          'GET',
+          '/auth/status',
+          jsonReply(200, { status: 'confirmed', jwt: 'late', user: { id: 'u1', telegramId: '9' } }),
+        );
+        void s.driver.profile.linkTelegram();
+        await jest.advanceTimersByTimeAsync(2_000);
+      },
+    ],
+    [
+      'the profile reloaded after a Telegram link',
+      async (s, d, late) => {
+        s.selectDriver();
+        await settle();
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on(
+            'GET',
+            '/auth/status',
+            jsonReply(200, { status: 'confirmed', jwt: 'new', user: null }),
+          );
+        holdRoute(d, late, 'GET', '/users/u1', jsonReply(200, { user: { telegramId: '9' } }));
+        void s.driver.profile.linkTelegram();
+        await jest.advanceTimersByTimeAsync(2_000);
+      },
+    ],
+    [
+      'the profile reloaded after a link confirmed once its wait was given up',
+      async (s, d, late) => {
+        s.selectDriver();
+        await settle();
+        let status = jsonReply(200, { status: 'pending' });
+        d.backend
+          .on('POST', '/auth/telegram/link/start', linkStart)
+          .on('GET', '/auth/status', () => status);
+        holdRoute(d, late, 'GET', '/users/u1', jsonReply(200, { user: { telegramId: '9' } }));
+        void s.driver.profile.linkTelegram();
+        await jest.advanceTimersByTimeAsync(2_000);
+        s.driver.profile.cancelLinking();
+        status = jsonReply(200, { status: 'confirmed', jwt: 'new', user: null });
+        await jest.advanceTimersByTimeAsync(2_000);
+      },
+    ],
+    [
+      'the orders poll',
+      async (s, d, late) => {
+        holdRoute(d, late, 'GET', '/orders/active', jsonReply(200, [{ id: 'late' }]));
+        s.selectDriver();
+      },
+    ],
+    [
+      'the orders poll waiting for the profile',
+      async (s, d, late) => {
+        holdRoute(d, late, 'GET', '/users/u1', jsonReply(200, { user: { telegramId: '7' } }));
+        s.selectDriver();
+      },
+    ],
+    [
+      'the announcements',
+      async (_s, d, late) =>
+        void holdRoute(
+          d,
+          late,
+          'GET',
+          '/orders/notifications/active',
+          jsonReply(200, [{ id: 'late', text: 'Жол жабық', target: null, createdAt: '' }]),
+        ),
+    ],
+  ])('%s', async (_name, begin) => {
+    const late: Late = [];
+    const { deps, state } = setup();
+    state.start();
+    await begin(state, deps, late);
+    await settle();
+    expect(late).not.toHaveLength(0);
+    state.stop();
+    const redraws = jest.fn();
+    for (const part of partsOf(state)) part.subscribe(redraws);
+    const before = {
+      requests: deps.backend.requests.length,
+      locationCalls: deps.location.calls.length,
+      opened: [...deps.launcher.opened],
+      stored: deps.store.snapshot(),
+      writes: deps.store.writes.length,
+    };
+    for (const reply of late) reply();
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+    expect({
+      requests: deps.backend.requests.length,
+      locationCalls: deps.location.calls.length,
+      opened: deps.launcher.opened,
+      stored: deps.store.snapshot(),
+      writes: deps.store.writes.length,
+    }).toEqual(before);
   });
 });

@@ -3,7 +3,9 @@ import { LINK_RULES } from '../../platform/link_rules';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
-import { ScreenState } from '../screen_state/screen_state';
+import type { Part } from '../screen_state/part';
+import { PublishedState } from '../screen_state/published';
+import { ScreenParts } from '../screen_state/screen_state';
 import { AccountExitState } from './account_exit_state';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { driverParts, type DriverParts } from './driver_feed/driver_parts';
@@ -22,16 +24,15 @@ export interface HomeView {
  * out of the account — each of which its own view reads. When the server no longer knows the
  * session, the red bar offers to sign in again.
  */
-export class HomeState extends ScreenState<HomeView> {
-  isPassenger = true;
+export class HomeState extends PublishedState<HomeView> implements Part {
   readonly messages = new MessageBarState();
   readonly terms: TermsSheetState;
   readonly passenger: PassengerParts;
   readonly driver: DriverParts;
   readonly announcements: AnnouncementsState;
   readonly account: AccountExitState;
-  /** What the parts take from the screen. */
-  private readonly context: HomeContext;
+  /** The parts with work of their own, started with the screen and stopped with it. */
+  private readonly parts: ScreenParts;
   /** The action of the bar that says the session has ended: signs out and opens the login screen. */
   private readonly signInAgain: MessageAction = {
     label: HOME_TEXTS.signInAgain,
@@ -41,51 +42,55 @@ export class HomeState extends ScreenState<HomeView> {
   };
 
   constructor(
-    readonly deps: AppDeps,
+    private readonly deps: AppDeps,
     /** Replaces the whole screen stack with a fresh login screen. */
     leaveForLogin: () => void = () => {},
   ) {
-    super();
-    const api = new ApiService(deps, () => this.sessionRefused());
-    const authService = new AuthService(deps);
+    super({ isPassenger: true });
     const screen = () => this;
-    this.context = {
+    const context: HomeContext = {
       deps,
-      api,
-      authService,
+      api: new ApiService(deps, () => this.sessionRefused()),
+      authService: new AuthService(deps),
       get closed() {
-        return screen().closed;
+        return screen().parts.closed;
       },
       get isPassenger() {
-        return screen().isPassenger;
+        return screen().getSnapshot().isPassenger;
       },
-      // A closed screen shows nothing more.
-      showMessage: (text, tone, action) => {
-        if (!this.closed) this.messages.show(text, tone, action);
-      },
+      showMessage: (text, tone, action) => this.messages.show(text, tone, action),
     };
-    this.passenger = passengerParts(this.context);
-    this.driver = driverParts(this.context);
-    this.announcements = new AnnouncementsState(this.context);
-    this.account = new AccountExitState(this.context, leaveForLogin);
+    this.passenger = passengerParts(context);
+    this.driver = driverParts(context);
+    this.announcements = new AnnouncementsState(context);
+    this.account = new AccountExitState(context, leaveForLogin);
     this.terms = new TermsSheetState(deps.settings);
+    const { passenger, driver } = this;
+    // The own request, the announcements and the profile are asked for in this order.
+    this.parts = new ScreenParts([
+      this.messages,
+      driver.feed,
+      passenger.geotag,
+      passenger.request,
+      passenger.actions,
+      this.announcements,
+      driver.profile,
+    ]);
   }
 
   /** The screen is shown: the timers start and the first loads go out. */
-  protected started(): void {
-    this.driver.feed.start();
-    this.passenger.geotag.start();
-    this.passenger.request.start();
-    void this.announcements.loadSeenNotifications();
-    this.announcements.startNotificationPolling();
-    void this.driver.profile.loadUserProfile();
+  start(): void {
+    this.parts.start();
   }
 
-  protected override stopped(): void {
-    this.driver.feed.stop();
-    this.passenger.request.stop();
-    this.passenger.geotag.stop();
-    this.announcements.stopNotificationPolling();
+  /** The screen is closed: every part ends its timers and drops the replies still on their way. */
+  stop(): void {
+    this.parts.stop();
+  }
+
+  /** A view shows the screen (see `ViewHolds`). */
+  hold(): () => void {
+    return this.parts.hold();
   }
 
   /**
@@ -94,19 +99,17 @@ export class HomeState extends ScreenState<HomeView> {
    * refusal shows it again.
    */
   private sessionRefused(): void {
-    if (this.messages.message?.action === this.signInAgain) return;
-    this.context.showMessage(HOME_MESSAGES.sessionEnded, 'error', this.signInAgain);
+    if (this.messages.getSnapshot().message?.action === this.signInAgain) return;
+    this.messages.show(HOME_MESSAGES.sessionEnded, 'error', this.signInAgain);
   }
 
   selectPassenger(): void {
-    this.isPassenger = true;
-    this.publish();
+    this.update({ isPassenger: true });
     void this.passenger.request.loadMyActiveOrder();
   }
 
   selectDriver(): void {
-    this.isPassenger = false;
-    this.publish();
+    this.update({ isPassenger: false });
     this.driver.feed.enter();
   }
 
@@ -117,9 +120,5 @@ export class HomeState extends ScreenState<HomeView> {
     } catch {
       this.deps.log.line(`Could not launch ${link}`);
     }
-  }
-
-  protected snapshot(): HomeView {
-    return { isPassenger: this.isPassenger };
   }
 }

@@ -61,9 +61,13 @@ describe('PollTimer on a return', () => {
     poll.stop();
   });
 
-  it('does nothing once stopped, and follows the app no more', () => {
+  it.each([
+    ['started once', 1],
+    // A start while it runs changes nothing: one stop ends it all.
+    ['started twice', 2],
+  ])('does nothing once stopped, and follows the app no more: %s', (_name, starts) => {
     const { activity, turn, poll } = timer();
-    poll.start();
+    for (let i = 0; i < starts; i++) poll.start();
     poll.stop();
     activity.leaveApp();
     activity.returnToApp();

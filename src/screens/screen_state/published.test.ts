@@ -1,9 +1,31 @@
-import { Published } from './published';
+import { Published, PublishedState } from './published';
 
 /** A count and a list, the two kinds of value a snapshot holds: a number and an object. */
-class Tally extends Published<{ count: number; items: readonly string[] }> {
-  count = 0;
-  items: readonly string[] = [];
+interface TallyView {
+  count: number;
+  items: readonly string[];
+}
+
+interface Tally {
+  set(count: number, items?: readonly string[]): void;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Readonly<TallyView>;
+}
+
+class UpdatedTally extends PublishedState<TallyView> implements Tally {
+  constructor() {
+    super({ count: 0, items: [] });
+  }
+
+  set(count: number, items?: readonly string[]): void {
+    this.update({ count, ...(items && { items }) });
+  }
+}
+
+/** The same on the older way, which keeps the values in fields and publishes after a change. */
+class PublishedTally extends Published<TallyView> implements Tally {
+  private count = 0;
+  private items: readonly string[] = [];
 
   set(count: number, items = this.items): void {
     this.count = count;
@@ -16,14 +38,17 @@ class Tally extends Published<{ count: number; items: readonly string[] }> {
   }
 }
 
-function watched() {
-  const tally = new Tally();
-  const listener = jest.fn();
-  const unsubscribe = tally.subscribe(listener);
-  return { tally, listener, unsubscribe };
-}
+describe.each<[string, () => Tally]>([
+  ['update', () => new UpdatedTally()],
+  ['the older publish', () => new PublishedTally()],
+])('%s', (_way, made) => {
+  function watched() {
+    const tally = made();
+    const listener = jest.fn();
+    const unsubscribe = tally.subscribe(listener);
+    return { tally, listener, unsubscribe };
+  }
 
-describe('publish', () => {
   it('keeps the snapshot, and tells nobody, when every value is the same', () => {
     const { tally, listener } = watched();
     const items = ['a'];
@@ -34,10 +59,16 @@ describe('publish', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (tally: Tally, items: readonly string[]) => void]>([
-    ['a number differs', (t, items) => t.set(2, items)],
-    ['a list comes that is equal but another object', (t) => t.set(1, ['a'])],
-  ])('replaces the snapshot and tells each listener when %s', (_name, change) => {
+  it.each<[string, (tally: Tally, items: readonly string[]) => void, TallyView]>([
+    ['a number differs', (t, items) => t.set(2, items), { count: 2, items: ['a'] }],
+    [
+      'a list comes that is equal but another object',
+      (t) => t.set(1, ['a']),
+      { count: 1, items: ['a'] },
+    ],
+    // A change of one value leaves the others as they were.
+    ['only the number is given', (t) => t.set(3), { count: 3, items: ['a'] }],
+  ])('replaces the snapshot and tells each listener when %s', (_name, change, shown) => {
     const { tally, listener } = watched();
     const other = jest.fn();
     tally.subscribe(other);
@@ -48,7 +79,7 @@ describe('publish', () => {
     other.mockClear();
     change(tally, items);
     expect(tally.getSnapshot()).not.toBe(before);
-    expect(tally.getSnapshot()).toEqual({ count: tally.count, items: tally.items });
+    expect(tally.getSnapshot()).toEqual(shown);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(other).toHaveBeenCalledTimes(1);
   });

@@ -18,7 +18,10 @@ export class ReplyOrder {
     return true;
   }
 
-  /** Something newer than every request sent so far has been applied (a create or a cancel). */
+  /**
+   * Every request sent so far is overtaken: by something newer applied (a create, a cancel), or
+   * by a stop, after which no reply counts.
+   */
   supersede(): void {
     this.applied = this.next();
   }

@@ -37,19 +37,58 @@ function serve(deps: TestDeps, ...lists: unknown[][]) {
   );
 }
 
+/** The seen set is `ids`, as read from the store. */
+async function seenAre(deps: TestDeps, state: AnnouncementsState, ids: unknown[]) {
+  deps.store.values.set('seen_notifications', JSON.stringify(ids));
+  await state.loadSeenNotifications();
+}
+
+/** The seen set as the next save writes it: the history, opened over no list, saves it as it is. */
+async function seenSet(deps: TestDeps, state: AnnouncementsState): Promise<unknown> {
+  serve(deps, []);
+  await state.fetchNotifications();
+  state.showNotificationsHistory();
+  await settle();
+  return stored(deps);
+}
+
+/** The store's read of the seen set waits for the test to give its value. */
+function seenReadHeld(deps: TestDeps): (value: string | null) => void {
+  const read = deps.store.read.bind(deps.store);
+  let give: (value: string | null) => void = () => {};
+  deps.store.read = (key) =>
+    key === 'seen_notifications' ? new Promise((resolve) => (give = resolve)) : read(key);
+  return (value) => give(value);
+}
+
 describe('fetchNotifications', () => {
   it('banners no announcement whose first is already seen, while the bell shows unread', async () => {
     const { deps, state, shown } = setup();
     serve(deps, [a(1), a(2)]);
-    state.seenNotificationIds = new Set(['1']);
+    await seenAre(deps, state, ['1']);
     await state.fetchNotifications();
     expect(shown()).toMatchObject({ banner: null, hasUnread: true });
+  });
+
+  it('banners an announcement once, though the seen set read late does not name it', async () => {
+    const { deps, state, shown } = setup();
+    const giveSeen = seenReadHeld(deps);
+    serve(deps, [a(1)]);
+    const loading = state.loadSeenNotifications();
+    await state.fetchNotifications();
+    expect(shown().banner).toEqual(a(1));
+    // The set stored before this poll comes only now, without "1".
+    giveSeen('[]');
+    await loading;
+    state.banner.closeBanner();
+    await state.fetchNotifications();
+    expect(shown().banner).toBeNull();
   });
 
   it('banners the same first announcement once over consecutive polls, for 10 s', async () => {
     const { deps, home, state, shown } = setup();
     serve(deps, [a(5)]);
-    state.startNotificationPolling();
+    state.start();
     await settle();
     expect(shown()).toMatchObject({ banner: a(5), hasUnread: false });
     expect(stored(deps)).toEqual(['5']);
@@ -89,7 +128,7 @@ describe('fetchNotifications', () => {
     await state.fetchNotifications();
     await state.fetchNotifications();
     expect(shown().banner).toEqual(a(17));
-    expect([...state.seenNotificationIds]).toEqual(['17']);
+    expect(await seenSet(deps, state)).toEqual(['17']);
   });
 
   it('empties the list and the unread mark on a failed fetch, leaving the banner', async () => {
@@ -98,8 +137,9 @@ describe('fetchNotifications', () => {
     await state.fetchNotifications();
     deps.backend.on('GET', '/orders/notifications/active', jsonReply(500, {}));
     await state.fetchNotifications();
-    expect(state.notifications).toEqual([]);
     expect(shown()).toMatchObject({ hasUnread: false, banner: a(1) });
+    state.showNotificationsHistory();
+    expect(shown().historyEntries).toEqual([]);
   });
 
   it('changes nothing when the reply comes after closing', async () => {
@@ -116,23 +156,47 @@ describe('fetchNotifications', () => {
     home.stop();
     answer(jsonReply(200, [a(1)]));
     await pending;
-    expect(state.notifications).toEqual([]);
     expect(shown().banner).toBeNull();
     expect(deps.store.writes).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+    state.showNotificationsHistory();
+    expect(shown().historyEntries).toEqual([]);
   });
 });
 
 describe('the seen set', () => {
+  it('read after the screen closed, is dropped', async () => {
+    const { deps, home, state, shown } = setup();
+    serve(deps, []);
+    const giveSeen = seenReadHeld(deps);
+    home.start();
+    await settle();
+    home.stop();
+    giveSeen('["1"]');
+    await settle();
+    // The set the next start reads is the one that counts: this one was never taken.
+    serve(deps, [a(1)]);
+    await state.fetchNotifications();
+    expect(shown().banner).toEqual(a(1));
+  });
+
   it.each<[string, string | null, string[], string[]]>([
     ['a stored array replaces the set', '["a",17,"b"]', ['x'], ['a', '17', 'b']],
     ['no stored value keeps the set', null, ['x'], ['x']],
   ])('%s', async (_name, value, before, after) => {
     const { deps, state } = setup();
+    // The ids seen so far: those of the history last opened.
+    serve(
+      deps,
+      before.map((id) => a(id)),
+    );
+    await state.fetchNotifications();
+    state.showNotificationsHistory();
+    await settle();
     if (value !== null) deps.store.values.set('seen_notifications', value);
-    state.seenNotificationIds = new Set(before);
+    else deps.store.values.delete('seen_notifications');
     await state.loadSeenNotifications();
-    expect([...state.seenNotificationIds]).toEqual(after);
+    expect(await seenSet(deps, state)).toEqual(after);
     expect(deps.log.lines).toEqual([]);
   });
 
@@ -151,7 +215,8 @@ describe('the seen set', () => {
       deps.store.values.set('seen_notifications', value);
       await state.loadSeenNotifications();
       expect(deps.log.lines).toEqual([line]);
-      expect(state.seenNotificationIds.size).toBe(0);
+      expect(await seenSet(deps, state)).toEqual([]);
+      serve(deps, [a(3)]);
       await state.fetchNotifications();
       await settle();
       expect(stored(deps)).toEqual(['3']);
@@ -159,19 +224,29 @@ describe('the seen set', () => {
   );
 
   it('logs a failing save and keeps the set in memory', async () => {
-    const { deps, state } = setup();
+    const { deps, state, shown } = setup();
+    await seenAre(deps, state, ['1']);
     deps.store.failWriteOf.add('seen_notifications');
-    state.seenNotificationIds = new Set(['1']);
-    await state.saveSeenNotifications();
+    state.showNotificationsHistory();
+    await settle();
     expect(deps.log.lines).toEqual([
       'Error saving seen notifications: Error: store write of seen_notifications failed',
     ]);
+    serve(deps, [a(1)]);
+    await state.fetchNotifications();
+    expect(shown()).toMatchObject({ banner: null, hasUnread: false });
   });
 
   it('writes a compact array of thousands of ids in insertion order', async () => {
     const { deps, state } = setup();
-    state.seenNotificationIds = new Set(Array.from({ length: 5000 }, (_, i) => String(5000 - i)));
-    await state.saveSeenNotifications();
+    await seenAre(
+      deps,
+      state,
+      Array.from({ length: 5000 }, (_, i) => String(5000 - i)),
+    );
+    deps.store.values.delete('seen_notifications');
+    state.showNotificationsHistory();
+    await settle();
     const value = deps.store.values.get('seen_notifications')!;
     expect(value.startsWith('["5000","4999",')).toBe(true);
     expect(value).not.toMatch(/\s/);
@@ -185,7 +260,7 @@ describe('history', () => {
     await settle();
     expect(stored(deps)).toEqual([]);
     serve(deps, [a(1), a(2)]);
-    state.seenNotificationIds = new Set(['2']);
+    await seenAre(deps, state, ['2']);
     await state.fetchNotifications();
     state.showNotificationsHistory();
     await settle();

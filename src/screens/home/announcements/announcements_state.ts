@@ -1,17 +1,18 @@
 import type { AnnouncementRecord } from '../../../services/api_service';
 import { errorText } from '../../../services/failure';
-import { announcementId } from './announcements_rules';
+import { type Part, Runs } from '../../screen_state/part';
 import { PollTimer } from '../../screen_state/poll_timer';
-import { Published } from '../../screen_state/published';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import { AnnouncementBannerState } from './announcement_banner_state';
+import { announcementId } from './announcements_rules';
 
 export const NOTIFICATIONS_POLL_MS = 30_000;
 
 export interface AnnouncementsView {
   /** Some announcement in the list has not been seen: the bell rings. */
   hasUnread: boolean;
-  /** The entries the history sheet opened with, while it is open. */
+  /** The entries the history sheet opened with, while it is open; later polls leave them. */
   historyEntries: readonly AnnouncementRecord[] | null;
 }
 
@@ -19,18 +20,15 @@ export interface AnnouncementsView {
  * The operator's announcements: polled every 30 seconds, the newest unseen one floated in the
  * banner, all of them in the history sheet; the ids already seen are stored.
  */
-export class AnnouncementsState extends Published<AnnouncementsView> {
-  notifications: AnnouncementRecord[] = [];
-  seenNotificationIds = new Set<string>();
-  hasUnread = false;
-  /** The entries the history sheet opened with, while it is open; later polls leave them. */
-  historyEntries: readonly AnnouncementRecord[] | null = null;
-  readonly banner: AnnouncementBannerState;
+export class AnnouncementsState extends PublishedState<AnnouncementsView> implements Part {
+  private notifications: readonly AnnouncementRecord[] = [];
+  private seenNotificationIds = new Set<string>();
+  readonly banner = new AnnouncementBannerState();
   private readonly notificationTimer: PollTimer;
+  private readonly runs = new Runs();
 
   constructor(private readonly home: HomeContext) {
-    super();
-    this.banner = new AnnouncementBannerState(home);
+    super({ hasUnread: false, historyEntries: null });
     this.notificationTimer = new PollTimer(
       home.deps,
       NOTIFICATIONS_POLL_MS,
@@ -38,41 +36,44 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
     );
   }
 
+  /** The screen is shown: the seen set is read, and the first fetch goes out. */
+  start(): void {
+    void this.loadSeenNotifications();
+    void this.fetchNotifications();
+    this.notificationTimer.start();
+  }
+
   /** The screen has closed: no more polls, and a banner waiting to go is gone already. */
-  stopNotificationPolling(): void {
+  stop(): void {
+    this.runs.end();
     this.notificationTimer.stop();
     this.banner.stop();
   }
 
   async loadSeenNotifications(): Promise<void> {
+    const live = this.runs.current();
     try {
       const stored = await this.home.deps.store.read('seen_notifications');
       if (stored === null) return;
       const ids: unknown = JSON.parse(stored);
       if (!Array.isArray(ids)) throw new TypeError('the stored seen set is not a list');
-      if (this.home.closed) return;
+      if (!live()) return;
       this.seenNotificationIds = new Set(
         ids.map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
       );
-      this.publish();
     } catch (error) {
       this.home.deps.log.line(`Error loading seen notifications: ${errorText(error)}`);
     }
   }
 
-  startNotificationPolling(): void {
-    void this.fetchNotifications();
-    this.notificationTimer.start();
-  }
-
   async fetchNotifications(): Promise<void> {
+    const live = this.runs.current();
     const list = await this.home.api.getActiveNotifications();
-    if (this.home.closed) return;
+    if (!live()) return;
     this.notifications = list;
-    this.hasUnread = this.anyUnseen();
     const first = list[0];
     if (first !== undefined) this.offerBanner(first);
-    this.publish();
+    this.update({ hasUnread: this.anyUnseen() });
   }
 
   private anyUnseen(): boolean {
@@ -87,11 +88,10 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
     if (this.seenNotificationIds.has(firstId) || this.banner.holds(firstId)) return;
     this.banner.show(first);
     this.seenNotificationIds.add(firstId);
-    this.hasUnread = this.anyUnseen();
     void this.saveSeenNotifications();
   }
 
-  async saveSeenNotifications(): Promise<void> {
+  private async saveSeenNotifications(): Promise<void> {
     try {
       await this.home.deps.store.write(
         'seen_notifications',
@@ -104,18 +104,11 @@ export class AnnouncementsState extends Published<AnnouncementsView> {
 
   showNotificationsHistory(): void {
     for (const record of this.notifications) this.seenNotificationIds.add(announcementId(record));
-    this.hasUnread = false;
-    this.historyEntries = this.notifications;
-    this.publish();
+    this.update({ hasUnread: false, historyEntries: this.notifications });
     void this.saveSeenNotifications();
   }
 
   closeHistory(): void {
-    this.historyEntries = null;
-    this.publish();
-  }
-
-  protected snapshot(): AnnouncementsView {
-    return { hasUnread: this.hasUnread, historyEntries: this.historyEntries };
+    this.update({ historyEntries: null });
   }
 }

@@ -30,7 +30,7 @@ describe('card actions', () => {
     deps.launcher.mode = mode;
     cards.call(phone);
     await settle();
-    expect(home.messages.message?.text).toBe(text);
+    expect(home.messages.getSnapshot().message?.text).toBe(text);
     if (text !== undefined) expect(deps.launcher.opened).toEqual([]);
   });
 
@@ -44,6 +44,9 @@ describe('card actions', () => {
     deps.launcher.mode = 'raise';
     cards.map(43, 51);
     await settle();
-    expect(home.messages.message).toMatchObject({ text: DRIVER_MESSAGES.mapFailed, tone: 'error' });
+    expect(home.messages.getSnapshot().message).toMatchObject({
+      text: DRIVER_MESSAGES.mapFailed,
+      tone: 'error',
+    });
   });
 });

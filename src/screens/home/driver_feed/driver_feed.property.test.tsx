@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { PaperProvider } from 'react-native-paper';
 
-import { testDeps } from '../../../test_support/test_deps';
+import { driverShowing } from '../../../test_support/home_fixture';
+import { signedInDeps } from '../../../test_support/test_deps';
 import { AppTheme } from '../../../theme/app_theme';
 import { DriverBody, OrderCard } from './driver_feed';
 import { DRIVER_TEXTS } from '../../../texts/driver_feed';
-import { HomeState } from '../home_state';
 import { cardModel, visibleOrders } from './driver_feed_rules';
 
 /** Order records as a careless server might send them: every member of any JSON type. */
@@ -99,16 +99,13 @@ describe('the feed with malformed records', () => {
         fc.boolean(),
         zoneCode,
         async (orders, on, zone) => {
-          const deps = testDeps();
+          const deps = signedInDeps();
           deps.catalog.zones = [
             { code: 'aktau', title: 'Ақтау аймағы' },
             { code: '', title: 5 },
           ];
-          const { driver } = new HomeState(deps);
-          // Set before the first render, which takes the first snapshots from these fields.
-          Object.assign(driver.feed, { ordersAnswered: true, activeOrders: orders });
-          driver.zone.zoneFilterOn = on;
-          Object.assign(driver.profile, { zoneCode: zone, profileLoaded: true, telegramId: '1' });
+          // Brought there before the first render, which takes the first snapshots.
+          const driver = await driverShowing(deps, orders, zone, on);
           await render(
             <PaperProvider theme={AppTheme.darkTheme.paper}>
               <DriverBody driver={driver} />

@@ -6,21 +6,22 @@ import { DRIVER_MESSAGES } from '../../../texts/driver_feed';
 import { AUTH_TEXTS } from '../../../texts/sign_in';
 import type { DriverProfileState } from './driver_profile_state';
 import { ORDERS_POLL_MS } from './orders_feed_state';
-import { driverHome, held, inTurn, settle } from '../../../test_support/home_fixture';
+import { barOf, driverHome, held, inTurn, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T09:15:00Z') }));
 afterEach(() => jest.useRealTimers());
 
 const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/active').length;
-/** The profile's fields, with the driver body its published snapshot says. */
-const shown = (profile: DriverProfileState) => ({
-  telegramId: profile.telegramId,
-  zoneCode: profile.zoneCode,
-  profileLoaded: profile.profileLoaded,
-  profileLoading: profile.profileLoading,
-  isLinkingTelegram: profile.isLinkingTelegram,
-  driverBody: profile.getSnapshot().body,
-});
+const profileRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/users/u1').length;
+const shown = (profile: DriverProfileState) => profile.getSnapshot();
+
+/** Whether a load asked for now goes out: none is on its way. */
+async function asksAnew(deps: TestDeps, profile: DriverProfileState): Promise<boolean> {
+  const before = profileRequests(deps);
+  void profile.loadUserProfile();
+  await settle();
+  return profileRequests(deps) === before + 1;
+}
 
 describe('loadUserProfile', () => {
   it('makes no second request while one is in flight', async () => {
@@ -36,31 +37,28 @@ describe('loadUserProfile', () => {
     expect(profile.getSnapshot().body).toBe('progress');
     answer(jsonReply(200, { user: { telegramId: null, zoneCode: 'aktau' } }));
     await first;
-    expect(profile).toMatchObject({
-      telegramId: null,
-      zoneCode: 'aktau',
-      profileLoaded: true,
-      profileLoading: false,
-    });
+    expect(profile.getSnapshot()).toMatchObject({ zoneCode: 'aktau' });
     expect(profile.getSnapshot().body).toBe('gate');
+    expect(await asksAnew(deps, profile)).toBe(true);
   });
 
   it.each<[string, Reply, object]>([
-    ['a failure keeps the fields', jsonReply(500, {}), { profileLoaded: false, telegramId: null }],
+    ['a failure keeps the fields', jsonReply(500, {}), { body: 'feed', zoneCode: null }],
     [
       'the empty Telegram id shows the feed',
-      jsonReply(200, { user: { telegramId: '' } }),
-      { profileLoaded: true, telegramId: '', driverBody: 'feed' },
+      jsonReply(200, { user: { telegramId: '', zoneCode: 'aktau' } }),
+      { body: 'feed', zoneCode: 'aktau' },
     ],
     [
       'no telegramId shows the gate',
       jsonReply(200, { user: {} }),
-      { profileLoaded: true, telegramId: null, driverBody: 'gate' },
+      { body: 'gate', zoneCode: null },
     ],
   ])('%s', async (_name, reply, expected) => {
-    const { profile } = driverHome((d) => d.backend.on('GET', '/users/u1', reply));
+    const { deps, profile } = driverHome((d) => d.backend.on('GET', '/users/u1', reply));
     await profile.loadUserProfile();
-    expect(shown(profile)).toMatchObject({ ...expected, profileLoading: false });
+    expect(shown(profile)).toMatchObject(expected);
+    expect(await asksAnew(deps, profile)).toBe(true);
   });
 
   it('logs a member of the wrong type and still ends the load', async () => {
@@ -71,7 +69,33 @@ describe('loadUserProfile', () => {
     expect(deps.log.lines).toEqual([
       'Error loading user profile: TypeError: "telegramId" is not a string',
     ]);
-    expect(profile).toMatchObject({ profileLoading: false, profileLoaded: false });
+    // Nothing was read: not even a gate.
+    expect(shown(profile)).toMatchObject({ body: 'feed', zoneCode: null });
+    expect(await asksAnew(deps, profile)).toBe(true);
+  });
+});
+
+describe('a load on its way over a stop and a start', () => {
+  it('is dropped: the load of the new start is the one on its way', async () => {
+    const later = held();
+    const { deps, home, profile } = driverHome((d) =>
+      d.backend.on('GET', '/users/u1', later.reply),
+    );
+    home.start();
+    await settle();
+    home.stop();
+    home.start();
+    await settle();
+    expect(profileRequests(deps)).toBe(2);
+    later.answers[0]!(jsonReply(200, { user: { telegramId: null } }));
+    await settle();
+    // The first answer is dropped: no gate, and the second load is still awaited.
+    expect(shown(profile).body).toBe('progress');
+    expect(await asksAnew(deps, profile)).toBe(false);
+    later.answers[1]!(jsonReply(200, { user: { telegramId: null } }));
+    await settle();
+    expect(shown(profile).body).toBe('gate');
+    home.stop();
   });
 });
 
@@ -88,14 +112,12 @@ describe('what the driver body shows', () => {
     home.start();
     home.selectDriver();
     await settle();
-    expect(shown(profile)).toMatchObject({
-      profileLoaded: false,
-      profileLoading: false,
-      driverBody: 'feed',
-    });
-    expect(feed.activeOrders).toEqual([{ id: 'o1' }]);
+    expect(shown(profile)).toMatchObject({ body: 'feed' });
+    expect(feed.getSnapshot().activeOrders).toEqual([{ id: 'o1' }]);
     await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
     expect(ordersRequests(deps)).toBe(2);
+    expect(await asksAnew(deps, profile)).toBe(true);
+    home.stop();
   });
 
   it.each<[string, string | null, 'gate' | 'feed']>([
@@ -104,7 +126,7 @@ describe('what the driver body shows', () => {
   ])('keeps %s, not the progress, while the profile reloads', async (_name, telegramId, body) => {
     const later = held();
     let asked = 0;
-    const { home, profile } = driverHome((d) =>
+    const { deps, home, profile } = driverHome((d) =>
       d.backend.on('GET', '/users/u1', () =>
         asked++ === 0 ? jsonReply(200, { user: { telegramId } }) : later.reply(),
       ),
@@ -115,11 +137,13 @@ describe('what the driver body shows', () => {
     home.selectPassenger();
     home.selectDriver();
     await settle();
-    expect(profile.profileLoading).toBe(true);
+    // The reload is on its way: no other goes out meanwhile.
+    expect(await asksAnew(deps, profile)).toBe(false);
     expect(profile.getSnapshot().body).toBe(body);
     later.answers[0]!(jsonReply(200, { user: { telegramId } }));
     await settle();
-    expect(shown(profile)).toMatchObject({ profileLoading: false, driverBody: body });
+    expect(shown(profile)).toMatchObject({ body });
+    expect(await asksAnew(deps, profile)).toBe(true);
   });
 });
 
@@ -127,7 +151,10 @@ describe('linkTelegram', () => {
   const linkStart = jsonReply(200, { authToken: 'L', deepLink: 'https://t.me/bot?start=L' });
 
   it('links through the bot, reloads the profile and reports it; a second tap does nothing', async () => {
-    const profiles = [jsonReply(200, { user: { telegramId: '9' } })];
+    const profiles = [
+      jsonReply(200, { user: { telegramId: null } }),
+      jsonReply(200, { user: { telegramId: '9' } }),
+    ];
     const { deps, home, profile } = driverHome((d) =>
       d.backend
         .on('POST', '/auth/telegram/link/start', linkStart)
@@ -138,19 +165,18 @@ describe('linkTelegram', () => {
         )
         .on('GET', '/users/u1', () => profiles.shift() ?? jsonReply(500, {})),
     );
+    await profile.loadUserProfile();
+    expect(shown(profile).body).toBe('gate');
     const flow = profile.linkTelegram();
     void profile.linkTelegram();
-    expect(profile.isLinkingTelegram).toBe(true);
+    expect(profile.getSnapshot().isLinkingTelegram).toBe(true);
     await jest.advanceTimersByTimeAsync(2000);
     await flow;
     expect(deps.backend.requestsTo('POST', '/auth/telegram/link/start')).toHaveLength(1);
     expect(deps.launcher.opened).toEqual(['https://t.me/bot?start=L']);
-    expect(shown(profile)).toMatchObject({
-      isLinkingTelegram: false,
-      telegramId: '9',
-      driverBody: 'feed',
-    });
-    expect(home.messages.message).toMatchObject({
+    // The reloaded profile has the Telegram id: the gate has gone.
+    expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, body: 'feed' });
+    expect(barOf(home)).toMatchObject({
       text: DRIVER_MESSAGES.telegramLinked,
       tone: 'success',
     });
@@ -194,8 +220,8 @@ describe('linkTelegram', () => {
     const flow = profile.linkTelegram();
     await jest.advanceTimersByTimeAsync(2000);
     await flow;
-    expect(home.messages.message).toMatchObject({ text, tone: 'error' });
-    expect(profile.isLinkingTelegram).toBe(false);
+    expect(barOf(home)).toMatchObject({ text, tone: 'error' });
+    expect(profile.getSnapshot().isLinkingTelegram).toBe(false);
     expect(deps.launcher.opened.filter((l) => !l.startsWith('https://t.me/'))).toEqual([]);
   });
 
@@ -219,7 +245,7 @@ describe('linkTelegram', () => {
       const redraws = jest.fn();
       profile.subscribe(redraws);
       profile.cancelLinking();
-      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, driverBody: 'gate' });
+      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, body: 'gate' });
       expect(redraws).toHaveBeenCalledTimes(1);
       await confirmedAfter(deps);
       // The driver presses Start in the bot after all.
@@ -237,12 +263,9 @@ describe('linkTelegram', () => {
     it('keeps a confirmation that comes later: the token is stored, the gate goes, no bar', async () => {
       const { deps, home, profile } = await givenUp();
       expect(deps.store.values.get('jwt')).toBe('late');
-      expect(shown(profile)).toMatchObject({
-        isLinkingTelegram: false,
-        telegramId: '9',
-        driverBody: 'feed',
-      });
-      expect(home.messages.message).toBeNull();
+      // The profile reloaded has the Telegram id: the gate has gone.
+      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, body: 'feed' });
+      expect(barOf(home)).toBeNull();
     });
 
     it.each<[string, (deps: TestDeps) => Promise<void>]>([
@@ -254,27 +277,56 @@ describe('linkTelegram', () => {
     ])('drops it when %s', async (_name, meanwhile) => {
       const { deps, home, profile } = await givenUp(meanwhile);
       expect(deps.store.values.get('jwt')).not.toBe('late');
-      expect(shown(profile)).toMatchObject({ telegramId: null, driverBody: 'gate' });
-      expect(home.messages.message).toBeNull();
+      expect(shown(profile)).toMatchObject({ body: 'gate' });
+      expect(barOf(home)).toBeNull();
     });
 
-    it('says nothing when the given-up attempt runs out', async () => {
+    it.each<[string, Reply, number, number]>([
+      ['expires', jsonReply(410, {}), 2_000, 2],
+      ['reaches its deadline', jsonReply(200, { status: 'pending' }), 180_000, 90],
+    ])('says nothing when the given-up attempt %s', async (_name, last, waited, polls) => {
       const { deps, home, profile } = driverHome((d) =>
         d.backend
           .on('POST', '/auth/telegram/link/start', linkStart)
-          .on(
-            'GET',
-            '/auth/status',
-            inTurn(jsonReply(200, { status: 'pending' }), jsonReply(410, {})),
-          ),
+          .on('GET', '/auth/status', inTurn(jsonReply(200, { status: 'pending' }), last)),
       );
       const flow = profile.linkTelegram();
       await jest.advanceTimersByTimeAsync(2_000);
       profile.cancelLinking();
-      await jest.advanceTimersByTimeAsync(2_000);
+      await jest.advanceTimersByTimeAsync(waited);
       await flow;
+      expect(deps.backend.requestsTo('GET', '/auth/status')).toHaveLength(polls);
+      expect(barOf(home)).toBeNull();
+      expect(shown(profile).isLinkingTelegram).toBe(false);
+    });
+
+    it('keeps a given-up attempt given up when a newer one is waited for', async () => {
+      const tokens = ['L1', 'L2'];
+      const { deps, home, profile } = driverHome((d) =>
+        d.backend
+          .on('POST', '/auth/telegram/link/start', () => {
+            const token = tokens.shift()!;
+            return jsonReply(200, {
+              authToken: token,
+              deepLink: `https://t.me/bot?start=${token}`,
+            });
+          })
+          // The first attempt's link expires; the second's is still waited for.
+          .on('GET', '/auth/status', (request) =>
+            request.path.endsWith('L1')
+              ? jsonReply(410, {})
+              : jsonReply(200, { status: 'pending' }),
+          ),
+      );
+      void profile.linkTelegram();
+      await settle();
+      profile.cancelLinking();
+      void profile.linkTelegram();
+      await jest.advanceTimersByTimeAsync(2_000);
       expect(deps.backend.requestsTo('GET', '/auth/status')).toHaveLength(2);
-      expect(home.messages.message).toBeNull();
+      expect(barOf(home)).toBeNull();
+      expect(shown(profile).isLinkingTelegram).toBe(true);
+      home.stop();
     });
 
     it('opens no bot for an attempt given up before its start was answered', async () => {
@@ -323,11 +375,11 @@ describe('linkTelegram', () => {
       const second = profile.linkTelegram();
       await settle();
       await jest.advanceTimersByTimeAsync(2_000);
-      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, driverBody: 'feed' });
+      expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, body: 'feed' });
       await jest.advanceTimersByTimeAsync(200_000);
       await second;
       expect(deps.store.values.get('jwt')).toBe('first');
-      expect(home.messages.message).toBeNull();
+      expect(barOf(home)).toBeNull();
     });
   });
 
@@ -348,8 +400,16 @@ describe('linkTelegram', () => {
               })
             : jsonReply(200, { status: 'pending' }),
         )
-        .on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '9' } })),
+        .on(
+          'GET',
+          '/users/u1',
+          inTurn(
+            jsonReply(200, { user: { telegramId: null } }),
+            jsonReply(200, { user: { telegramId: '9' } }),
+          ),
+        ),
     );
+    await profile.loadUserProfile();
     void profile.linkTelegram();
     await settle();
     profile.cancelLinking();
@@ -357,8 +417,9 @@ describe('linkTelegram', () => {
     expect(shown(profile).isLinkingTelegram).toBe(true);
     await jest.advanceTimersByTimeAsync(2_000);
     await second;
-    expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, telegramId: '9' });
-    expect(home.messages.message).toMatchObject({ text: DRIVER_MESSAGES.telegramLinked });
+    // The reloaded profile has the Telegram id: the gate has gone.
+    expect(shown(profile)).toMatchObject({ isLinkingTelegram: false, body: 'feed' });
+    expect(barOf(home)).toMatchObject({ text: DRIVER_MESSAGES.telegramLinked });
     expect(deps.store.values.get('jwt')).toBe('new');
   });
 

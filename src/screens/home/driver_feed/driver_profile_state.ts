@@ -2,7 +2,8 @@ import { cleanErrorText, errorText } from '../../../services/failure';
 import { optionalString } from '../../../services/json';
 import { SignInDropped } from '../../../services/session_guard';
 import { DRIVER_MESSAGES } from '../../../texts/driver_feed';
-import { Published } from '../../screen_state/published';
+import { type Part, Runs } from '../../screen_state/part';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 
 /** Which of the three the driver body shows. */
@@ -19,56 +20,79 @@ export interface DriverProfileView {
  * the zone. A driver without a linked Telegram sees the gate, whose button links one through the
  * bot; the feed opens once the profile says it is linked.
  */
-export class DriverProfileState extends Published<DriverProfileView> {
-  telegramId: string | null = null;
-  zoneCode: string | null = null;
-  profileLoaded = false;
-  profileLoading = false;
-  isLinkingTelegram = false;
+export class DriverProfileState extends PublishedState<DriverProfileView> implements Part {
+  private telegramId: string | null = null;
+  private loaded = false;
+  private loading = false;
   /** Counts the link attempts begun and given up, so that one given up ends in nothing. */
   private linkAttempts = 0;
   /** Settles when the latest profile request has. */
-  settled: Promise<void> = Promise.resolve();
+  private settled: Promise<void> = Promise.resolve();
+  private readonly runs = new Runs();
 
   constructor(
     private readonly home: HomeContext,
     /** Telegram has just been linked and the profile reloaded. */
     private readonly linked: () => void,
   ) {
-    super();
+    super({ body: 'feed', isLinkingTelegram: false, zoneCode: null });
   }
 
-  /** The profile says no Telegram is linked. */
-  get gated(): boolean {
-    return this.profileLoaded && this.telegramId === null;
+  start(): void {
+    void this.loadUserProfile();
+  }
+
+  /** The screen has closed: the load and the link on their way are dropped. */
+  stop(): void {
+    this.runs.end();
+    this.loading = false;
+    this.update({ body: this.body(), isLinkingTelegram: false });
+  }
+
+  /** What the driver body shows: the progress until the first answer, the gate, or the feed. */
+  private body(): DriverBodyKind {
+    if (this.loading && !this.loaded) return 'progress';
+    return this.loaded && this.telegramId === null ? 'gate' : 'feed';
   }
 
   /** Asks for the profile, unless a request for it is on its way. */
   loadUserProfile(): Promise<void> {
-    if (this.profileLoading) return Promise.resolve();
+    if (this.loading) return Promise.resolve();
     this.settled = this.loadNow();
     return this.settled;
   }
 
+  /** Runs `then` now when the profile is known, or else once the load on its way has settled. */
+  onceKnown(then: () => void): void {
+    if (this.loaded) {
+      then();
+      return;
+    }
+    const live = this.runs.current();
+    void this.settled.then(() => {
+      if (live()) then();
+    });
+  }
+
   private async loadNow(): Promise<void> {
-    this.profileLoading = true;
-    this.publish();
+    const live = this.runs.current();
+    this.loading = true;
+    this.update({ body: this.body() });
     try {
       const profile = await this.home.api.getUserProfile();
-      if (profile !== null && !this.home.closed) {
+      if (profile !== null && live()) {
         const telegramId = optionalString(profile, 'telegramId');
         const zoneCode = optionalString(profile, 'zoneCode');
         this.telegramId = telegramId;
-        this.zoneCode = zoneCode;
-        this.profileLoaded = true;
-        this.publish();
+        this.loaded = true;
+        this.update({ body: this.body(), zoneCode });
       }
     } catch (error) {
       this.home.deps.log.line(`Error loading user profile: ${errorText(error)}`);
     }
-    if (!this.home.closed) {
-      this.profileLoading = false;
-      this.publish();
+    if (live()) {
+      this.loading = false;
+      this.update({ body: this.body() });
     }
   }
 
@@ -76,15 +100,16 @@ export class DriverProfileState extends Published<DriverProfileView> {
    * Links the user's Telegram through the bot, then reloads the profile. An attempt given up
    * before the bot was opened ends there. One given up while waiting (`cancelLinking`) still
    * counts when the driver presses Start after all: its confirmation is stored and the profile
-   * reloaded, without a bar. Only a sign-out or a session changed elsewhere drops it.
+   * reloaded, without a bar. Only a sign-out, a session changed elsewhere or the screen closing
+   * drops it.
    */
   async linkTelegram(): Promise<void> {
-    if (this.isLinkingTelegram) return;
+    if (this.getSnapshot().isLinkingTelegram) return;
     const attempt = ++this.linkAttempts;
-    this.isLinkingTelegram = true;
-    this.publish();
+    const live = this.runs.current();
+    this.update({ isLinkingTelegram: true });
     const { home } = this;
-    const waited = () => !home.closed && this.linkAttempts === attempt;
+    const waited = () => live() && this.linkAttempts === attempt;
     const auth = home.authService;
     const since = auth.sessionMark();
     try {
@@ -93,19 +118,20 @@ export class DriverProfileState extends Published<DriverProfileView> {
       await auth.openTelegramBot(deepLink);
       await auth.pollForAuthStatus(authToken, {
         since,
-        abandoned: () => home.closed,
+        abandoned: () => !live(),
         linking: true,
       });
-      if (home.closed) return;
+      if (!live()) return;
       if (!waited()) {
         // Confirmed after the wait was given up: the gate goes, quietly, and with it any wait
         // begun since, whose own confirmation would now change nothing.
         this.cancelLinking();
         await this.reloadProfile();
-        this.linked();
+        if (live()) this.linked();
         return;
       }
       await this.loadUserProfile();
+      if (!live()) return;
       this.linked();
       home.showMessage(DRIVER_MESSAGES.telegramLinked, 'success');
     } catch (error) {
@@ -113,30 +139,19 @@ export class DriverProfileState extends Published<DriverProfileView> {
       if (waited() && !(error instanceof SignInDropped))
         home.showMessage(cleanErrorText(error), 'error');
     }
-    if (waited()) {
-      this.isLinkingTelegram = false;
-      this.publish();
-    }
+    if (waited()) this.update({ isLinkingTelegram: false });
   }
 
   /** Loads the profile afresh: after one on its way now, whose answer may predate a change. */
   private async reloadProfile(): Promise<void> {
-    if (this.profileLoading) await this.settled;
+    if (this.loading) await this.settled;
     await this.loadUserProfile();
   }
 
   /** Gives up waiting for the link: the gate offers it again; the attempt's poll runs out. */
   cancelLinking(): void {
-    if (!this.isLinkingTelegram) return;
+    if (!this.getSnapshot().isLinkingTelegram) return;
     this.linkAttempts++;
-    this.isLinkingTelegram = false;
-    this.publish();
-  }
-
-  protected snapshot(): DriverProfileView {
-    let body: DriverBodyKind = 'feed';
-    if (this.profileLoading && !this.profileLoaded) body = 'progress';
-    else if (this.gated) body = 'gate';
-    return { body, isLinkingTelegram: this.isLinkingTelegram, zoneCode: this.zoneCode };
+    this.update({ isLinkingTelegram: false });
   }
 }

@@ -18,7 +18,10 @@ const ordersRequests = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orde
 /** The keys of the cards on screen that carry the "new" mark, in the list's order. */
 const newKeys = (feed: OrdersFeedState) => {
   const marks = feed.marks.getSnapshot();
-  return feed.activeOrders.map(orderKey).filter((key) => markedNew(marks, key));
+  return feed
+    .getSnapshot()
+    .activeOrders.map(orderKey)
+    .filter((key) => markedNew(marks, key));
 };
 
 describe('the new mark', () => {

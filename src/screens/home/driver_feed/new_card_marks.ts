@@ -1,5 +1,6 @@
 import type { OrderRecord } from '../../../services/api_service';
-import { Published } from '../../screen_state/published';
+import type { Part } from '../../screen_state/part';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import { orderKey, visibleOrders } from './driver_feed_rules';
 
@@ -25,9 +26,7 @@ export function markedNew(marks: NewMarksView, key: string): boolean {
  * some are in the driver's zone; one timer, set for the oldest mark, lets the marks run out. So
  * a poll that brings the same list costs the marks nothing, however many are alive.
  */
-export class NewCardMarks extends Published<NewMarksView> {
-  private arrivals: ReadonlyMap<string, number> | null = null;
-  private runOutUpTo = -Infinity;
+export class NewCardMarks extends PublishedState<NewMarksView> implements Part {
   /** When each answer that brought cards came, oldest first, while its marks are alive. */
   private readonly batches: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -36,13 +35,13 @@ export class NewCardMarks extends Published<NewMarksView> {
     private readonly home: HomeContext,
     private readonly zoneCode: () => string | null,
   ) {
-    super();
+    super({ arrivals: null, runOutUpTo: -Infinity });
   }
 
   /** A list has come that differs from the one noted last. */
   note(orders: readonly OrderRecord[]): void {
     const now = this.home.deps.clock.elapsed();
-    const earlier = this.arrivals;
+    const earlier = this.getSnapshot().arrivals;
     const arrivals = new Map<string, number>();
     const arrived: OrderRecord[] = [];
     orders.forEach((order, index) => {
@@ -52,14 +51,13 @@ export class NewCardMarks extends Published<NewMarksView> {
       if (at === undefined) arrived.push(order);
       arrivals.set(key, at ?? now);
     });
-    this.arrivals = arrivals;
     if (arrived.length > 0) {
       this.batches.push(now);
       this.scheduleRunOut();
       // One short pulse for what came into the driver's zone, however many cards it is.
       if (visibleOrders(arrived, true, this.zoneCode()).length > 0) this.home.deps.haptics.pulse();
     }
-    this.publish();
+    this.update({ arrivals });
   }
 
   /** The screen is shown again: what ran out meanwhile goes, and the timer is set again. */
@@ -76,15 +74,11 @@ export class NewCardMarks extends Published<NewMarksView> {
   private runOut(): void {
     this.stop();
     const cutoff = this.home.deps.clock.elapsed() - NEW_MARK_MS;
-    let oldest = this.batches[0];
-    if (oldest !== undefined && oldest <= cutoff) {
-      while (oldest !== undefined && oldest <= cutoff) {
-        this.runOutUpTo = oldest;
-        this.batches.shift();
-        oldest = this.batches[0];
-      }
-      this.publish();
+    let runOutUpTo = this.getSnapshot().runOutUpTo;
+    while (this.batches[0] !== undefined && this.batches[0] <= cutoff) {
+      runOutUpTo = this.batches.shift()!;
     }
+    this.update({ runOutUpTo });
     this.scheduleRunOut();
   }
 
@@ -96,9 +90,5 @@ export class NewCardMarks extends Published<NewMarksView> {
       this.timer = null;
       this.runOut();
     }, wait);
-  }
-
-  protected snapshot(): NewMarksView {
-    return { arrivals: this.arrivals, runOutUpTo: this.runOutUpTo };
   }
 }

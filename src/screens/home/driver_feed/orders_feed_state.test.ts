@@ -31,17 +31,17 @@ describe('back in driver mode with an older list', () => {
     home.start();
     home.selectDriver();
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(feed).toMatchObject({ refreshing: false, activeOrders: [{ id: 'o1' }] });
+    expect(feed.getSnapshot()).toMatchObject({ refreshing: false, activeOrders: [{ id: 'o1' }] });
     home.selectPassenger();
     await jest.advanceTimersByTimeAsync(60_000);
     deps.backend.on('GET', '/orders/active', late(next));
     home.selectDriver();
-    expect(feed.refreshing).toBe(true);
+    expect(feed.getSnapshot().refreshing).toBe(true);
     expect(view.shown).toMatchObject({ refreshing: true, activeOrders: [{ id: 'o1' }] });
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(feed.refreshing).toBe(true);
+    expect(feed.getSnapshot().refreshing).toBe(true);
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(feed.refreshing).toBe(false);
+    expect(feed.getSnapshot().refreshing).toBe(false);
     expect(feed.getSnapshot().updateFailedLine).toBe(line);
     expect(view.shown).toMatchObject({ refreshing: false, updateFailedLine: line });
   });
@@ -82,10 +82,10 @@ describe('the orders poll', () => {
     await jest.advanceTimersByTimeAsync(9_000);
     expect(ordersRequests(deps)).toBe(0);
     home.selectDriver();
-    expect(feed.ordersAnswered).toBe(false);
+    expect(feed.getSnapshot().ordersAnswered).toBe(false);
     await settle();
     expect(ordersRequests(deps)).toBe(1);
-    expect(feed.activeOrders).toEqual([{ id: 'o1' }]);
+    expect(feed.getSnapshot().activeOrders).toEqual([{ id: 'o1' }]);
     await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
     expect(ordersRequests(deps)).toBe(2);
     home.selectPassenger();
@@ -109,7 +109,6 @@ describe('the orders poll', () => {
         )
         .on('GET', '/auth/status', jsonReply(200, { status: 'confirmed', jwt: 'j', user: null })),
     );
-    home.isPassenger = false;
     home.start();
     home.selectDriver();
     await jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS);
@@ -136,13 +135,12 @@ describe('the orders poll', () => {
     await settle();
     expect(feed.getSnapshot().updateFailedLine).toBeNull();
     await jest.advanceTimersByTimeAsync(20_000);
-    expect(feed.activeOrders).toEqual([{ id: 'a' }]);
+    expect(feed.getSnapshot().activeOrders).toEqual([{ id: 'a' }]);
     // The clock is five hours ahead of UTC in these tests.
     expect(feed.getSnapshot().updateFailedLine).toBe(`${DRIVER_TEXTS.updateFailed} 14:15`);
     deps.backend.on('GET', '/orders/active', jsonReply(200, []));
     await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS + 15_000);
-    expect(feed).toMatchObject({ activeOrders: [], pollFailed: false });
-    expect(feed.getSnapshot().updateFailedLine).toBeNull();
+    expect(feed.getSnapshot()).toMatchObject({ activeOrders: [], updateFailedLine: null });
   });
 
   it('draws nothing for a poll that brings the list on screen, and again once it changes or after a failure', async () => {
@@ -166,21 +164,20 @@ describe('the orders poll', () => {
     home.start();
     home.selectDriver();
     await settle();
-    const shown = feed.activeOrders;
+    const shown = feed.getSnapshot().activeOrders;
     const redrawsAfter = async () => {
       redraws.mockClear();
       await jest.advanceTimersByTimeAsync(ORDERS_POLL_MS);
       return redraws.mock.calls.length;
     };
     expect(await redrawsAfter()).toBe(0);
-    expect(feed.activeOrders).toBe(shown);
+    expect(feed.getSnapshot().activeOrders).toBe(shown);
     expect(await redrawsAfter()).toBeGreaterThan(0);
-    expect(feed.activeOrders).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(feed.getSnapshot().activeOrders).toEqual([{ id: 'a' }, { id: 'b' }]);
     expect(await redrawsAfter()).toBeGreaterThan(0);
-    expect(feed.pollFailed).toBe(true);
+    expect(feed.getSnapshot().updateFailedLine).not.toBeNull();
     // The same bytes as the list still on screen: the failed-update line must go.
     expect(await redrawsAfter()).toBeGreaterThan(0);
-    expect(feed.pollFailed).toBe(false);
     expect(feed.getSnapshot().updateFailedLine).toBeNull();
     expect(ordersRequests(deps)).toBe(5);
   });
@@ -192,7 +189,7 @@ describe('the orders poll', () => {
     home.start();
     home.selectDriver();
     await settle();
-    expect(feed).toMatchObject({ ordersAnswered: true, activeOrders: [] });
+    expect(feed.getSnapshot()).toMatchObject({ ordersAnswered: true, activeOrders: [] });
     expect(feed.getSnapshot().updateFailedLine).toBe(DRIVER_TEXTS.updateFailed);
   });
 
@@ -209,7 +206,7 @@ describe('the orders poll', () => {
     await settle();
     answers[0]!(jsonReply(200, [{ id: 'older' }]));
     await settle();
-    expect(feed.activeOrders).toEqual([{ id: 'newer' }]);
+    expect(feed.getSnapshot().activeOrders).toEqual([{ id: 'newer' }]);
   });
 
   it('changes nothing after closing and fires no timer again', async () => {
@@ -235,17 +232,18 @@ describe('the orders poll', () => {
       passenger.actions,
     ])
       part.subscribe(redraws);
-    home.isPassenger = false;
     home.start();
+    home.selectDriver();
     await settle();
     expect(answers).toHaveLength(2);
     home.stop();
     redraws.mockClear();
     answers[0]!(jsonReply(200, { order: { id: 'mine' } }));
-    answers[1]!(jsonReply(200, { user: { telegramId: '1' } }));
+    answers[1]!(jsonReply(200, { user: { telegramId: null, zoneCode: 'aktau' } }));
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(passenger.request.myActiveOrderId).toBeNull();
-    expect(profile.profileLoaded).toBe(false);
+    expect(passenger.request.getSnapshot().myActiveOrderId).toBeNull();
+    // The profile that came late shows no gate and no zone.
+    expect(profile.getSnapshot()).toMatchObject({ body: 'feed', zoneCode: null });
     expect(ordersRequests(deps)).toBe(0);
     expect(redraws).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);

@@ -1,7 +1,8 @@
 import type { OrderRecord } from '../../../services/api_service';
 import { errorText } from '../../../services/failure';
 import type * as FeedProbe from '../../../diagnostics/feed_probe';
-import { fieldsOf, Published } from '../../screen_state/published';
+import type { Part } from '../../screen_state/part';
+import { PublishedState } from '../../screen_state/published';
 import { PollTimer } from '../../screen_state/poll_timer';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
@@ -31,18 +32,15 @@ export interface OrdersFeedView {
 }
 
 /**
- * The feed of open requests, polled every 3 seconds while the driver's feed is shown. It says what it knows: a progress indicator until the first answer, the
- * last good cards under a line after a failed poll, and "no orders" only when the server said so.
+ * The feed of open requests, polled every 3 seconds while the driver's feed is shown. It says
+ * what it knows: a progress indicator until the first answer, the last good cards under a line
+ * after a failed poll, and "no orders" only when the server said so.
  */
-export class OrdersFeedState extends Published<OrdersFeedView> {
-  activeOrders: readonly OrderRecord[] = [];
-  ordersAnswered = false;
-  /** The latest answered poll failed; the cards are those of `lastGoodAt`. */
-  pollFailed = false;
+export class OrdersFeedState extends PublishedState<OrdersFeedView> implements Part {
   /** When the cards shown were received, by the device's clock. */
-  lastGoodAt: number | null = null;
-  refreshing = false;
+  private lastGoodAt: number | null = null;
   readonly marks: NewCardMarks;
+  /** Numbers the polls; a stop supersedes every one on its way. */
   private readonly polls = new ReplyOrder();
   private readonly ordersTimer: PollTimer;
 
@@ -50,8 +48,8 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
     private readonly home: HomeContext,
     private readonly profile: DriverProfileState,
   ) {
-    super();
-    this.marks = new NewCardMarks(home, () => profile.zoneCode);
+    super({ activeOrders: [], ordersAnswered: false, refreshing: false, updateFailedLine: null });
+    this.marks = new NewCardMarks(home, () => profile.getSnapshot().zoneCode);
     this.ordersTimer = new PollTimer(home.deps, ORDERS_POLL_MS, () => this.pollIfFeedShown());
   }
 
@@ -64,9 +62,11 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
     this.marks.start();
   }
 
+  /** The screen has closed: no more polls, and a reply to one on its way changes nothing. */
   stop(): void {
     this.ordersTimer.stop();
     this.marks.stop();
+    this.polls.supersede();
   }
 
   /**
@@ -74,19 +74,15 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
    * the profile is known, so that a driver behind the gate asks for nothing.
    */
   enter(): void {
-    if (this.ordersAnswered && !this.refreshing) {
-      this.refreshing = true;
-      this.publish();
-    }
-    const { profile } = this;
-    void profile.loadUserProfile();
-    if (profile.profileLoaded) this.pollIfFeedShown();
-    else void profile.settled.then(() => this.pollIfFeedShown());
+    if (this.getSnapshot().ordersAnswered) this.update({ refreshing: true });
+    void this.profile.loadUserProfile();
+    this.profile.onceKnown(() => this.pollIfFeedShown());
   }
 
   /** Polls when the screen shows the driver's feed: driver mode, and not behind the gate. */
   pollIfFeedShown(): void {
-    if (!this.home.closed && !this.home.isPassenger && !this.profile.gated) void this.pollOrders();
+    if (!this.home.isPassenger && this.profile.getSnapshot().body !== 'gate')
+      void this.pollOrders();
   }
 
   /** One poll; a reply that an answer to a later poll has overtaken changes nothing. */
@@ -100,33 +96,26 @@ export class OrdersFeedState extends Published<OrdersFeedView> {
       this.home.deps.log.line(`Error polling the open requests: ${errorText(error)}`);
       orders = null;
     }
-    if (this.home.closed || !this.polls.take(n)) return;
-    const wasRefreshing = this.refreshing;
-    this.refreshing = false;
-    if (orders !== null && orders === this.activeOrders && !this.pollFailed) {
+    if (!this.polls.take(n)) return;
+    const shown = this.getSnapshot();
+    const failed = shown.updateFailedLine !== null;
+    if (orders !== null && orders === shown.activeOrders && !failed) {
       // The same reply as the list on screen: nothing to draw but the end of a refresh.
       this.lastGoodAt = this.home.deps.clock.now();
       if (probe) probe.notePollUnchanged();
-      if (wasRefreshing) this.publish();
+      this.update({ refreshing: false });
       return;
     }
     if (probe) probe.notePollReceived();
-    this.ordersAnswered = true;
-    if (orders === null) {
-      this.pollFailed = true;
-    } else {
-      this.activeOrders = orders;
-      this.pollFailed = false;
+    if (orders !== null) {
       this.lastGoodAt = this.home.deps.clock.now();
       this.marks.note(orders);
     }
-    this.publish();
-  }
-
-  protected snapshot(): OrdersFeedView {
-    return {
-      ...fieldsOf(this, ['activeOrders', 'ordersAnswered', 'refreshing']),
-      updateFailedLine: this.pollFailed ? failedUpdateLine(this.lastGoodAt) : null,
-    };
+    this.update({
+      ...(orders !== null && { activeOrders: orders }),
+      ordersAnswered: true,
+      refreshing: false,
+      updateFailedLine: orders === null ? failedUpdateLine(this.lastGoodAt) : null,
+    });
   }
 }

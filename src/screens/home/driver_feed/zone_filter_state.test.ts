@@ -32,11 +32,28 @@ describe('the zone filter', () => {
     expect(zone.getSnapshot().zoneCaption).toBe(zoneCaption('Ақтау аймағы', 1));
     // The zone comes with the profile: 'x', then none.
     await profile.loadUserProfile();
-    expect(profile.zoneCode).toBe('x');
+    expect(profile.getSnapshot().zoneCode).toBe('x');
     expect(zone.getSnapshot().zoneCaption).toBeNull();
     await profile.loadUserProfile();
-    expect(profile.zoneCode).toBeNull();
+    expect(profile.getSnapshot().zoneCode).toBeNull();
     expect(zone.getSnapshot().zoneCaption).toBeNull();
+  });
+
+  // The row looks the driver's zone up in the catalog, by the empty code for a driver without
+  // one; a zone found without a title is no row either.
+  it.each<[string, string | null, Record<string, unknown>[], string | null]>([
+    ['a zone found', 'aktau', [{ code: 'aktau', title: 'Ақтау аймағы' }], 'Ақтау аймағы'],
+    ['no zone, and a catalog zone coded ""', null, [{ code: '', title: 'Барлығы' }], 'Барлығы'],
+    ['no zone, and none coded ""', null, [{ code: 'aktau', title: 'Ақтау аймағы' }], null],
+    ['a zone whose title is empty', 'aktau', [{ code: 'aktau', title: '' }], null],
+    ['a zone whose title is no text', 'aktau', [{ code: 'aktau', title: 5 }], null],
+  ])('shows the row for %s', async (_name, zoneCode, zones, title) => {
+    const { deps, profile, zone } = driverHome((d) =>
+      d.backend.on('GET', '/users/u1', jsonReply(200, { user: { telegramId: '7', zoneCode } })),
+    );
+    deps.catalog.zones = zones;
+    await profile.loadUserProfile();
+    expect(zone.getSnapshot().zoneCaption).toBe(title === null ? null : zoneCaption(title, 0));
   });
   it('follows each new list the feed polls, with the filter on', async () => {
     const aktau = { id: 'a', zoneCodes: ['aktau'] };

@@ -1,6 +1,7 @@
 import type { OrderRecord } from '../../../services/api_service';
+import type { CatalogService } from '../../../services/catalog_service';
 import { zoneCaption } from '../../../texts/driver_feed';
-import { Published } from '../../screen_state/published';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import type { DriverProfileState } from './driver_profile_state';
 import { lastResult, visibleOrders } from './driver_feed_rules';
@@ -19,39 +20,43 @@ export interface ZoneFilterView {
  * driver's own are shown, and the caption says how many others there are. It follows the feed's
  * cards and the profile's zone.
  */
-export class ZoneFilterState extends Published<ZoneFilterView> {
-  zoneFilterOn = false;
-  private readonly visible = lastResult(visibleOrders);
+export class ZoneFilterState extends PublishedState<ZoneFilterView> {
+  private readonly shown: (zoneFilterOn: boolean) => ZoneFilterView;
 
-  constructor(
-    private readonly home: HomeContext,
-    private readonly profile: DriverProfileState,
-    private readonly feed: OrdersFeedState,
-  ) {
-    super();
-    feed.subscribe(() => this.publish());
-    profile.subscribe(() => this.publish());
+  constructor(home: HomeContext, profile: DriverProfileState, feed: OrdersFeedState) {
+    const shown = zoneFilterShown(home.deps.catalog, profile, feed);
+    super(shown(false));
+    this.shown = shown;
+    const follow = () => this.update(shown(this.getSnapshot().zoneFilterOn));
+    feed.subscribe(follow);
+    profile.subscribe(follow);
   }
 
   setZoneFilter(on: boolean): void {
-    this.zoneFilterOn = on;
-    this.publish();
+    this.update(this.shown(on));
   }
+}
 
-  get visibleOrders(): readonly OrderRecord[] {
-    return this.visible(this.feed.activeOrders, this.zoneFilterOn, this.profile.zoneCode);
-  }
-
-  protected snapshot(): ZoneFilterView {
-    const shown = this.visibleOrders;
-    const title = this.home.deps.catalog.zoneByCode(this.profile.zoneCode ?? '')?.title;
+/** The row and the cards as the feed's cards, the profile's zone and the switch make them. */
+function zoneFilterShown(
+  catalog: Pick<CatalogService, 'zoneByCode'>,
+  profile: DriverProfileState,
+  feed: OrdersFeedState,
+): (zoneFilterOn: boolean) => ZoneFilterView {
+  // The same list while neither the orders, the switch nor the zone change.
+  const visible = lastResult(visibleOrders);
+  return (zoneFilterOn) => {
+    const { activeOrders } = feed.getSnapshot();
+    const { zoneCode } = profile.getSnapshot();
+    const shown = visible(activeOrders, zoneFilterOn, zoneCode);
+    const title = catalog.zoneByCode(zoneCode ?? '')?.title;
     return {
-      zoneFilterOn: this.zoneFilterOn,
+      zoneFilterOn,
       visibleOrders: shown,
       zoneCaption:
         typeof title === 'string' && title !== ''
-          ? zoneCaption(title, this.feed.activeOrders.length - shown.length)
+          ? zoneCaption(title, activeOrders.length - shown.length)
           : null,
     };
-  }
+  };
 }

@@ -120,7 +120,7 @@ describe('the permission answers', () => {
     arrange();
     const { geotag, bars } = setup();
     await tap(geotag);
-    expect(geotag.enabled).toBe(on);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(on);
     expect(bars[0]!.text.startsWith(bar)).toBe(true);
     expect(mockLocation.asked).toBe(asked);
   });
@@ -129,10 +129,10 @@ describe('the permission answers', () => {
     mockLocation.requests.push([REFUSED, 800], [GRANTED, 1_000]);
     const { geotag } = setup();
     await tap(geotag);
-    expect(geotag.enabled).toBe(false);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
     await tap(geotag);
     expect(mockLocation.asked).toBe(2);
-    expect(geotag.enabled).toBe(true);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(true);
   });
 
   it('offers the settings when refused for good, and turns on once given there', async () => {
@@ -148,7 +148,7 @@ describe('the permission answers', () => {
     mockLocation.check = GRANTED;
     activity.returnToApp();
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(geotag.enabled).toBe(true);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(true);
     expect(mockLocation.asked).toBe(1);
   });
 
@@ -160,6 +160,6 @@ describe('the permission answers', () => {
     bars[0]!.action!.run();
     activity.returnToApp();
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(geotag.enabled).toBe(false);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
   });
 });

@@ -28,6 +28,8 @@ function setup() {
   return { geotag: new GeotagState(home), location, messages, home };
 }
 
+const failing = () => Promise.reject(new Error('the location service failed'));
+
 describe('turning the geotag on', () => {
   it.each<[string, Partial<FakeLocation>, boolean, string[]]>([
     ['granted', {}, true, [`${PASSENGER_MESSAGES.geotagFixedPrefix}43.6532, 51.1975`]],
@@ -50,12 +52,21 @@ describe('turning the geotag on', () => {
       [PASSENGER_MESSAGES.permissionDeniedForever],
     ],
     ['with the location service off', { enabled: false }, false, [PASSENGER_MESSAGES.locationOff]],
+    // A location service that fails to answer leaves the switch off, without a bar.
+    ['when the service cannot say whether it is on', { isEnabled: failing }, false, []],
+    ['when the permission cannot be read', { checkPermission: failing }, false, []],
+    [
+      'when the permission request fails',
+      { permission: 'denied', requestPermission: failing },
+      false,
+      [],
+    ],
   ])('%s', async (_name, answers, on, bars) => {
     const { geotag, location, messages } = setup();
     Object.assign(location, answers);
     const view = viewOf(geotag);
     await geotag.toggle(true);
-    expect(geotag.enabled).toBe(on);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(on);
     expect(view.shown).toEqual({ geotagEnabled: on });
     expect(messages).toEqual(bars);
   });
@@ -77,7 +88,7 @@ describe('turning the geotag on', () => {
     await geotag.toggle(false);
     answer('whileInUse');
     await on;
-    expect(geotag.enabled).toBe(false);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
     expect(messages).toEqual([]);
   });
 });

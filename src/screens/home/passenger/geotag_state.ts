@@ -1,6 +1,7 @@
 import type { Position } from '../../../platform/types';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
-import { Published } from '../../screen_state/published';
+import { type Part, Runs } from '../../screen_state/part';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 
 /** How long a submit waits for a position fix before it falls back on the last known one. */
@@ -22,8 +23,7 @@ export type Fix =
  * once per turn on), and the position fixes, each waited for at most 10 s and cut short when the
  * switch goes off or the screen closes.
  */
-export class GeotagState extends Published<{ geotagEnabled: boolean }> {
-  enabled = false;
+export class GeotagState extends PublishedState<{ geotagEnabled: boolean }> implements Part {
   private askingPermission = false;
   /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
   private offs = 0;
@@ -31,9 +31,10 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
   /** The user went to the system settings to give the permission refused for good. */
   private awaitingSettings = false;
   private stopFollowingReturns: (() => void) | null = null;
+  private readonly runs = new Runs();
 
   constructor(private readonly home: HomeContext) {
-    super();
+    super({ geotagEnabled: false });
   }
 
   /** Back from the settings with the permission given, the geotag turns on by itself. */
@@ -41,8 +42,12 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
     this.stopFollowingReturns ??= this.home.deps.activity.onReturn(() => void this.returned());
   }
 
-  /** The screen has closed: every fix still awaited is cut short, and returns are not followed. */
+  /**
+   * The screen has closed: every fix still awaited is cut short, returns are not followed, and a
+   * permission answered from now on changes nothing.
+   */
   stop(): void {
+    this.runs.end();
     this.cancelFixes();
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = null;
@@ -56,13 +61,14 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
   private async returned(): Promise<void> {
     if (!this.awaitingSettings) return;
     this.awaitingSettings = false;
+    const live = this.runs.current();
     let permission;
     try {
       permission = await this.home.deps.location.checkPermission();
     } catch {
       return;
     }
-    if (this.home.closed || (permission !== 'whileInUse' && permission !== 'always')) return;
+    if (!live() || (permission !== 'whileInUse' && permission !== 'always')) return;
     await this.toggle(true);
   }
 
@@ -85,27 +91,27 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
   async toggle(on: boolean): Promise<void> {
     if (!on) {
       this.offs++;
-      this.enabled = false;
       this.cancelFixes();
-      this.publish();
+      this.update({ geotagEnabled: false });
       return;
     }
-    if (this.enabled || this.askingPermission) return;
+    if (this.getSnapshot().geotagEnabled || this.askingPermission) return;
     const offs = this.offs;
+    const live = this.runs.current();
     this.askingPermission = true;
     let granted = false;
     try {
-      granted = await this.askForLocation();
+      granted = await this.askForLocation(live);
     } catch {
       // No answer from the location service: the switch stays off.
     } finally {
       this.askingPermission = false;
     }
-    if (!granted || this.home.closed || this.offs !== offs) return;
-    this.enabled = true;
-    this.publish();
+    if (!granted || !live() || this.offs !== offs) return;
+    this.update({ geotagEnabled: true });
     const fix = await this.findPosition();
-    if (fix.kind !== 'fix' || this.home.closed || !this.enabled) return;
+    // A stop cuts the fix short, as the switch going off does.
+    if (fix.kind !== 'fix' || !this.getSnapshot().geotagEnabled) return;
     const { latitude, longitude } = fix.position;
     this.home.showMessage(
       `${PASSENGER_MESSAGES.geotagFixedPrefix}${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
@@ -113,20 +119,22 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
     );
   }
 
-  /** Location on and permitted (asking once); shows why not otherwise. */
-  private async askForLocation(): Promise<boolean> {
+  /**
+   * Location on and permitted (asking once); shows why not otherwise. Once the screen has closed
+   * (`live` says) nothing more is asked.
+   */
+  private async askForLocation(live: () => boolean): Promise<boolean> {
     const { location } = this.home.deps;
     const enabled = await location.isEnabled();
-    if (this.home.closed) return false;
+    if (!live()) return false;
     if (!enabled) {
       this.home.showMessage(PASSENGER_MESSAGES.locationOff, 'plain');
       return false;
     }
     let permission = await location.checkPermission();
-    if (this.home.closed) return false;
+    if (!live()) return false;
     if (permission === 'denied') {
       permission = await location.requestPermission();
-      if (this.home.closed) return false;
     }
     if (permission === 'denied') {
       this.home.showMessage(PASSENGER_MESSAGES.permissionDenied, 'plain');
@@ -173,9 +181,5 @@ export class GeotagState extends Published<{ geotagEnabled: boolean }> {
         () => fallBack({ kind: 'failed' }),
       );
     });
-  }
-
-  protected snapshot() {
-    return { geotagEnabled: this.enabled };
   }
 }

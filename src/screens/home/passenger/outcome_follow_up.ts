@@ -1,4 +1,5 @@
 import type { AppActivity, Clock } from '../../../platform/types';
+import type { Part } from '../../screen_state/part';
 import { PollTimer } from '../../screen_state/poll_timer';
 
 /** After a create whose answer was lost, how often the form asks whether it made the request. */
@@ -9,9 +10,9 @@ export const UNKNOWN_OUTCOME_CHECK_MS = 10_000;
  * exist. While it is unknown and the screen is shown, `ask` runs every 10 s until the server
  * has said.
  */
-export class OutcomeFollowUp {
+export class OutcomeFollowUp implements Part {
   /** The request may exist: the next submit asks first. */
-  unknown = false;
+  private isUnknown = false;
   private readonly timer: PollTimer;
 
   constructor(deps: { activity: AppActivity; clock: Clock }, ask: () => void) {
@@ -19,25 +20,29 @@ export class OutcomeFollowUp {
     this.timer = new PollTimer(deps, UNKNOWN_OUTCOME_CHECK_MS, ask, () => {});
   }
 
+  get unknown(): boolean {
+    return this.isUnknown;
+  }
+
   /** A create went unanswered: the follow-up begins. */
   begin(): void {
-    this.unknown = true;
-    this.resume();
+    this.isUnknown = true;
+    this.start();
   }
 
   /** The server has said whether the request exists. */
   end(): void {
-    this.unknown = false;
-    this.pause();
+    this.isUnknown = false;
+    this.stop();
   }
 
-  /** The screen is shown again: an outcome still unknown is asked after again. */
-  resume(): void {
-    if (this.unknown) this.timer.start();
+  /** The screen is shown: an outcome still unknown is asked after. */
+  start(): void {
+    if (this.isUnknown) this.timer.start();
   }
 
   /** The screen is not shown: the asking stops, the outcome stays unknown. */
-  pause(): void {
+  stop(): void {
     this.timer.stop();
   }
 }

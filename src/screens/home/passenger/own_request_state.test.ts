@@ -8,24 +8,43 @@ import { MY_ORDER_CHECK_MS } from './own_request_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
 import { postedLine } from './passenger_form_rules';
-import { held, inTurn, passengerHome, settle } from '../../../test_support/home_fixture';
+import type { RequestActionsState } from './request_actions_state';
+import {
+  barOf,
+  held,
+  inTurn,
+  myActiveIs,
+  passengerHome,
+  settle,
+} from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const myActive = (deps: TestDeps) => deps.backend.requestsTo('GET', '/orders/my-active').length;
 const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+77071234567');
+const creates = (deps: TestDeps) => deps.backend.requestsTo('POST', '/orders/create').length;
+
+/** Whether the outcome of the last create is still unknown: a submit asks first, and posts nothing. */
+async function asksFirst(deps: TestDeps, actions: RequestActionsState): Promise<boolean> {
+  const [asked, posted] = [myActive(deps), creates(deps)];
+  await actions.submitOrder();
+  return myActive(deps) === asked + 1 && creates(deps) === posted;
+}
 
 describe('following the own request', () => {
   it.each<[string, Reply, string | null]>([
     ['{"order": null} ends it', jsonReply(200, { order: null }), null],
+    // The server leaves the key out once the request is closed.
+    ['a body without "order" ends it', jsonReply(200, {}), null],
     ['a failed ask keeps it', jsonReply(500, {}), 'n1'],
     ['an order without a text id keeps it', jsonReply(200, { order: { id: 5 } }), 'n1'],
   ])('%s', async (_name, reply, expected) => {
-    const { request } = passengerHome((d) => d.backend.on('GET', '/orders/my-active', reply));
-    request.myActiveOrderId = 'n1';
+    const { deps, request } = passengerHome();
+    await myActiveIs(deps, request, { id: 'n1' });
+    deps.backend.on('GET', '/orders/my-active', reply);
     await request.loadMyActiveOrder();
-    expect(request.myActiveOrderId).toBe(expected);
+    expect(request.getSnapshot().myActiveOrderId).toBe(expected);
   });
 
   it('asks when the form is shown, when the app returns, and every 30 s while open', async () => {
@@ -45,7 +64,7 @@ describe('following the own request', () => {
     await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
     expect(myActive(deps)).toBe(4);
     // The request expired on the server: the submit button is back.
-    expect(request.myActiveOrderId).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
     home.stop();
     deps.activity.returnToApp();
     expect(deps.activity.listenerCount).toBe(0);
@@ -64,15 +83,15 @@ describe('following the own request', () => {
       d.backend.on('GET', '/orders/my-active', jsonReply(200, { order })),
     );
     await request.loadMyActiveOrder();
-    expect(request).toMatchObject({ myActiveOrderId: 'r1' });
-    expect(fields).toMatchObject({
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: 'r1' });
+    expect(fields.getSnapshot()).toMatchObject({
       fromCity: 'Бейнеу',
       toCity: 'Ақтау',
       passengersCount: 4,
       phoneField: '+77019998877',
       commentField: 'Кешке',
     });
-    expect(actions).toMatchObject({ locked: true });
+    expect(actions.getSnapshot()).toMatchObject({ locked: true });
   });
 
   // The form keeps what it showed once the request ends, and posts that phone again; one the
@@ -92,18 +111,18 @@ describe('following the own request', () => {
       ),
     );
     await request.loadMyActiveOrder();
-    expect(fields.phoneField).toBe(stored);
+    expect(fields.getSnapshot().phoneField).toBe(stored);
     await request.loadMyActiveOrder();
-    expect(request.myActiveOrderId).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
     await actions.submitOrder();
-    const creates = deps.backend.requestsTo('POST', '/orders/create');
+    const posted = deps.backend.requestsTo('POST', '/orders/create');
     if (sent === null) {
-      expect(creates).toEqual([]);
-      expect(home.messages.message).toMatchObject({ text: PASSENGER_MESSAGES.badPhone });
+      expect(posted).toEqual([]);
+      expect(barOf(home)).toMatchObject({ text: PASSENGER_MESSAGES.badPhone });
       return;
     }
-    expect(JSON.parse(creates[0]!.body!)).toMatchObject({ phone: sent, fromCity: 'Бейнеу' });
-    expect(request.myActiveOrderId).toBe('n1');
+    expect(JSON.parse(posted[0]!.body!)).toMatchObject({ phone: sent, fromCity: 'Бейнеу' });
+    expect(request.getSnapshot().myActiveOrderId).toBe('n1');
   });
 
   // The server may write the count as the label the app sent or as a plain number.
@@ -125,8 +144,8 @@ describe('following the own request', () => {
       ),
     );
     await request.loadMyActiveOrder();
-    expect(request).toMatchObject({ myActiveOrderId: 'r1' });
-    expect(fields).toMatchObject({ passengersCount: shown });
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: 'r1' });
+    expect(fields.getSnapshot()).toMatchObject({ passengersCount: shown });
   });
 });
 
@@ -184,17 +203,16 @@ describe('what the form is told of the own request', () => {
 describe('replies that come late or during an action', () => {
   it('drops a my-active reply that a cancel has overtaken', async () => {
     const { answers, reply } = held();
-    const { request, actions } = passengerHome((d) =>
-      d.backend.on('GET', '/orders/my-active', reply),
-    );
-    request.myActiveOrderId = 'n1';
+    const { deps, request, actions } = passengerHome();
+    await myActiveIs(deps, request, { id: 'n1' });
+    deps.backend.on('GET', '/orders/my-active', reply);
     const stale = request.loadMyActiveOrder();
     await settle();
     await actions.cancelOrder();
-    expect(request.myActiveOrderId).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
     answers[0]!(jsonReply(200, { order: { id: 'n1' } }));
     await stale;
-    expect(request.myActiveOrderId).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
   });
 
   it('drops a my-active reply that arrives while a submit is on its way', async () => {
@@ -208,7 +226,7 @@ describe('replies that come late or during an action', () => {
     await actions.submitOrder();
     answers[0]!(jsonReply(200, { order: null }));
     await ask;
-    expect(request.myActiveOrderId).toBe('n1');
+    expect(request.getSnapshot().myActiveOrderId).toBe('n1');
   });
 
   it('shows a request the server reported open while a submit was on its way', async () => {
@@ -224,13 +242,13 @@ describe('replies that come late or during an action', () => {
     const submit = actions.submitOrder();
     await settle();
     await request.loadMyActiveOrder();
-    expect(request.myActiveOrderId).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
     answers[0]!(jsonReply(409, { message: 'open already' }));
     await submit;
     await settle();
-    expect(request).toMatchObject({ myActiveOrderId: 'elsewhere' });
-    expect(fields).toMatchObject({ fromCity: 'Бейнеу' });
-    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed });
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: 'elsewhere' });
+    expect(fields.getSnapshot()).toMatchObject({ fromCity: 'Бейнеу' });
+    expect(barOf(home)).toMatchObject({ text: HOME_MESSAGES.failed });
     expect(myActive(deps)).toBe(2);
   });
 });
@@ -257,14 +275,14 @@ describe('a create whose outcome is unknown', () => {
     const asked = myActive(deps);
     await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
     expect(myActive(deps)).toBe(asked + 1);
-    expect(request.myActiveOrderId).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
     await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
     expect(myActive(deps)).toBe(asked + 2);
-    expect(request).toMatchObject({ myActiveOrderId: 'n1' });
-    expect(fields).toMatchObject({ fromCity: 'Бейнеу' });
-    expect(actions).toMatchObject({ locked: true });
-    expect(fields.phoneField).toBe('+77001112233');
-    expect(home.messages.message).toMatchObject({
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: 'n1' });
+    expect(fields.getSnapshot()).toMatchObject({ fromCity: 'Бейнеу' });
+    expect(actions.getSnapshot()).toMatchObject({ locked: true });
+    expect(fields.getSnapshot().phoneField).toBe('+77001112233');
+    expect(barOf(home)).toMatchObject({
       text: PASSENGER_MESSAGES.alreadyOpen,
       tone: 'success',
     });
@@ -277,7 +295,7 @@ describe('a create whose outcome is unknown', () => {
   });
 
   it('pauses the asking while the screen is stopped and resumes it when started again', async () => {
-    const { deps, home, fields, request, actions } = passengerHome((d) =>
+    const { deps, home, fields, actions } = passengerHome((d) =>
       d.backend
         .on('POST', '/orders/create', 'refuse')
         // Every ask fails: the outcome stays unknown throughout.
@@ -287,7 +305,7 @@ describe('a create whose outcome is unknown', () => {
     fillValid(fields);
     await actions.submitOrder();
     await settle();
-    expect(request.followUp.unknown).toBe(true);
+    expect(await asksFirst(deps, actions)).toBe(true);
     const asked = myActive(deps);
     await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
     expect(myActive(deps)).toBe(asked + 1);
@@ -301,7 +319,7 @@ describe('a create whose outcome is unknown', () => {
     expect(myActive(deps)).toBe(asked + 2);
     await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS * 2);
     expect(myActive(deps)).toBe(asked + 4);
-    expect(request.followUp.unknown).toBe(true);
+    expect(await asksFirst(deps, actions)).toBe(true);
     home.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -313,7 +331,7 @@ describe('when the open request was posted', () => {
     const { fields, request, actions } = passengerHome();
     fillValid(fields);
     await actions.submitOrder();
-    expect(postedLine(request.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
+    expect(postedLine(request.getSnapshot().postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
   });
 
   it('stays the moment this app posted it when the check finds the same request open', async () => {
@@ -327,8 +345,8 @@ describe('when the open request was posted', () => {
     deps.backend.on('GET', '/orders/my-active', jsonReply(200, { order: { id: 'n1' } }));
     await jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS);
     expect(myActive(deps)).toBe(2);
-    expect(request.myActiveOrderId).toBe('n1');
-    expect(postedLine(request.postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
+    expect(request.getSnapshot().myActiveOrderId).toBe('n1');
+    expect(postedLine(request.getSnapshot().postedAt)).toBe('Жіберілді 09:41 / Отправлена в 09:41');
   });
 
   it.each<[string, unknown, string | null]>([
@@ -343,7 +361,7 @@ describe('when the open request was posted', () => {
     );
     home.start();
     await settle();
-    expect(request.myActiveOrderId).toBe('o1');
-    expect(postedLine(request.postedAt)).toBe(line);
+    expect(request.getSnapshot().myActiveOrderId).toBe('o1');
+    expect(postedLine(request.getSnapshot().postedAt)).toBe(line);
   });
 });

@@ -1,7 +1,9 @@
 import type { MyActiveOrder } from '../../../services/api_service';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
-import { fieldsOf, Published } from '../../screen_state/published';
+import { HOME_MESSAGES } from '../../../texts/shared';
+import { type Part, Runs } from '../../screen_state/part';
 import { PollTimer } from '../../screen_state/poll_timer';
+import { PublishedState } from '../../screen_state/published';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
 import { OutcomeFollowUp } from './outcome_follow_up';
@@ -21,18 +23,18 @@ export interface OwnRequestView {
  * The passenger's own open request as the server knows it: asked for at the start, every 30 s
  * while one is open, once on the app's return and after an action; a reply older than one already
  * applied changes nothing. A reply that comes while a submit or cancel is on its way is not
- * applied but asked for again once the action has ended, which decides meanwhile.
+ * applied but asked for again once the action has ended, which decides meanwhile. The actions
+ * tell it their outcomes.
  */
-export class OwnRequestState extends Published<OwnRequestView> {
-  myActiveOrderId: string | null = null;
-  postedAt: Date | null = null;
-  readonly followUp: OutcomeFollowUp;
+export class OwnRequestState extends PublishedState<OwnRequestView> implements Part {
+  private readonly followUp: OutcomeFollowUp;
   /** Numbers my-active replies; a create or cancel supersedes every one sent before it. */
-  readonly replies = new ReplyOrder();
+  private readonly replies = new ReplyOrder();
   /** A reply came while an action was on its way; ask again once it has ended. */
   private askAfterAction = false;
   /** Every 30 s while a request is open; on the app's return whether one is open or not. */
   private readonly checkTimer: PollTimer;
+  private readonly runs = new Runs();
 
   constructor(
     private readonly home: HomeContext,
@@ -40,7 +42,7 @@ export class OwnRequestState extends Published<OwnRequestView> {
     /** A submit or cancel is on its way. */
     private readonly actionBusy: () => boolean,
   ) {
-    super();
+    super({ myActiveOrderId: null, postedAt: null });
     const check = () => void this.loadMyActiveOrder();
     this.followUp = new OutcomeFollowUp(home.deps, check);
     // Back from another app, the request may have been taken or expired meanwhile.
@@ -48,7 +50,7 @@ export class OwnRequestState extends Published<OwnRequestView> {
       home.deps,
       MY_ORDER_CHECK_MS,
       () => {
-        if (this.myActiveOrderId !== null) check();
+        if (this.getSnapshot().myActiveOrderId !== null) check();
       },
       check,
     );
@@ -57,19 +59,21 @@ export class OwnRequestState extends Published<OwnRequestView> {
   start(): void {
     void this.loadMyActiveOrder();
     this.checkTimer.start();
-    this.followUp.resume();
+    this.followUp.start();
   }
 
   stop(): void {
+    this.runs.end();
     this.checkTimer.stop();
-    this.followUp.pause();
+    this.followUp.stop();
   }
 
   /** Asks whether the passenger has an open request, unless a submit or cancel decides it now. */
   async loadMyActiveOrder(): Promise<void> {
+    const live = this.runs.current();
     const n = this.replies.next();
     const mine = await this.home.api.getMyActiveOrder();
-    if (this.home.closed || mine.status === 'failed') return;
+    if (!live() || mine.status === 'failed') return;
     if (this.actionBusy()) {
       this.askAfterAction = true;
       return;
@@ -85,42 +89,67 @@ export class OwnRequestState extends Published<OwnRequestView> {
     void this.loadMyActiveOrder();
   }
 
-  /** A refused create may mean a request made elsewhere: ask once the action has ended. */
-  askWhenActionEnds(): void {
+  /**
+   * Whether a create may be posted. After a create whose answer was lost the server is asked
+   * first: a request that create made is shown (its bar says it is open), and a server that
+   * cannot say gets the red bar; either way nothing is posted.
+   */
+  async mayCreate(): Promise<boolean> {
+    if (!this.followUp.unknown) return true;
+    const live = this.runs.current();
+    const mine = await this.home.api.getMyActiveOrder();
+    if (!live()) return false;
+    if (mine.status === 'failed') {
+      this.home.showMessage(HOME_MESSAGES.failed, 'error');
+      return false;
+    }
+    this.replies.supersede();
+    this.follow(mine);
+    return mine.status !== 'open';
+  }
+
+  /** A create made the request `id`, posted with `fields` at `postedAt`. */
+  created(id: string, fields: PostedFields, postedAt: Date): void {
+    this.replies.supersede();
+    this.fields.showPosted(fields);
+    this.update({ myActiveOrderId: id, postedAt });
+  }
+
+  /** A create got no readable answer: it may have made the request, which is asked after. */
+  createUnknown(): void {
+    this.followUp.begin();
+  }
+
+  /**
+   * The server refused a create, which made nothing; the passenger may have a request open
+   * elsewhere, asked for once the action has ended.
+   */
+  createRefused(): void {
+    this.followUp.end();
     this.askAfterAction = true;
+  }
+
+  /** The request is no longer open on the server: deleted now, or expired or closed before. */
+  cancelled(): void {
+    this.replies.supersede();
+    this.update({ myActiveOrderId: null });
   }
 
   /**
    * Shows the server's word on the own request. One that a lost create turns out to have made
    * is shown as posted, with the bar that says it is open, and with the fields drivers see.
    */
-  follow(mine: MyActiveOrder): void {
+  private follow(mine: MyActiveOrder): void {
     const wasUnknown = this.followUp.unknown;
     this.followUp.end();
+    const { myActiveOrderId } = this.getSnapshot();
     if (mine.status === 'open') {
-      if (this.myActiveOrderId === mine.id) return;
-      this.opened(mine.id, postedFieldsOf(mine.order), postedAtOf(mine.order));
+      if (myActiveOrderId === mine.id) return;
+      this.fields.showPosted(postedFieldsOf(mine.order));
+      this.update({ myActiveOrderId: mine.id, postedAt: postedAtOf(mine.order) });
       if (wasUnknown) this.home.showMessage(PASSENGER_MESSAGES.alreadyOpen, 'success');
-    } else if (mine.status === 'none' && this.myActiveOrderId !== null) {
-      this.ended();
+    } else if (mine.status === 'none' && myActiveOrderId !== null) {
+      this.update({ myActiveOrderId: null });
     }
-  }
-
-  /** The request `id` is open, posted with `fields` at `postedAt`. */
-  opened(id: string, fields: PostedFields, postedAt: Date | null): void {
-    this.myActiveOrderId = id;
-    this.postedAt = postedAt;
-    this.fields.showPosted(fields);
-    this.publish();
-  }
-
-  /** The request is no longer open: cancelled, taken or expired. */
-  ended(): void {
-    this.myActiveOrderId = null;
-    this.publish();
-  }
-
-  protected snapshot(): OwnRequestView {
-    return fieldsOf(this, ['myActiveOrderId', 'postedAt']);
   }
 }

@@ -5,7 +5,7 @@ import { viewOf } from '../../../test_support/view_watch';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
-import { held, passengerHome, settle } from '../../../test_support/home_fixture';
+import { barOf, held, myActiveIs, passengerHome, settle } from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,13 +17,13 @@ const fillValid = (fields: PassengerFieldsState) => fields.setPhone('+7707123456
 describe('the lock', () => {
   // The view hides or disables these controls; a tap that slips through must still change
   // nothing of a request that is open or on its way.
-  it.each<[string, (p: PassengerParts) => Promise<void> | void, number, number]>([
-    ['open', (p) => void (p.request.myActiveOrderId = 'n1'), 0, 0],
+  it.each<[string, (p: PassengerParts, d: TestDeps) => Promise<void>, number, number]>([
+    ['open', (p, d) => myActiveIs(d, p.request, { id: 'n1' }), 0, 0],
     ['being posted', (p) => p.actions.submitOrder(), 1, 0],
     [
       'being cancelled',
-      (p) => {
-        p.request.myActiveOrderId = 'n1';
+      async (p, d) => {
+        await myActiveIs(d, p.request, { id: 'n1' });
         return p.actions.cancelOrder();
       },
       0,
@@ -37,15 +37,13 @@ describe('the lock', () => {
         d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
       );
       fillValid(fields);
-      const action = lock(home.passenger);
+      const action = lock(home.passenger, deps);
       await settle();
-      const values = () => ({
-        fromCity: fields.fromCity,
-        toCity: fields.toCity,
-        passengersCount: fields.passengersCount,
-        phoneField: fields.phoneField,
-        commentField: fields.commentField,
-      });
+      const values = () => {
+        const { fromCity, toCity, passengersCount, phoneField, commentField } =
+          fields.getSnapshot();
+        return { fromCity, toCity, passengersCount, phoneField, commentField };
+      };
       const before = values();
       // Not awaited: a submit that did go out would wait on its held reply.
       void actions.submitOrder();
@@ -59,7 +57,7 @@ describe('the lock', () => {
       expect(values()).toEqual(before);
       expect(creates(deps)).toHaveLength(posted);
       expect(deletes(deps)).toHaveLength(cancelled);
-      expect(home.messages.message).toBeNull();
+      expect(barOf(home)).toBeNull();
       answers.forEach((answer) => answer(jsonReply(200, { order: { id: 'n1' }, ok: true })));
       await action;
     },
@@ -135,9 +133,9 @@ describe('the geotag switch', () => {
     const bar = viewOf(home.messages);
     const toggle = viewOf(geotag);
     await fields.handleGeotagToggle(true);
-    expect(geotag.enabled).toBe(on);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(on);
     expect(toggle.shown).toEqual({ geotagEnabled: on });
-    expect(home.messages.message?.text).toBe(text);
+    expect(barOf(home)?.text).toBe(text);
     // The bar's button, as the home screen's bar shows it.
     expect(bar.shown.message?.action?.label).toBe(button);
     expect(deps.location.calls).toEqual(calls);
@@ -147,7 +145,11 @@ describe('the geotag switch', () => {
   // to the app if the permission was given there; no other return turns it on.
   it.each<[string, boolean, LocationPermission, boolean]>([
     ['from the settings with the permission given', true, 'whileInUse', true],
+    ['from the settings with it given always', true, 'always', true],
     ['from the settings without it', true, 'deniedForever', false],
+    // Only a permission given there turns it on: no dialog is opened on the way back.
+    ['from the settings with it to be asked again', true, 'denied', false],
+    ['from the settings with it undeterminable', true, 'unableToDetermine', false],
     ['from elsewhere, the permission given meanwhile', false, 'whileInUse', false],
   ])('back %s, a shown screen turns it on: %s', async (_name, viaSettings, given, on) => {
     const openSettings = jest.fn(async () => {});
@@ -156,13 +158,39 @@ describe('the geotag switch', () => {
     await settle();
     const toggle = viewOf(geotag);
     await fields.handleGeotagToggle(true);
-    if (viaSettings) home.messages.message!.action!.run();
+    if (viaSettings) barOf(home)!.action!.run();
     expect(openSettings).toHaveBeenCalledTimes(viaSettings ? 1 : 0);
     deps.location.permission = given;
     deps.activity.returnToApp();
     await settle();
     expect(toggle.shown).toEqual({ geotagEnabled: on });
     expect(deps.location.calls.includes('currentPosition')).toBe(on);
+    expect(deps.location.calls.filter((c) => c === 'requestPermission')).toEqual([]);
+    home.stop();
+  });
+
+  // The way back from the settings is followed once per trip there, and only when the trip began.
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['one that began', async () => {}, true],
+    ['one whose settings did not open', () => Promise.reject(new Error('no settings')), false],
+  ])('after a trip to the settings, %s, no later return turns it on', async (...args) => {
+    const [, opened, onAtFirst] = args;
+    const { deps, home, fields, geotag } = passengerHome(refusedForGood(jest.fn(opened)));
+    home.start();
+    await settle();
+    await fields.handleGeotagToggle(true);
+    barOf(home)!.action!.run();
+    await settle();
+    deps.location.permission = 'whileInUse';
+    deps.activity.returnToApp();
+    await settle();
+    expect(geotag.getSnapshot().geotagEnabled).toBe(onAtFirst);
+    // The passenger turns it off (or leaves it off) and comes back from elsewhere.
+    await fields.handleGeotagToggle(false);
+    deps.activity.leaveApp();
+    deps.activity.returnToApp();
+    await settle();
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
     home.stop();
   });
 
@@ -171,13 +199,13 @@ describe('the geotag switch', () => {
       (d) => (d.location.position = { latitude: 43.1, longitude: -51.123456 }),
     );
     await fields.handleGeotagToggle(true);
-    expect(home.messages.message?.text).toBe('Геолокация бекітілді: 43.1000, -51.1235');
+    expect(barOf(home)?.text).toBe('Геолокация бекітілді: 43.1000, -51.1235');
     await fields.handleGeotagToggle(false);
     deps.location.position = new Error('none');
-    home.messages.message = null;
+    home.messages.dismiss(barOf(home)!.serial);
     await fields.handleGeotagToggle(true);
-    expect(geotag.enabled).toBe(true);
-    expect(home.messages.message).toBeNull();
+    expect(geotag.getSnapshot().geotagEnabled).toBe(true);
+    expect(barOf(home)).toBeNull();
   });
 
   it('stays off when turned off while the permission was being asked', async () => {
@@ -189,7 +217,7 @@ describe('the geotag switch', () => {
     await fields.handleGeotagToggle(false);
     grant('whileInUse');
     await toggled;
-    expect(geotag.enabled).toBe(false);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
     expect(deps.location.calls).not.toContain('currentPosition');
   });
 
@@ -205,24 +233,32 @@ describe('the geotag switch', () => {
     deps.location.currentPosition = () => new Promise((r) => (arrive = r));
     const toggled = fields.handleGeotagToggle(true);
     await settle();
-    expect(geotag.enabled).toBe(true);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(true);
     await fields.handleGeotagToggle(false);
     arrive({ latitude: 1, longitude: 2 });
     await toggled;
-    expect(geotag.enabled).toBe(false);
-    expect(home.messages.message).toBeNull();
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
+    expect(barOf(home)).toBeNull();
   });
 
-  it.each<[string, (p: PassengerParts) => void]>([
-    ['open', (p) => void (p.request.myActiveOrderId = 'o1')],
-    ['on its way', (p) => void (p.actions.isSubmitting = true)],
+  it.each<[string, (p: PassengerParts, d: TestDeps) => Promise<void>]>([
+    ['open', (p, d) => myActiveIs(d, p.request, { id: 'o1' })],
+    [
+      'on its way',
+      async (p, d) => {
+        d.backend.on('POST', '/orders/create', held().reply);
+        fillValid(p.fields);
+        void p.actions.submitOrder();
+        await settle();
+      },
+    ],
   ])('stays as it is while a request is %s', async (_name, lock) => {
     const { deps, home, fields, geotag } = passengerHome();
-    lock(home.passenger);
+    await lock(home.passenger, deps);
     await fields.handleGeotagToggle(true);
-    expect(geotag.enabled).toBe(false);
+    expect(geotag.getSnapshot().geotagEnabled).toBe(false);
     expect(deps.location.calls).toEqual([]);
-    expect(home.messages.message).toBeNull();
+    expect(barOf(home)).toBeNull();
   });
 });
 

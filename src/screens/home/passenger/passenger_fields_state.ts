@@ -1,5 +1,5 @@
 import { DEFAULT_ROUTE } from '../../../texts/catalog';
-import { fieldsOf, Published } from '../../screen_state/published';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import type { GeotagState } from './geotag_state';
 import { filterPhoneInput, limitComment, type PostedFields } from './passenger_form_rules';
@@ -18,57 +18,52 @@ export interface PassengerFieldsView {
  * typed. While the own request is open or on its way (`isLocked`) they do not change, but to
  * show what was posted.
  */
-export class PassengerFieldsState extends Published<PassengerFieldsView> {
-  fromCity: string = DEFAULT_ROUTE.from;
-  toCity: string = DEFAULT_ROUTE.to;
-  passengersCount = 1;
-  commentField = '';
-  phoneField = '+7';
-
+export class PassengerFieldsState extends PublishedState<PassengerFieldsView> {
   constructor(
-    private readonly home: HomeContext,
+    home: HomeContext,
     private readonly geotag: GeotagState,
     /** The own request is open or on its way. */
     private readonly isLocked: () => boolean,
   ) {
-    super();
+    super({
+      cities: home.deps.catalog.cities,
+      fromCity: DEFAULT_ROUTE.from,
+      toCity: DEFAULT_ROUTE.to,
+      passengersCount: 1,
+      commentField: '',
+      phoneField: '+7',
+    });
+  }
+
+  /** An edit by the passenger, refused while the request is locked. */
+  private edit(patch: Partial<PassengerFieldsView>): void {
+    if (!this.isLocked()) this.update(patch);
   }
 
   setFromCity(city: string): void {
-    if (this.isLocked()) return;
-    this.fromCity = city;
-    this.publish();
+    this.edit({ fromCity: city });
   }
 
   setToCity(city: string): void {
-    if (this.isLocked()) return;
-    this.toCity = city;
-    this.publish();
+    this.edit({ toCity: city });
   }
 
   /** The way back: departure and destination change places, in one change. */
   swapRoute(): void {
-    if (this.isLocked()) return;
-    [this.fromCity, this.toCity] = [this.toCity, this.fromCity];
-    this.publish();
+    const { fromCity, toCity } = this.getSnapshot();
+    this.edit({ fromCity: toCity, toCity: fromCity });
   }
 
   setPhone(text: string): void {
-    if (this.isLocked()) return;
-    this.phoneField = filterPhoneInput(text, this.phoneField);
-    this.publish();
+    this.edit({ phoneField: filterPhoneInput(text, this.getSnapshot().phoneField) });
   }
 
   setComment(text: string): void {
-    if (this.isLocked()) return;
-    this.commentField = limitComment(text, this.commentField);
-    this.publish();
+    this.edit({ commentField: limitComment(text, this.getSnapshot().commentField) });
   }
 
   setPassengersCount(count: number): void {
-    if (this.isLocked()) return;
-    this.passengersCount = count;
-    this.publish();
+    this.edit({ passengersCount: count });
   }
 
   /** The geotag belongs to the request's fields: locked while it is open or on its way. */
@@ -79,18 +74,12 @@ export class PassengerFieldsState extends Published<PassengerFieldsView> {
 
   /** Shows what a request was posted with; fields it does not hold stay as they are. */
   showPosted(fields: PostedFields): void {
-    if (fields.fromCity !== undefined) this.fromCity = fields.fromCity;
-    if (fields.toCity !== undefined) this.toCity = fields.toCity;
-    if (fields.passengersCount !== undefined) this.passengersCount = fields.passengersCount;
-    if (fields.phone !== undefined) this.phoneField = fields.phone;
-    if (fields.comment !== undefined) this.commentField = fields.comment;
-    this.publish();
-  }
-
-  protected snapshot(): PassengerFieldsView {
-    return {
-      cities: this.home.deps.catalog.cities,
-      ...fieldsOf(this, ['fromCity', 'toCity', 'passengersCount', 'commentField', 'phoneField']),
-    };
+    this.update({
+      ...(fields.fromCity !== undefined && { fromCity: fields.fromCity }),
+      ...(fields.toCity !== undefined && { toCity: fields.toCity }),
+      ...(fields.passengersCount !== undefined && { passengersCount: fields.passengersCount }),
+      ...(fields.phone !== undefined && { phoneField: fields.phone }),
+      ...(fields.comment !== undefined && { commentField: fields.comment }),
+    });
   }
 }

@@ -44,10 +44,8 @@ export function PassengerForm({ parts }: { parts: PassengerParts }) {
   const { fields, geotag, request, actions } = parts;
   const form = useSnapshot(fields);
   const { geotagEnabled } = useSnapshot(geotag);
-  const { myActiveOrderId } = useSnapshot(request);
-  const { isSubmitting, isCancelling } = useSnapshot(actions);
   // The request's fields cannot change while it is open or being posted.
-  const locked = myActiveOrderId !== null || isSubmitting || isCancelling;
+  const { locked } = useSnapshot(actions);
   const { cities } = form;
   // Where the whole screen scrolls, so do the fields and the button under them, in one column.
   const whole = useWholeScreenScroll();

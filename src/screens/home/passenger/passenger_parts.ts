@@ -18,8 +18,16 @@ export interface PassengerParts {
 export function passengerParts(home: HomeContext): PassengerParts {
   const geotag = new GeotagState(home);
   // The fields and the request ask the actions, made last, whether one is on its way.
-  const fields: PassengerFieldsState = new PassengerFieldsState(home, geotag, () => actions.locked);
-  const request: OwnRequestState = new OwnRequestState(home, fields, () => actions.busy);
+  const fields: PassengerFieldsState = new PassengerFieldsState(
+    home,
+    geotag,
+    () => actions.getSnapshot().locked,
+  );
+  const request: OwnRequestState = new OwnRequestState(
+    home,
+    fields,
+    () => actions.getSnapshot().busy,
+  );
   const actions: RequestActionsState = new RequestActionsState(home, fields, geotag, request);
   return { fields, geotag, request, actions };
 }

@@ -7,7 +7,15 @@ import { ApiService } from '../../../services/api_service';
 import { FIX_WAIT_MS } from './geotag_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import type { PassengerParts } from './passenger_parts';
-import { held, passengerHome, settle } from '../../../test_support/home_fixture';
+import { UNKNOWN_OUTCOME_CHECK_MS } from './outcome_follow_up';
+import {
+  barOf,
+  geotagOn,
+  held,
+  myActiveIs,
+  passengerHome,
+  settle,
+} from '../../../test_support/home_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -33,9 +41,9 @@ describe('submitting a ride request', () => {
     const { deps, home, fields, actions } = passengerHome();
     prepare(fields);
     await actions.submitOrder();
-    expect(home.messages.message).toMatchObject({ text: message, tone: 'error' });
+    expect(barOf(home)).toMatchObject({ text: message, tone: 'error' });
     expect(creates(deps)).toEqual([]);
-    expect(actions.busy).toBe(false);
+    expect(actions.getSnapshot().busy).toBe(false);
   });
 
   it('sends the normalised phone, shows what was posted and locks it until it ends', async () => {
@@ -54,10 +62,10 @@ describe('submitting a ride request', () => {
       lng: null,
       passengerId: 'u1',
     });
-    expect(request).toMatchObject({ myActiveOrderId: 'n1' });
-    expect(fields).toMatchObject({ phoneField: '+77071234567' });
-    expect(actions).toMatchObject({ locked: true });
-    expect(home.messages.message).toMatchObject({
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: 'n1' });
+    expect(fields.getSnapshot()).toMatchObject({ phoneField: '+77071234567' });
+    expect(actions.getSnapshot()).toMatchObject({ locked: true });
+    expect(barOf(home)).toMatchObject({
       text: PASSENGER_MESSAGES.orderSent,
       tone: 'success',
     });
@@ -65,7 +73,7 @@ describe('submitting a ride request', () => {
     fields.setToCity('Бейнеу');
     fields.setPassengersCount(1);
     fields.setComment('');
-    expect(fields).toMatchObject({
+    expect(fields.getSnapshot()).toMatchObject({
       phoneField: '+77071234567',
       toCity: 'Жаңаөзен',
       passengersCount: 4,
@@ -73,31 +81,49 @@ describe('submitting a ride request', () => {
     });
     expect(deps.location.calls).toEqual([]);
     await actions.cancelOrder();
-    expect(request).toMatchObject({ myActiveOrderId: null });
-    expect(actions).toMatchObject({ locked: false });
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: null });
+    expect(actions.getSnapshot()).toMatchObject({ locked: false });
   });
 
   it('says "no connection" for a cancel that got no answer, and keeps the request', async () => {
-    const { home, request, actions } = passengerHome((d) =>
+    const { deps, home, request, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/n2/delete', 'refuse'),
     );
-    request.myActiveOrderId = 'n2';
+    await myActiveIs(deps, request, { id: 'n2' });
     await actions.cancelOrder();
-    expect(request.myActiveOrderId).toBe('n2');
-    expect(home.messages.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
+    expect(request.getSnapshot().myActiveOrderId).toBe('n2');
+    expect(barOf(home)).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
+  });
+
+  // A server that answered with a failure was reached: only no answer at all is "no connection".
+  it.each<[string, 'create' | 'cancel', Reply, string]>([
+    ['a create answered 503', 'create', jsonReply(503, {}), HOME_MESSAGES.failed],
+    ['a create answered 500', 'create', jsonReply(500, {}), HOME_MESSAGES.failed],
+    ['a create without an answer', 'create', 'refuse', NO_CONNECTION_TEXT],
+    ['a cancel answered 503', 'cancel', jsonReply(503, {}), HOME_MESSAGES.failed],
+    ['a cancel answered 500', 'cancel', jsonReply(500, {}), HOME_MESSAGES.failed],
+  ])('says what became of %s', async (_name, action, reply, text) => {
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
+      d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
+    );
+    if (action === 'cancel') await myActiveIs(deps, request, { id: 'n1' });
+    fillValid(fields);
+    await (action === 'create' ? actions.submitOrder() : actions.cancelOrder());
+    expect(barOf(home)).toMatchObject({ text, tone: 'error' });
+    expect(actions.getSnapshot()).toMatchObject({ busy: false });
   });
 
   it('gives the button back after a cancel whose call fails to run at all', async () => {
     const rejected = jest
       .spyOn(ApiService.prototype, 'deleteOrder')
       .mockRejectedValue(new Error('x'));
-    const { home, request, actions } = passengerHome();
-    request.myActiveOrderId = 'n2';
+    const { deps, home, request, actions } = passengerHome();
+    await myActiveIs(deps, request, { id: 'n2' });
     await actions.cancelOrder();
     rejected.mockRestore();
-    expect(actions.busy).toBe(false);
-    expect(request.myActiveOrderId).toBe('n2');
-    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    expect(actions.getSnapshot().busy).toBe(false);
+    expect(request.getSnapshot().myActiveOrderId).toBe('n2');
+    expect(barOf(home)).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
   });
 
   it('reports a refused create and a failed cancel', async () => {
@@ -108,14 +134,14 @@ describe('submitting a ride request', () => {
     );
     fillValid(fields);
     await actions.submitOrder();
-    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
-    request.myActiveOrderId = 'n2';
+    expect(barOf(home)).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    await myActiveIs(deps, request, { id: 'n2' });
     await actions.cancelOrder();
-    expect(request.myActiveOrderId).toBe('n2');
-    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    expect(request.getSnapshot().myActiveOrderId).toBe('n2');
+    expect(barOf(home)).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
     // A refusal created nothing: the next submit posts without asking first, and asks after it
     // whether the passenger has a request open elsewhere.
-    request.myActiveOrderId = null;
+    await myActiveIs(deps, request, null);
     await actions.submitOrder();
     await settle();
     expect(creates(deps)).toHaveLength(2);
@@ -126,13 +152,13 @@ describe('submitting a ride request', () => {
   });
 
   it('ends the request when the cancel finds it gone (404)', async () => {
-    const { home, request, actions } = passengerHome((d) =>
+    const { deps, home, request, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/n1/delete', jsonReply(404, { message: 'No such open order' })),
     );
-    request.myActiveOrderId = 'n1';
+    await myActiveIs(deps, request, { id: 'n1' });
     await actions.cancelOrder();
-    expect(request.myActiveOrderId).toBeNull();
-    expect(home.messages.message).toMatchObject({
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
+    expect(barOf(home)).toMatchObject({
       text: PASSENGER_MESSAGES.orderDeleted,
       tone: 'success',
     });
@@ -144,14 +170,14 @@ describe('submitting a ride request', () => {
     const pending = actions.submitOrder();
     home.stop();
     await pending;
-    expect(request.myActiveOrderId).toBeNull();
-    expect(home.messages.message).toBeNull();
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
+    expect(barOf(home)).toBeNull();
   });
 });
 
 describe('what the buttons are told', () => {
   /** Sets up what the action meets; `later` is a reply that never comes. */
-  type Arrange = (p: PassengerParts, deps: TestDeps, later: () => Promise<Reply>) => void;
+  type Arrange = (p: PassengerParts, deps: TestDeps, later: () => Promise<Reply>) => unknown;
 
   // The buttons are drawn before the tap and read the actions again only when told: a spinner
   // the view was not told of never shows, or never stops.
@@ -160,28 +186,33 @@ describe('what the buttons are told', () => {
       'a submit on its way',
       (_p, d, later) => d.backend.on('POST', '/orders/create', later),
       async (p) => void p.actions.submitOrder(),
-      { isSubmitting: true, isLocating: false, isCancelling: false },
+      { isSubmitting: true, isLocating: false, isCancelling: false, busy: true, locked: true },
     ],
-    ['a submit answered', () => {}, (p) => p.actions.submitOrder(), { isSubmitting: false }],
+    [
+      'a submit answered',
+      () => {},
+      (p) => p.actions.submitOrder(),
+      { isSubmitting: false, busy: false, locked: true },
+    ],
     [
       'a submit the form refuses',
       (p) => p.fields.setPhone('+7'),
       (p) => p.actions.submitOrder(),
-      { isSubmitting: false },
+      { isSubmitting: false, busy: false, locked: false },
     ],
     [
       'a submit waiting for the position',
-      (p, d) => {
-        p.geotag.enabled = true;
+      async (p, d) => {
+        await geotagOn(p);
         d.location.position = 'never';
       },
       async (p) => void p.actions.submitOrder(),
-      { isSubmitting: true, isLocating: true },
+      { isSubmitting: true, isLocating: true, busy: true },
     ],
     [
       'a submit past the position, on its way',
-      (p, d, later) => {
-        p.geotag.enabled = true;
+      async (p, d, later) => {
+        await geotagOn(p);
         d.backend.on('POST', '/orders/create', later);
       },
       async (p) => void p.actions.submitOrder(),
@@ -189,23 +220,32 @@ describe('what the buttons are told', () => {
     ],
     [
       'a cancel on its way',
-      (p, d, later) => {
-        p.request.myActiveOrderId = 'n1';
+      async (p, d, later) => {
+        await myActiveIs(d, p.request, { id: 'n1' });
         d.backend.on('POST', '/orders/n1/delete', later);
       },
       async (p) => void p.actions.cancelOrder(),
-      { isCancelling: true, isSubmitting: false },
+      { isCancelling: true, isSubmitting: false, busy: true, locked: true },
     ],
     [
       'a cancel answered',
-      (p) => void (p.request.myActiveOrderId = 'n1'),
+      (p, d) => myActiveIs(d, p.request, { id: 'n1' }),
       (p) => p.actions.cancelOrder(),
-      { isCancelling: false },
+      { isCancelling: false, busy: false, locked: false },
+    ],
+    [
+      'a request the server has ended',
+      async (p, d) => {
+        await myActiveIs(d, p.request, { id: 'n1' });
+        d.backend.on('GET', '/orders/my-active', jsonReply(200, { order: null }));
+      },
+      (p) => p.request.loadMyActiveOrder(),
+      { busy: false, locked: false },
     ],
   ])('%s', async (_name, arrange, act, shown) => {
     const { deps, home, fields, actions } = passengerHome();
     fillValid(fields);
-    arrange(home.passenger, deps, held().reply);
+    await arrange(home.passenger, deps, held().reply);
     const view = viewOf(actions);
     await act(home.passenger);
     await settle();
@@ -214,32 +254,27 @@ describe('what the buttons are told', () => {
 });
 
 describe('one action at a time', () => {
-  it.each<[string, (p: PassengerParts) => Promise<void>, (d: TestDeps) => unknown[]]>([
-    ['submit', (p) => p.actions.submitOrder(), creates],
-    [
-      'cancel',
-      (p) => {
-        p.request.myActiveOrderId = 'n1';
-        return p.actions.cancelOrder();
-      },
-      deletes,
-    ],
-  ])('a second tap on %s while the first is on its way sends nothing', async (_n, tap, sent) => {
+  it.each<[string, boolean, (p: PassengerParts) => Promise<void>, (d: TestDeps) => unknown[]]>([
+    ['submit', false, (p) => p.actions.submitOrder(), creates],
+    ['cancel', true, (p) => p.actions.cancelOrder(), deletes],
+  ])('a second tap on %s while the first is on its way sends nothing', async (...args) => {
+    const [, open, tap, sent] = args;
     const { answers, reply } = held();
-    const { deps, home, fields, actions } = passengerHome((d) =>
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
       d.backend.on('POST', '/orders/create', reply).on('POST', '/orders/n1/delete', reply),
     );
+    if (open) await myActiveIs(deps, request, { id: 'n1' });
     fillValid(fields);
     const first = tap(home.passenger);
     await settle();
-    expect(actions.busy).toBe(true);
+    expect(actions.getSnapshot().busy).toBe(true);
     await tap(home.passenger);
     await actions.submitOrder();
     await actions.cancelOrder();
     expect(sent(deps)).toHaveLength(1);
     answers[0]!(jsonReply(200, { order: { id: 'n1' }, ok: true }));
     await first;
-    expect(actions.busy).toBe(false);
+    expect(actions.getSnapshot().busy).toBe(false);
     expect(creates(deps).length + deletes(deps).length).toBe(1);
   });
 
@@ -256,8 +291,8 @@ describe('one action at a time', () => {
     await actions.cancelOrder();
     await settle();
     expect(deps.backend.requests.filter((r) => r.path.endsWith('/delete'))).toEqual([]);
-    expect(actions.isCancelling).toBe(false);
-    expect(home.messages.message).toBeNull();
+    expect(actions.getSnapshot().isCancelling).toBe(false);
+    expect(barOf(home)).toBeNull();
   });
 });
 
@@ -275,33 +310,33 @@ describe('the position fix during a submit', () => {
       async (p) => {
         await jest.advanceTimersByTimeAsync(2_000);
         await p.fields.handleGeotagToggle(false);
-        expect(p.geotag.enabled).toBe(true);
+        expect(p.geotag.getSnapshot().geotagEnabled).toBe(true);
         await jest.advanceTimersByTimeAsync(FIX_WAIT_MS - 2_000);
       },
       FIX_WAIT_MS,
       PASSENGER_MESSAGES.orderSentWithoutPosition,
     ],
   ])('a submit with %s goes out without coordinates', async (_n, meanwhile, waited, bar) => {
-    const { deps, home, fields, geotag, actions } = passengerHome();
-    geotag.enabled = true;
+    const { deps, home, fields, actions } = passengerHome();
+    await geotagOn(home.passenger);
     deps.location.position = 'never';
     fillValid(fields);
     const started = Date.now();
     const submit = actions.submitOrder();
     await settle();
-    expect(actions).toMatchObject({ isLocating: true, busy: true });
+    expect(actions.getSnapshot()).toMatchObject({ isLocating: true, busy: true });
     await meanwhile(home.passenger);
     await submit;
     expect(Date.now() - started).toBe(waited);
     const body = JSON.parse(creates(deps)[0]!.body!);
     expect([body.lat, body.lng]).toEqual([null, null]);
-    expect(home.messages.message).toMatchObject({ text: bar, tone: 'success' });
-    expect(actions.isLocating).toBe(false);
+    expect(barOf(home)).toMatchObject({ text: bar, tone: 'success' });
+    expect(actions.getSnapshot().isLocating).toBe(false);
   });
 
   it('sends the coordinates of a fix that comes in time', async () => {
-    const { deps, fields, geotag, actions } = passengerHome();
-    geotag.enabled = true;
+    const { deps, home, fields, actions } = passengerHome();
+    await geotagOn(home.passenger);
     fillValid(fields);
     await actions.submitOrder();
     const body = JSON.parse(creates(deps)[0]!.body!);
@@ -309,8 +344,8 @@ describe('the position fix during a submit', () => {
   });
 
   it('sends a recent last known position in place of a fix that never comes', async () => {
-    const { deps, home, fields, geotag, actions } = passengerHome();
-    geotag.enabled = true;
+    const { deps, home, fields, actions } = passengerHome();
+    await geotagOn(home.passenger);
     deps.location.position = 'never';
     deps.location.lastKnown = { position: { latitude: 43.64, longitude: 51.18 }, ageMs: 30_000 };
     fillValid(fields);
@@ -319,7 +354,7 @@ describe('the position fix during a submit', () => {
     await submit;
     const body = JSON.parse(creates(deps)[0]!.body!);
     expect([body.lat, body.lng]).toEqual([43.64, 51.18]);
-    expect(home.messages.message).toMatchObject({
+    expect(barOf(home)).toMatchObject({
       text: PASSENGER_MESSAGES.orderSent,
       tone: 'success',
     });
@@ -346,19 +381,19 @@ describe('a create whose answer was lost', () => {
     await jest.advanceTimersByTimeAsync(15_000);
     await first;
     // No answer at all: the bar says so in words.
-    expect(home.messages.message).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
-    expect(request.myActiveOrderId).toBeNull();
+    expect(barOf(home)).toMatchObject({ text: NO_CONNECTION_TEXT, tone: 'error' });
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
     // my-active fails: nothing is posted, the red bar again.
     await actions.submitOrder();
     expect(creates(deps)).toHaveLength(1);
-    expect(home.messages.message).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
+    expect(barOf(home)).toMatchObject({ text: HOME_MESSAGES.failed, tone: 'error' });
     // my-active finds the request the lost answer created: it is shown as posted.
     await actions.submitOrder();
     expect(creates(deps)).toHaveLength(1);
-    expect(request).toMatchObject({ myActiveOrderId: 'n1' });
-    expect(fields).toMatchObject({ fromCity: 'Бейнеу', passengersCount: 2 });
+    expect(request.getSnapshot()).toMatchObject({ myActiveOrderId: 'n1' });
+    expect(fields.getSnapshot()).toMatchObject({ fromCity: 'Бейнеу', passengersCount: 2 });
     // This tap sent nothing: the bar says the request is open, not that it was sent.
-    expect(home.messages.message).toMatchObject({
+    expect(barOf(home)).toMatchObject({
       text: PASSENGER_MESSAGES.alreadyOpen,
       tone: 'success',
     });
@@ -374,6 +409,28 @@ describe('a create whose answer was lost', () => {
     await actions.submitOrder();
     expect(myActive(deps)).toBe(1);
     expect(creates(deps)).toHaveLength(2);
-    expect(request.myActiveOrderId).toBe('n1');
+    expect(request.getSnapshot().myActiveOrderId).toBe('n1');
+  });
+
+  it('after a second create that got no answer, asks until the server says, then no more', async () => {
+    const { deps, home, fields, request, actions } = passengerHome((d) =>
+      d.backend.on('POST', '/orders/create', 'refuse'),
+    );
+    home.start();
+    await settle();
+    fillValid(fields);
+    await actions.submitOrder();
+    // The second submit asks first (nothing was made), posts, and its answer is lost too.
+    await actions.submitOrder();
+    expect(creates(deps)).toHaveLength(2);
+    const asked = myActive(deps);
+    await jest.advanceTimersByTimeAsync(UNKNOWN_OUTCOME_CHECK_MS);
+    // The server says there is none: the follow-up has ended, and nothing else asks while none
+    // is open.
+    expect(myActive(deps)).toBe(asked + 1);
+    await jest.advanceTimersByTimeAsync(10 * UNKNOWN_OUTCOME_CHECK_MS);
+    expect(myActive(deps)).toBe(asked + 1);
+    expect(request.getSnapshot().myActiveOrderId).toBeNull();
+    home.stop();
   });
 });

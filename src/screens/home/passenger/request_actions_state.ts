@@ -1,7 +1,8 @@
 import type { Position } from '../../../platform/types';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
 import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../../texts/shared';
-import { fieldsOf, Published } from '../../screen_state/published';
+import { type Part, Runs } from '../../screen_state/part';
+import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import type { GeotagState } from './geotag_state';
 import type { OwnRequestState } from './own_request_state';
@@ -13,16 +14,28 @@ export interface RequestActionsView {
   isCancelling: boolean;
   /** A submit is waiting for the position fix. */
   isLocating: boolean;
+  /** A submit or cancel is on its way. */
+  busy: boolean;
+  /** The request's fields cannot change: it is open, or being posted or cancelled. */
+  locked: boolean;
 }
+
+type Action = Pick<RequestActionsView, 'isSubmitting' | 'isCancelling' | 'isLocating'>;
+
+const AT_REST: RequestActionsView = {
+  isSubmitting: false,
+  isCancelling: false,
+  isLocating: false,
+  busy: false,
+  locked: false,
+};
 
 /**
  * Posting the ride request and cancelling it, one action at a time. A create whose answer was
  * lost leaves the outcome unknown, and the next submit asks the server before it posts again.
  */
-export class RequestActionsState extends Published<RequestActionsView> {
-  isSubmitting = false;
-  isCancelling = false;
-  isLocating = false;
+export class RequestActionsState extends PublishedState<RequestActionsView> implements Part {
+  private readonly runs = new Runs();
 
   constructor(
     private readonly home: HomeContext,
@@ -30,59 +43,54 @@ export class RequestActionsState extends Published<RequestActionsView> {
     private readonly geotag: GeotagState,
     private readonly request: OwnRequestState,
   ) {
-    super();
+    super(AT_REST);
+    request.subscribe(() => this.change({}));
   }
 
-  /** A submit or cancel is on its way. */
-  get busy(): boolean {
-    return this.isSubmitting || this.isCancelling;
+  /** Nothing runs before the passenger taps. */
+  start(): void {}
+
+  /** The screen has closed: the action on its way is dropped, and the buttons are at rest. */
+  stop(): void {
+    this.runs.end();
+    this.change({ isSubmitting: false, isCancelling: false, isLocating: false });
   }
 
-  /** The request's fields cannot change while it is open or being posted. */
-  get locked(): boolean {
-    return this.request.myActiveOrderId !== null || this.busy;
+  /** Changes what the action on its way shows, and with it whether the fields are locked. */
+  private change(action: Partial<Action>): void {
+    const { isSubmitting, isCancelling } = { ...this.getSnapshot(), ...action };
+    const busy = isSubmitting || isCancelling;
+    const open = this.request.getSnapshot().myActiveOrderId !== null;
+    this.update({ ...action, busy, locked: open || busy });
   }
 
   async submitOrder(): Promise<void> {
-    if (this.busy || this.request.myActiveOrderId !== null) return;
-    this.isSubmitting = true;
-    this.publish();
+    if (this.getSnapshot().locked) return;
+    const live = this.runs.current();
+    this.change({ isSubmitting: true });
     try {
-      await this.submitNow();
+      await this.submitNow(live);
     } finally {
-      if (!this.home.closed) {
-        this.isSubmitting = false;
-        this.isLocating = false;
-        this.publish();
+      if (live()) {
+        this.change({ isSubmitting: false, isLocating: false });
         this.request.actionEnded();
       }
     }
   }
 
-  private async submitNow(): Promise<void> {
+  private async submitNow(live: () => boolean): Promise<void> {
     const { home, request } = this;
-    if (request.followUp.unknown) {
-      // The last create got no answer: it may have made the request. Ask before posting again.
-      const mine = await home.api.getMyActiveOrder();
-      if (home.closed) return;
-      if (mine.status === 'failed') {
-        home.showMessage(HOME_MESSAGES.failed, 'error');
-        return;
-      }
-      request.replies.supersede();
-      request.follow(mine);
-      // Found open: the bar said so, and this tap sends nothing.
-      if (mine.status === 'open') return;
-    }
-    const located = await this.locate();
-    if (located === 'closed') return;
-    const { fields } = this;
+    // After a create that got no answer, the server is asked first whether it made the request.
+    if (!(await request.mayCreate())) return;
+    const located = await this.locate(live);
+    if (located === null) return;
+    const form = this.fields.getSnapshot();
     const checked = checkedRequest({
-      fromCity: fields.fromCity,
-      toCity: fields.toCity,
-      passengersCount: fields.passengersCount,
-      phoneField: fields.phoneField,
-      comment: fields.commentField,
+      fromCity: form.fromCity,
+      toCity: form.toCity,
+      passengersCount: form.passengersCount,
+      phoneField: form.phoneField,
+      comment: form.commentField,
       position: located.position,
     });
     if ('refusal' in checked) {
@@ -90,18 +98,21 @@ export class RequestActionsState extends Published<RequestActionsView> {
       return;
     }
     const outcome = await home.api.createOrder(checked.body);
-    if (home.closed) return;
-    if (outcome.status !== 'created') {
-      if (outcome.status === 'unknown') request.followUp.begin();
-      else request.followUp.end();
-      const unreachable = outcome.status === 'unknown' && outcome.unreachable === true;
-      home.showMessage(unreachable ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed, 'error');
-      // A refusal may mean the passenger already has an open request (made elsewhere).
-      if (outcome.status === 'refused') request.askWhenActionEnds();
+    if (!live()) return;
+    if (outcome.status === 'unknown') {
+      request.createUnknown();
+      home.showMessage(
+        outcome.unreachable === true ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed,
+        'error',
+      );
       return;
     }
-    request.replies.supersede();
-    request.opened(
+    if (outcome.status === 'refused') {
+      request.createRefused();
+      home.showMessage(HOME_MESSAGES.failed, 'error');
+      return;
+    }
+    request.created(
       outcome.id,
       postedFieldsOf({ ...checked.body }),
       new Date(home.deps.clock.now()),
@@ -112,42 +123,38 @@ export class RequestActionsState extends Published<RequestActionsView> {
     );
   }
 
-  /** With the geotag on, one position fix: none when it failed, `missed` when it took too long. */
-  private async locate(): Promise<{ position: Position | null; missed: boolean } | 'closed'> {
-    if (!this.geotag.enabled) return { position: null, missed: false };
-    this.isLocating = true;
-    this.publish();
+  /**
+   * With the geotag on, one position fix: none when it failed, `missed` when it took too long;
+   * nothing at all when the screen closed meanwhile.
+   */
+  private async locate(
+    live: () => boolean,
+  ): Promise<{ position: Position | null; missed: boolean } | null> {
+    if (!this.geotag.getSnapshot().geotagEnabled) return { position: null, missed: false };
+    this.change({ isLocating: true });
     const fix = await this.geotag.findPosition();
-    if (this.home.closed) return 'closed';
-    this.isLocating = false;
-    this.publish();
+    if (!live()) return null;
+    this.change({ isLocating: false });
     return { position: fix.kind === 'fix' ? fix.position : null, missed: fix.kind === 'timeout' };
   }
 
   async cancelOrder(): Promise<void> {
-    const { request } = this;
-    const id = request.myActiveOrderId;
-    if (this.busy || id === null) return;
-    this.isCancelling = true;
-    this.publish();
+    const id = this.request.getSnapshot().myActiveOrderId;
+    if (this.getSnapshot().busy || id === null) return;
+    const live = this.runs.current();
+    this.change({ isCancelling: true });
     // A cancel that fails to run at all ends as a failed one: the button is given back.
     const outcome = await this.home.api.deleteOrder(id).catch(() => 'failed' as const);
-    if (this.home.closed) return;
-    this.isCancelling = false;
-    this.publish();
+    if (!live()) return;
+    this.change({ isCancelling: false });
     if (outcome === 'failed' || outcome === 'unreachable') {
       const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed;
       this.home.showMessage(text, 'error');
-      request.actionEnded();
+      this.request.actionEnded();
       return;
     }
     // Deleted now, or no longer open on the server (expired, closed): either way it has ended.
-    request.replies.supersede();
-    request.ended();
+    this.request.cancelled();
     this.home.showMessage(PASSENGER_MESSAGES.orderDeleted, 'success');
-  }
-
-  protected snapshot(): RequestActionsView {
-    return fieldsOf(this, ['isSubmitting', 'isCancelling', 'isLocating']);
   }
 }

@@ -1,5 +1,5 @@
 import type { KelvoraSettings } from '../../../services/settings';
-import { Published } from '../../screen_state/published';
+import { PublishedState } from '../../screen_state/published';
 import { termsText } from './terms_text';
 
 export interface TermsSheetView {
@@ -9,24 +9,16 @@ export interface TermsSheetView {
 }
 
 /** The terms of use sheet, opened from the footer's link. */
-export class TermsSheetState extends Published<TermsSheetView> {
-  open = false;
-
-  constructor(private readonly settings: KelvoraSettings) {
-    super();
+export class TermsSheetState extends PublishedState<TermsSheetView> {
+  constructor(settings: KelvoraSettings) {
+    super({ open: false, text: termsText(settings) });
   }
 
   show(): void {
-    this.open = true;
-    this.publish();
+    this.update({ open: true });
   }
 
   close(): void {
-    this.open = false;
-    this.publish();
-  }
-
-  protected snapshot(): TermsSheetView {
-    return { open: this.open, text: termsText(this.settings) };
+    this.update({ open: false });
   }
 }
