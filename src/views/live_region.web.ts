@@ -1,10 +1,13 @@
+import type { ViewProps } from 'react-native';
+
 /**
- * react-native-web turns a live region into `aria-live`, which the browser's lines and bars
- * already carry as they need it (or take from `role="alert"`): nothing is added here.
+ * A browser's reader announces what changes inside an `aria-live` element it already knew, as
+ * TalkBack does inside a region: the standing region carries the mode (which, given, also sets
+ * how politely an `alert` speaks) and the role.
  */
-export function liveRegion(_mode: 'polite' | 'assertive'): {
-  accessibilityLiveRegion?: 'polite' | 'assertive';
-  collapsable?: boolean;
-} {
-  return {};
+export function liveRegion(
+  mode: 'polite' | 'assertive',
+  role?: 'alert',
+): Pick<ViewProps, 'role'> & { 'aria-live'?: 'polite' | 'assertive' } {
+  return { 'aria-live': mode, ...(role && { role }) };
 }

@@ -4,6 +4,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { KelvoraTaxiApp } from '../../main';
 import { jsonReply } from '../../test_support/fake_backend';
+import { regionAround } from '../../test_support/live_regions';
 import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { heldToLines, tooWide } from '../../test_support/window_fit';
 import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../../texts/announcements';
@@ -84,14 +85,9 @@ const layoutPass = (views: [TestInstance, number, number?][]) =>
       view.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   });
 
-/** The bar holding `text`: Paper's wrapper, which says where the bar is drawn. */
-const barAround = (text: string) =>
-  around(screen.getByText(text), (at) => flat(at).position !== undefined && at.type === 'View');
-const bannerOf = () =>
-  around(
-    screen.getByText(ANNOUNCEMENT_TEXTS.banner),
-    (at) => at.props.accessibilityRole === 'alert',
-  );
+/** The bar holding `text`: the region it is drawn into, which says where the bar is drawn. */
+const barAround = (text: string) => regionAround(screen.getByText(text))!;
+const bannerOf = () => regionAround(screen.getByText(ANNOUNCEMENT_TEXTS.banner))!;
 const footer = () =>
   around(
     screen.getByRole('link', { name: HOME_TEXTS.terms }),

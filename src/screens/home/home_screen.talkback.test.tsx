@@ -5,8 +5,9 @@ import { AccessibilityInfo, View } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { KelvoraTaxiApp } from '../../main';
-import { jsonReply } from '../../test_support/fake_backend';
-import { inTurn } from '../../test_support/home_fixture';
+import { jsonReply, type Reply } from '../../test_support/fake_backend';
+import { held, inTurn } from '../../test_support/home_fixture';
+import { beforeEvent, heardFrom, howHeard, type Heard } from '../../test_support/live_regions';
 import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { ANNOUNCEMENT_TEXTS } from '../../texts/announcements';
 import { DRIVER_TEXTS, mapButtonLabel } from '../../texts/driver_feed';
@@ -14,7 +15,8 @@ import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
 import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS, SIGN_OUT_TEXTS } from '../../texts/shared';
 import { TERMS_TEXTS } from '../../texts/terms';
 import { APP_GLYPHS } from '../../views/app_icons';
-import { MY_ORDER_CHECK_MS } from './passenger/own_request_state';
+import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
+import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
 
 /**
  * What TalkBack is given on the home screen: the props of the phone's own views (this file runs
@@ -79,64 +81,12 @@ function carrierOf(node: TestInstance, prop: string): TestInstance {
   throw new Error(`nothing around ${String(node.props.children)} sets ${prop}`);
 }
 
-const liveRegionOf = (node: TestInstance) => carrierOf(node, 'accessibilityLiveRegion');
-
 /** A glyph of the app's icon font, as drawn. */
 const glyph = (name: keyof typeof APP_GLYPHS) =>
   screen.getByText(String.fromCodePoint(APP_GLYPHS[name]), { includeHiddenElements: true });
 
 describe('the phone tree', () => {
   it.each<[string, () => Promise<TestInstance>, Record<string, unknown>]>([
-    [
-      'a red message bar interrupts',
-      async () => {
-        await showHome();
-        await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
-        return liveRegionOf(await screen.findByText(PASSENGER_MESSAGES.badPhone));
-      },
-      { accessibilityLiveRegion: 'assertive', collapsable: false },
-    ],
-    [
-      'a green message bar waits its turn',
-      async () => {
-        await showHome();
-        await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
-        await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
-        return liveRegionOf(await screen.findByText(PASSENGER_MESSAGES.orderSent));
-      },
-      { accessibilityLiveRegion: 'polite', collapsable: false },
-    ],
-    [
-      "the feed's failed-update line",
-      async () => {
-        await showFeed((d) => d.backend.on('GET', '/orders/active', jsonReply(500, {})));
-        return liveRegionOf(await screen.findByText(DRIVER_TEXTS.updateFailed));
-      },
-      { accessibilityLiveRegion: 'polite', collapsable: false },
-    ],
-    [
-      'the announcement banner',
-      async () => {
-        await showHome(announce(1));
-        return liveRegionOf(await screen.findByText(ANNOUNCEMENT_TEXTS.banner));
-      },
-      { accessibilityLiveRegion: 'polite', collapsable: false },
-    ],
-    [
-      'the "new" mark of a card that came in a later poll',
-      async () => {
-        await showFeed((d) =>
-          d.backend.on(
-            'GET',
-            '/orders/active',
-            inTurn(jsonReply(200, [SHETPE]), jsonReply(200, [BEINEU, SHETPE])),
-          ),
-        );
-        await act(() => jest.advanceTimersByTimeAsync(3_000));
-        return liveRegionOf(await screen.findByText(DRIVER_TEXTS.newMark));
-      },
-      { accessibilityLiveRegion: 'polite', collapsable: false },
-    ],
     [
       "a card's map button, by the card's route",
       async () => {
@@ -369,17 +319,7 @@ describe("TalkBack's focus", () => {
 
 describe("TalkBack's focus on the home screen's own views", () => {
   const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
-  /** The name of each view the focus was moved to, as the view was drawn at that moment. */
-  let names: unknown[];
-  beforeEach(() => {
-    names = [];
-    focus.mockReset();
-    focus.mockImplementation((view) =>
-      names.push(
-        (view as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
-      ),
-    );
-  });
+  beforeEach(() => focus.mockReset());
 
   it('starts at the heading once the screen has come to rest after the sign-in', async () => {
     await showHome();
@@ -395,67 +335,170 @@ describe("TalkBack's focus on the home screen's own views", () => {
     });
     expect(focus.mock.calls).toEqual([[headingView, 'focus']]);
   });
+});
 
-  const submit = async () => {
-    await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
-    await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
-    await screen.findByRole('button', { name: PASSENGER_TEXTS.cancel });
-  };
-  const cancel = async () => {
-    await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.cancel }));
+const typePhone = () =>
+  fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** The orders poll brings `first`, then `then` from its second answer on. */
+const feedAnswers = (first: unknown, then: Parameters<typeof jsonReply>) => (deps: TestDeps) =>
+  deps.backend.on('GET', '/orders/active', inTurn(jsonReply(200, first), jsonReply(...then)));
+
+const nextPoll = () => act(() => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+
+/**
+ * Each text a person must hear when it comes: the screen as it stands before (`reach`), the
+ * event that brings the text, and how TalkBack hears it then (see `test_support/live_regions`).
+ */
+describe('heard as it comes', () => {
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string | RegExp, Heard]>([
+    [
+      'a wrong phone, at once',
+      showHome,
+      () => press(PASSENGER_TEXTS.submit),
+      PASSENGER_MESSAGES.badPhone,
+      'assertive',
+    ],
+    [
+      'a sent request, in its turn',
+      async () => {
+        await showHome();
+        await typePhone();
+      },
+      () => press(PASSENGER_TEXTS.submit),
+      PASSENGER_MESSAGES.orderSent,
+      'polite',
+    ],
+    [
+      'a bar that takes the place of another: a new bar, in the same place',
+      async () => {
+        await showHome();
+        await press(PASSENGER_TEXTS.submit);
+        await screen.findByText(PASSENGER_MESSAGES.badPhone);
+      },
+      async () => {
+        await typePhone();
+        await press(PASSENGER_TEXTS.submit);
+      },
+      PASSENGER_MESSAGES.orderSent,
+      'polite',
+    ],
+    [
+      'a refused request, at once',
+      async () => {
+        await showHome((d) => d.backend.on('POST', '/orders/create', jsonReply(400, {})));
+        await typePhone();
+      },
+      () => press(PASSENGER_TEXTS.submit),
+      HOME_MESSAGES.failed,
+      'assertive',
+    ],
+    [
+      'the banner of an announcement that a later poll brings',
+      () =>
+        showHome((d) =>
+          d.backend.on(
+            'GET',
+            '/orders/notifications/active',
+            inTurn(jsonReply(200, []), jsonReply(200, [{ id: 'a1', text: 'Жол жабық' }])),
+          ),
+        ),
+      () => act(() => jest.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS)),
+      'Жол жабық',
+      'polite',
+    ],
+    [
+      "the feed's failed-update line, at once",
+      () => showFeed(feedAnswers([SHETPE], [500, {}])),
+      nextPoll,
+      new RegExp(`^${DRIVER_TEXTS.updateFailed}`),
+      'assertive',
+    ],
+    [
+      'the "new" mark of a card that a later poll brings, with its route',
+      () => showFeed(feedAnswers([SHETPE], [200, [BEINEU, SHETPE]])),
+      nextPoll,
+      `${DRIVER_TEXTS.newMark}: ${route('Бейнеу')}`,
+      'announced',
+    ],
+  ])('%s', async (_what, reach, event, text, heard) => {
+    await reach();
+    const before = beforeEvent();
+    await event();
     await settle();
-  };
+    expect(howHeard(before, text)).toBe(heard);
+  });
 
-  it.each<[string, (deps: TestDeps) => void, (deps: TestDeps) => Promise<void>, string[]]>([
-    [
-      'a submit that posted the request: to the cancel button',
-      () => {},
-      submit,
-      [PASSENGER_TEXTS.cancel],
-    ],
-    [
-      'a cancel that ended it: to the submit button',
-      (d) => d.backend.on('POST', '/orders/n1/delete', jsonReply(200, {})),
-      async () => {
-        await submit();
-        await cancel();
-      },
-      [PASSENGER_TEXTS.cancel, PASSENGER_TEXTS.submit],
-    ],
-    [
-      'a refused submit: nowhere, TalkBack stays on the button',
-      (d) => d.backend.on('POST', '/orders/create', jsonReply(400, {})),
-      async () => {
-        await fireEvent.changeText(screen.getByLabelText(PASSENGER_TEXTS.phone), '+77071234567');
-        await fireEvent.press(screen.getByRole('button', { name: PASSENGER_TEXTS.submit }));
-        await screen.findByText(HOME_MESSAGES.failed);
-      },
-      [],
-    ],
-    [
-      'a failed cancel: nowhere, TalkBack stays on the button',
-      (d) => d.backend.on('POST', '/orders/n1/delete', jsonReply(500, {})),
-      async () => {
-        await submit();
-        await cancel();
-        expect(screen.getByRole('button', { name: PASSENGER_TEXTS.cancel })).toBeOnTheScreen();
-      },
-      [PASSENGER_TEXTS.cancel],
-    ],
-    [
-      'a request that ended on the server: nowhere, as TalkBack may be elsewhere',
-      () => {},
-      async (deps) => {
-        await submit();
-        deps.backend.on('GET', '/orders/my-active', jsonReply(200, { order: null }));
-        await act(() => jest.advanceTimersByTimeAsync(MY_ORDER_CHECK_MS));
-        await screen.findByRole('button', { name: PASSENGER_TEXTS.submit });
-      },
-      [PASSENGER_TEXTS.cancel],
-    ],
-  ])('after %s', async (_what, script, steps, expected) => {
-    const deps = await showHome(script);
-    await steps(deps);
-    expect(names).toEqual(expected);
+  it('says each card once as it comes, the cards of one poll together, none the feed opens with', async () => {
+    const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    const KURYK = order('o3', 'Құрық');
+    const TAUSHYK = order('o4', 'Таушық');
+    await showFeed((d) =>
+      d.backend.on(
+        'GET',
+        '/orders/active',
+        inTurn(
+          jsonReply(200, [SHETPE]),
+          jsonReply(200, [BEINEU, SHETPE]),
+          jsonReply(200, [BEINEU, SHETPE]),
+          jsonReply(200, [KURYK, TAUSHYK, BEINEU, SHETPE]),
+        ),
+      ),
+    );
+    announced.mockClear();
+    for (let poll = 0; poll < 3; poll++) await nextPoll();
+    // Back from the form, the feed opens with its cards still marked: no news.
+    await fireEvent.press(screen.getByRole('tab', { name: HOME_TEXTS.passenger }));
+    await fireEvent.press(screen.getByRole('tab', { name: HOME_TEXTS.driver }));
+    await settle();
+    expect(screen.getAllByText(DRIVER_TEXTS.newMark)).toHaveLength(3);
+    expect(announced.mock.calls).toEqual([
+      [`${DRIVER_TEXTS.newMark}: ${route('Бейнеу')}`],
+      [`${DRIVER_TEXTS.newMark}: ${route('Құрық')}, ${route('Таушық')}`],
+    ]);
+  });
+
+  it("says the submit and cancel button's turns: on its way, and what it turns into", async () => {
+    const create = held();
+    const remove = held();
+    await showHome((d) =>
+      d.backend
+        .on('POST', '/orders/create', create.reply)
+        .on('POST', '/orders/n1/delete', remove.reply),
+    );
+    await typePhone();
+    const before = beforeEvent();
+    const busy = () => screen.queryAllByRole('button', { busy: true });
+    const answer = async (replies: typeof create, reply: Reply) => {
+      await act(async () => replies.answers.shift()!(reply));
+      await settle();
+    };
+
+    await press(PASSENGER_TEXTS.submit);
+    expect(heardFrom(before, busy())).toBe('polite');
+    await answer(create, jsonReply(201, { order: { id: 'n1' } }));
+    expect(busy()).toEqual([]);
+    expect(howHeard(before, PASSENGER_TEXTS.cancel)).toBe('polite');
+
+    await press(PASSENGER_TEXTS.cancel);
+    expect(heardFrom(before, busy())).toBe('polite');
+    await answer(remove, jsonReply(200, {}));
+    expect(howHeard(before, PASSENGER_TEXTS.submit)).toBe('polite');
+  });
+
+  it('says that the submit is finding the position', async () => {
+    const deps = await showHome();
+    await typePhone();
+    await fireEvent(
+      screen.getByRole('switch', { name: PASSENGER_TEXTS.geotag }),
+      'valueChange',
+      true,
+    );
+    await settle();
+    deps.location.position = 'never';
+    const before = beforeEvent();
+    await press(PASSENGER_TEXTS.submit);
+    expect(howHeard(before, PASSENGER_TEXTS.locating)).toBe('polite');
   });
 });

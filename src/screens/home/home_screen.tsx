@@ -22,7 +22,7 @@ import { TextButton } from '../../views/text_button';
 import { keyPress } from '../../views/key_press';
 import { useArrowKeys } from '../../views/arrow_keys';
 import { useFocusOnArrival } from '../../views/arrival_focus';
-import { liveRegion } from '../../views/live_region';
+import { StandingRegion } from '../../views/standing_region';
 import { BehindModals, ModalLayers, useNoteOpener } from '../../views/modal_layers';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
@@ -36,9 +36,17 @@ import { withoutDirectionControls } from '../../texts/outside_text';
 import { PassengerForm } from './passenger/passenger_form';
 import { DeleteAccountDialog, SignOutDialog, TermsSheet } from './terms/terms_sheet';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
-import { noteRender } from '../../diagnostics/render_probe';
+import type * as RenderProbe from '../../diagnostics/render_probe';
 import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { useScreenFit, WholeScreenScroll } from '../../views/screen_fit';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 /** Room kept under a focused field when the whole screen scrolls: its label, and the next. */
 const FIELD_ROOM = 48;
@@ -51,7 +59,7 @@ const { topBar } = AppTheme.darkTheme.components;
 
 /** The main screen after sign-in. */
 export function HomeScreen() {
-  noteRender('HomeScreen');
+  if (probe) probe.noteRender('HomeScreen');
   const deps = useAppDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const state = useScreenState(
@@ -141,7 +149,7 @@ function HomeTopBar({
   state: HomeState;
   announcements: AnnouncementsState;
 }) {
-  noteRender('HomeTopBar');
+  if (probe) probe.noteRender('HomeTopBar');
   const { hasUnread } = useSnapshot(announcements);
   const noteOpener = useNoteOpener();
   // The screen's first heading, where the focus starts once it has appeared after a sign-in.
@@ -208,7 +216,7 @@ function HomeTopBar({
  * the Tab key.
  */
 function RoleSwitch({ state, isPassenger }: { state: HomeState; isPassenger: boolean }) {
-  noteRender('RoleSwitch');
+  if (probe) probe.noteRender('RoleSwitch');
   const { fontScale } = useWindowDimensions();
   const tabs = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
   const roles = [
@@ -259,7 +267,7 @@ const LINE_SLACK = 1;
  * separator only between two links of one line: never at a line's end or start.
  */
 function FooterRow({ terms, account }: { terms: TermsSheetState; account: AccountExitState }) {
-  noteRender('FooterRow');
+  if (probe) probe.noteRender('FooterRow');
   const links = [
     { label: HOME_TEXTS.terms, onPress: () => terms.show() },
     { label: HOME_TEXTS.deleteAccount, onPress: () => void account.confirmDeleteAccount() },
@@ -369,10 +377,12 @@ const TONE_COLOURS = { success: colors.successBar, error: colors.failureBar } as
  * here, so that an action that does not fit beside the message goes under it and a label that
  * does not fit its line wraps. Most bars float over the screen's foot for their 4 s; the one that
  * stays until its action is taken takes its own room under the screen instead, so that what it
- * would cover (the footer's links) stays in reach.
+ * would cover (the footer's links) stays in reach. Each bar is a new one of Paper's (its own
+ * timer and animation), drawn into a live region that stands for as long as the screen: a red
+ * bar interrupts what TalkBack is saying, the others wait their turn.
  */
 function MessageBarView({ messages }: { messages: MessageBarState }) {
-  noteRender('MessageBar');
+  if (probe) probe.noteRender('MessageBar');
   const { message } = useSnapshot(messages);
   const { colors: paper } = useTheme<MD3Theme>();
   const tone = message?.tone;
@@ -380,37 +390,43 @@ function MessageBarView({ messages }: { messages: MessageBarState }) {
   const action = message?.action;
   const stays = action?.staysUntilTaken === true;
   return (
-    <Snackbar
-      key={message?.serial}
-      visible={message !== null}
-      duration={stays ? Number.POSITIVE_INFINITY : MESSAGE_BAR_MS}
-      onDismiss={() => message && messages.dismiss(message.serial)}
-      style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
-      wrapperStyle={stays && styles.barInFlow}
-      contentStyle={[styles.barContent, action && styles.barContentWithAction]}
-      // Paper's bar is a polite live region; a red one interrupts what TalkBack is saying.
-      {...liveRegion(tone === 'error' ? 'assertive' : 'polite')}
+    <StandingRegion
+      mode={tone === 'error' ? 'assertive' : 'polite'}
+      style={stays ? styles.barInFlow : styles.barFloating}
+      pointerEvents="box-none"
     >
-      <View style={styles.barRow}>
-        <Text
-          variant="bodyMedium"
-          style={[styles.barText, { color: toned ? colors.textOnBar : paper.inverseOnSurface }]}
-        >
-          {/* A bar may tell what the server said. */}
-          {withoutDirectionControls(message?.text ?? '')}
-        </Text>
-        {action && message && (
-          <TextButton
-            label={action.label}
-            color={toned ? colors.textOnBar : paper.inversePrimary}
-            onPress={() => {
-              action.run();
-              messages.dismiss(message.serial);
-            }}
-          />
-        )}
-      </View>
-    </Snackbar>
+      <Snackbar
+        key={message?.serial}
+        visible={message !== null}
+        duration={stays ? Number.POSITIVE_INFINITY : MESSAGE_BAR_MS}
+        onDismiss={() => message && messages.dismiss(message.serial)}
+        style={toned ? { backgroundColor: TONE_COLOURS[tone] } : undefined}
+        wrapperStyle={stays ? styles.barWrapperInFlow : styles.barWrapper}
+        contentStyle={[styles.barContent, action && styles.barContentWithAction]}
+        // Not a region of its own, as Paper makes it: it comes with its text.
+        accessibilityLiveRegion={undefined}
+      >
+        <View style={styles.barRow}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.barText, { color: toned ? colors.textOnBar : paper.inverseOnSurface }]}
+          >
+            {/* A bar may tell what the server said. */}
+            {withoutDirectionControls(message?.text ?? '')}
+          </Text>
+          {action && message && (
+            <TextButton
+              label={action.label}
+              color={toned ? colors.textOnBar : paper.inversePrimary}
+              onPress={() => {
+                action.run();
+                messages.dismiss(message.serial);
+              }}
+            />
+          )}
+        </View>
+      </Snackbar>
+    </StandingRegion>
   );
 }
 
@@ -489,8 +505,12 @@ const styles = StyleSheet.create({
   footerLinkAlone: { flexShrink: 1 },
   separator: { flexShrink: 0 },
   underlined: { textDecorationLine: 'underline' },
+  // Over the screen's foot, as wide as the screen; Paper's wrapper in it keeps off the inset.
+  barFloating: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  barWrapper: { position: 'relative' },
   // Under the screen rather than over it; the safe area's inset is the screen's already.
-  barInFlow: { position: 'relative', paddingBottom: 0 },
+  barInFlow: { position: 'relative' },
+  barWrapperInFlow: { position: 'relative', paddingBottom: 0 },
   barContent: { marginVertical: 0 },
   // The action's own padding stands in for the bar's.
   barContentWithAction: { marginRight: spacing.xs },

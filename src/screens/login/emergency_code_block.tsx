@@ -10,7 +10,7 @@ import type { LoginState, LoginView } from './login_state';
 export interface EmergencyCodeProps {
   state: LoginState;
   view: LoginView;
-  /** The error line of the code's sign-in, when it is the one that failed. */
+  /** The place of the code's error line, which stands while the block is shown. */
   error: ReactNode;
 }
 

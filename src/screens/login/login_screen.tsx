@@ -54,13 +54,7 @@ export function LoginScreen() {
         </Pressable>
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <View style={styles.body}>
-          {view.isBusy ? (
-            <Spinner color={colors.accent} />
-          ) : view.isWaitingForTelegram ? (
-            <WaitingForTelegram onCancel={() => state.cancelPolling()} />
-          ) : (
-            <IdleChoices state={state} view={view} />
-          )}
+          <Choices state={state} view={view} />
         </View>
       </KeyboardScroll>
     </SafeAreaView>
@@ -78,9 +72,19 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
   );
 }
 
-function IdleChoices({ state, view }: { state: LoginState; view: LoginView }) {
+/**
+ * What the screen shows under its title: a progress indicator while busy, the wait for Telegram,
+ * or the ways in. The places of the error lines stand in every state, so that a line that comes
+ * as the ways in come back (after a busy sign-in, or a wait that ran out) comes into a place a
+ * screen reader already knew.
+ */
+function Choices({ state, view }: { state: LoginState; view: LoginView }) {
+  const shows = view.isBusy ? 'busy' : view.isWaitingForTelegram ? 'waiting' : 'idle';
+  const idle = shows === 'idle';
   // Once the choices are up, the home screen is fetched ahead (on the web; a phone has it).
-  useEffect(prefetchHome, []);
+  useEffect(() => {
+    if (idle) prefetchHome();
+  }, [idle]);
   // The line goes under the control whose action failed; under the next one when that is hidden.
   const codeShown = view.showEmergencyCode;
   const slot: SignInWay =
@@ -89,15 +93,15 @@ function IdleChoices({ state, view }: { state: LoginState; view: LoginView }) {
       : view.errorFrom === 'code' && codeShown
         ? 'code'
         : 'anonymous';
-  const error = (at: SignInWay) =>
-    view.errorText !== '' &&
-    slot === at && (
-      // The line may tell what the server said.
-      <ErrorLine text={withoutDirectionControls(view.errorText)} />
-    );
+  const error = (at: SignInWay) => (
+    // The line may tell what the server said.
+    <ErrorLine text={idle && slot === at ? withoutDirectionControls(view.errorText) : ''} />
+  );
   return (
     <>
-      {view.telegramEnabled && (
+      {shows === 'busy' && <Spinner color={colors.accent} />}
+      {shows === 'waiting' && <WaitingForTelegram onCancel={() => state.cancelPolling()} />}
+      {idle && view.telegramEnabled && (
         <RaisedButton
           label={LOGIN_TEXTS.telegramButton}
           color={colors.telegram}
@@ -107,15 +111,17 @@ function IdleChoices({ state, view }: { state: LoginState; view: LoginView }) {
           disabled={view.signInInFlight}
         />
       )}
-      {error('telegram')}
-      <RaisedButton
-        label={LOGIN_TEXTS.anonymousButton}
-        color={colors.highlight}
-        onPress={() => void state.continueAnonymously()}
-        disabled={view.signInInFlight}
-      />
+      {view.telegramEnabled && error('telegram')}
+      {idle && (
+        <RaisedButton
+          label={LOGIN_TEXTS.anonymousButton}
+          color={colors.highlight}
+          onPress={() => void state.continueAnonymously()}
+          disabled={view.signInInFlight}
+        />
+      )}
       {error('anonymous')}
-      {codeShown && <EmergencyCode state={state} view={view} error={error('code')} />}
+      {idle && codeShown && <EmergencyCode state={state} view={view} error={error('code')} />}
     </>
   );
 }

@@ -6,16 +6,24 @@ import type { AnnouncementRecord } from '../../../services/api_service';
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { LinkifiedText } from '../../../views/linkified_text';
-import { liveRegion } from '../../../views/live_region';
 import { ModalSheet, SheetFlatList, SheetTitle } from '../../../views/modal_sheet';
+import { StandingRegion } from '../../../views/standing_region';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
 import type { AnnouncementsState } from './announcements_state';
 import type { AnnouncementBannerState } from './announcement_banner_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { ANNOUNCEMENT_TEXTS } from '../../../texts/announcements';
-import { noteRender } from '../../../diagnostics/render_probe';
+import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { TOUCH_TARGET } from '../../../views/touch_target';
 import { useOneLineFit } from '../one_line_fit';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 const BANNER_INSET = 10;
 const BANNER_ICON = 20;
@@ -28,7 +36,8 @@ const HEADING = ['heading'];
  * units under the top of the area it floats over, `room` units high (0 while unknown); a text
  * longer than the room left to it scrolls, the banner reaching down to the area's foot. Its
  * heading shares the first line with the icon and the close button while it fits there whole;
- * otherwise it has a line of its own under them.
+ * otherwise it has a line of its own under them. The banner is a live region that stands, empty
+ * and without room, while there is none: a banner comes, or gives way to a newer one, inside it.
  */
 export function FloatingBanner({
   banner,
@@ -39,50 +48,53 @@ export function FloatingBanner({
   below?: number;
   room?: number;
 }) {
-  noteRender('FloatingBanner');
+  if (probe) probe.noteRender('FloatingBanner');
   const { banner: record } = useSnapshot(banner);
   const { beside, round, onRow, onText } = useOneLineFit(HEADING, headingRoom);
-  if (record === null) return null;
   const icon = <MaterialCommunityIcons name="bullhorn" size={BANNER_ICON} color={colors.accent} />;
   return (
-    <View
+    <StandingRegion
+      mode="polite"
+      role="alert"
       style={[
         styles.banner,
         { top: BANNER_INSET + below },
         // At least its first line, with the close button, however little room there is.
         room > 0 && { maxHeight: Math.max(room - BANNER_INSET - below, TOUCH_TARGET) },
       ]}
-      accessibilityRole="alert"
-      {...liveRegion('polite')}
     >
-      <View style={beside && styles.headBeside} onLayout={onRow}>
-        {beside ? icon : <View style={styles.iconLine}>{icon}</View>}
-        <Text
-          key={round}
-          onLayout={onText('heading')}
-          style={[styles.bannerTitle, !beside && styles.bannerTitleAlone]}
-        >
-          {ANNOUNCEMENT_TEXTS.banner}
-        </Text>
-        <View style={styles.bannerClose}>
-          <CloseButton size={18} onPress={() => banner.closeBanner()} />
-        </View>
-      </View>
-      <ScrollView
-        style={styles.bannerText}
-        contentContainerStyle={styles.bannerTextContent}
-        // The scroll bar stays drawn where the text is longer than the room.
-        persistentScrollbar
-      >
-        <LinkifiedText text={announcementText(record)} style={styles.body} />
-      </ScrollView>
-    </View>
+      {record !== null && (
+        <>
+          <View style={beside && styles.headBeside} onLayout={onRow}>
+            {beside ? icon : <View style={styles.iconLine}>{icon}</View>}
+            <Text
+              key={round}
+              onLayout={onText('heading')}
+              style={[styles.bannerTitle, !beside && styles.bannerTitleAlone]}
+            >
+              {ANNOUNCEMENT_TEXTS.banner}
+            </Text>
+            <View style={styles.bannerClose}>
+              <CloseButton size={18} onPress={() => banner.closeBanner()} />
+            </View>
+          </View>
+          <ScrollView
+            style={styles.bannerText}
+            contentContainerStyle={styles.bannerTextContent}
+            // The scroll bar stays drawn where the text is longer than the room.
+            persistentScrollbar
+          >
+            <LinkifiedText text={announcementText(record)} style={styles.body} />
+          </ScrollView>
+        </>
+      )}
+    </StandingRegion>
   );
 }
 
 /** The announcements as they stood when the bell was tapped. */
 export function HistorySheet({ announcements }: { announcements: AnnouncementsState }) {
-  noteRender('HistorySheet');
+  if (probe) probe.noteRender('HistorySheet');
   const entries = useSnapshot(announcements).historyEntries;
   const close = () => announcements.closeHistory();
   return (

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '../../../views/app_icons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
@@ -9,8 +9,8 @@ import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TextButton } from '../../../views/text_button';
 import { TelegramIcon } from '../../../views/telegram_icon';
-import { liveRegion } from '../../../views/live_region';
-import { noteFeedCommitted } from '../../../diagnostics/feed_probe';
+import { StandingRegion } from '../../../views/standing_region';
+import type * as FeedProbe from '../../../diagnostics/feed_probe';
 import type { DriverParts } from './driver_parts';
 import type { DriverProfileState } from './driver_profile_state';
 import type { OrdersFeedState } from './orders_feed_state';
@@ -21,13 +21,25 @@ import { useSnapshot } from '../../screen_state/use_screen_state';
 import { DRIVER_TEXTS, mapButtonLabel } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 import { Spinner } from '../../../views/spinner';
-import { noteRender } from '../../../diagnostics/render_probe';
+import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { useWholeScreenScroll } from '../../../views/screen_fit';
 import { useOneLineFit, type OneLineFit } from '../one_line_fit';
 
+// The feed is timed and its renders counted in a build made with diagnostics only: any other
+// build's transform drops the probes, their modules and their names.
+const diagnostics = process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1';
+const feedProbe: typeof FeedProbe | null = diagnostics
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../../../diagnostics/feed_probe') as typeof FeedProbe)
+  : null;
+const renderProbe: typeof RenderProbe | null = diagnostics
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../../../diagnostics/render_probe') as typeof RenderProbe)
+  : null;
+
 /** What the home screen shows below the role switch in driver mode. */
 export function DriverBody({ driver }: { driver: DriverParts }) {
-  noteRender('DriverBody');
+  if (renderProbe) renderProbe.noteRender('DriverBody');
   const { body } = useSnapshot(driver.profile);
   switch (body) {
     case 'progress':
@@ -44,7 +56,7 @@ export function DriverBody({ driver }: { driver: DriverParts }) {
 }
 
 function TelegramGate({ profile }: { profile: DriverProfileState }) {
-  noteRender('TelegramGate');
+  if (renderProbe) renderProbe.noteRender('TelegramGate');
   const linking = useSnapshot(profile).isLinkingTelegram;
   const Column = useWholeScreenScroll() ? View : ScrollView;
   const column = Column === View ? { style: styles.gate } : { contentContainerStyle: styles.gate };
@@ -82,7 +94,7 @@ function DriverFeed({
   zone: ZoneFilterState;
   cards: CardActions;
 }) {
-  noteRender('DriverFeed');
+  if (renderProbe) renderProbe.noteRender('DriverFeed');
   const view = useSnapshot(feed);
   const marks = useSnapshot(feed.marks);
   const { zoneFilterOn, visibleOrders: orders, zoneCaption: caption } = useSnapshot(zone);
@@ -96,10 +108,13 @@ function DriverFeed({
       }),
     [orders, marks],
   );
+  useSayNewCards(items);
   // Measured once for all cards: their labels and widths are the same.
   const anyMap = items.some(({ model }) => model.lat !== null && model.lng !== null);
   const buttons = useOneLineFit(anyMap ? BOTH_LABELS : CALL_LABEL, labelRoom);
-  useLayoutEffect(noteFeedCommitted);
+  useLayoutEffect(() => {
+    if (feedProbe) feedProbe.noteFeedCommitted();
+  });
   // Where the whole screen scrolls, the feed is as long as its cards, not the rest of the screen.
   const fill = !useWholeScreenScroll() && styles.fill;
   return (
@@ -116,13 +131,9 @@ function DriverFeed({
         </View>
       )}
       {/* Kept in place, so that the line coming is a change in it that TalkBack reads out. */}
-      <View {...liveRegion('polite')}>
-        {failedLine !== null && (
-          <Text style={styles.failedLine} accessibilityRole="alert">
-            {failedLine}
-          </Text>
-        )}
-      </View>
+      <StandingRegion mode="assertive" role="alert">
+        {failedLine !== null && <Text style={styles.failedLine}>{failedLine}</Text>}
+      </StandingRegion>
       {view.refreshing && <Spinner style={styles.refreshing} color={colors.accent} />}
       <View style={[styles.listArea, fill]}>
         {!view.ordersAnswered ? (
@@ -148,6 +159,27 @@ interface CardItem {
   model: OrderCardModel;
   isNew: boolean;
 }
+
+/**
+ * A card that comes is new as a whole, its mark with it: no region in it stood before, so TalkBack
+ * is told of it instead, once each time a card shows with its mark (those the feed opens with are
+ * no news), the cards of one poll together.
+ */
+function useSayNewCards(items: readonly CardItem[]) {
+  const marked = useRef<ReadonlySet<string> | null>(null);
+  useEffect(() => {
+    const known = marked.current;
+    const now = items.filter((item) => item.isNew);
+    marked.current = new Set(now.map((item) => item.key));
+    const come = known === null ? [] : now.filter((item) => !known.has(item.key));
+    if (come.length > 0)
+      AccessibilityInfo.announceForAccessibility(
+        `${DRIVER_TEXTS.newMark}: ${come.map(({ model }) => routeOf(model)).join(', ')}`,
+      );
+  }, [items]);
+}
+
+const routeOf = ({ from, to }: OrderCardModel) => `${from}${DRIVER_TEXTS.routeArrow}${to}`;
 
 /** How close to its top a list counts as being at its top. */
 const AT_TOP = 4;
@@ -219,18 +251,14 @@ interface CardProps {
 /** One order; re-rendered only when what it shows changes, not when a poll brings a new copy. */
 export const OrderCard = memo(
   function OrderCard({ model, isNew = false, buttons, onCall, onMap }: CardProps) {
-    noteRender('OrderCard');
+    if (renderProbe) renderProbe.noteRender('OrderCard');
     const { lat, lng } = model;
     return (
       <View style={styles.card} role="listitem">
         <View style={styles.cardHead}>
-          <Text style={styles.route}>
-            {model.from}
-            {DRIVER_TEXTS.routeArrow}
-            {model.to}
-          </Text>
+          <Text style={styles.route}>{routeOf(model)}</Text>
           {isNew && (
-            <View style={styles.newMark} {...liveRegion('polite')}>
+            <View style={styles.newMark}>
               <Text style={styles.newMarkText}>{DRIVER_TEXTS.newMark}</Text>
             </View>
           )}

@@ -1,24 +1,34 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, spacing, withOpacity } from '../../../theme/app_theme';
 import { KeyboardActionBar } from '../../../views/keyboard_scroll';
 import { RaisedButton } from '../../../views/raised_button';
-import { moveScreenReaderFocus } from '../../../views/screen_reader_focus';
 import { Spinner } from '../../../views/spinner';
+import { StandingRegion } from '../../../views/standing_region';
 import { PASSENGER_TEXTS } from '../../../texts/passenger';
 import { useSnapshot } from '../../screen_state/use_screen_state';
-import { noteRender } from '../../../diagnostics/render_probe';
+import type * as RenderProbe from '../../../diagnostics/render_probe';
 import type { RequestActionsState } from './request_actions_state';
 import type { OwnRequestState } from './own_request_state';
 import { postedLine } from './passenger_form_rules';
+
+// Counts renders in a build made with diagnostics only: any other build's transform drops the
+// probe, its module and its names.
+const probe: typeof RenderProbe | null =
+  process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../../diagnostics/render_probe') as typeof RenderProbe)
+    : null;
 
 /**
  * Under the fields, always in view however small the screen: the submit button, or the open
  * request's cancel button with when it was posted. They are one button whose task changes, so
  * the focus (the keyboard's, TalkBack's) stays on it as it turns from the one into the other,
  * whatever turned it, and stays while its action is on its way or after the action failed.
+ * TalkBack, staying on it, would not say its new name by itself: the button stands in a live
+ * region, so that what it says as its action goes on its way (busy, or finding the position) and
+ * as it turns (its new task, or its old one back) is read out, wherever TalkBack is.
  */
 export function ActionBar({
   request,
@@ -30,14 +40,11 @@ export function ActionBar({
   /** Under the fields in the screen's one column, rather than in a bar of its own. */
   inline: boolean;
 }) {
-  noteRender('ActionBar');
+  if (probe) probe.noteRender('ActionBar');
   const { myActiveOrderId, postedAt } = useSnapshot(request);
-  const { isSubmitting, isCancelling, isLocating } = useSnapshot(actions);
-  const busy = isSubmitting || isCancelling;
+  const { isSubmitting, isCancelling, isLocating, busy } = useSnapshot(actions);
   const open = myActiveOrderId !== null;
   const posted = open ? postedLine(postedAt) : null;
-  const button = useRef<HostInstance>(null);
-  useSayTurnOfOwnAction(button, open, busy);
   const task = open
     ? {
         label: PASSENGER_TEXTS.cancel,
@@ -59,32 +66,11 @@ export function ActionBar({
   return (
     <Bar style={styles.actionBar}>
       {posted !== null && <Text style={styles.posted}>{posted}</Text>}
-      <RaisedButton ref={button} busy={busy} {...task} />
+      <StandingRegion mode="polite">
+        <RaisedButton busy={busy} {...task} />
+      </StandingRegion>
     </Bar>
   );
-}
-
-/**
- * TalkBack stays on the button it pressed, but says nothing when the button's name changes
- * under it: when the button's own action turns it into the other (the task changed while the
- * action was on its way, or in the redraw where it ended, as a cancel does), its focus is moved
- * to it again once it is drawn with its new name. A request that ends otherwise moves nothing,
- * as TalkBack may be elsewhere by then.
- */
-function useSayTurnOfOwnAction(
-  button: RefObject<HostInstance | null>,
-  open: boolean,
-  busy: boolean,
-) {
-  const [shown, setShown] = useState({ open, busy });
-  const [turns, setTurns] = useState(0);
-  if (shown.open !== open || shown.busy !== busy) {
-    if (shown.open !== open && (shown.busy || busy)) setTurns(turns + 1);
-    setShown({ open, busy });
-  }
-  useEffect(() => {
-    if (turns > 0 && button.current) moveScreenReaderFocus(button.current);
-  }, [turns, button]);
 }
 
 const styles = StyleSheet.create({
