@@ -33,8 +33,26 @@ export const DRIVER_MESSAGES = {
 export const UNKNOWN_CITY = 'Белгісіз';
 
 /** A card's map button's name for screen readers: the map, and the card's route. */
+/** A card's route as it reads: "from ➔ to". */
+export function routeLine(from: string, to: string): string {
+  return `${from}${DRIVER_TEXTS.routeArrow}${to}`;
+}
+
+/** How many new cards' routes are read out by name; the rest are counted. */
+const NEW_CARDS_NAMED = 3;
+
+/**
+ * What TalkBack says when cards come: the "new" mark and their routes, the first few by name and
+ * the rest as a count, so that a burst of cards is one short line.
+ */
+export function newCardsAnnouncement(routes: readonly string[]): string {
+  const named = routes.slice(0, NEW_CARDS_NAMED).join(', ');
+  const more = routes.length - NEW_CARDS_NAMED;
+  return `${DRIVER_TEXTS.newMark}: ${named}${more > 0 ? ` (+${more})` : ''}`;
+}
+
 export function mapButtonLabel(from: string, to: string): string {
-  return `${DRIVER_TEXTS.map}: ${from}${DRIVER_TEXTS.routeArrow}${to}`;
+  return `${DRIVER_TEXTS.map}: ${routeLine(from, to)}`;
 }
 
 /** The zone filter's caption, with how many cards it hides when it hides any. */

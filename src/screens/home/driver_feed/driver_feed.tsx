@@ -18,7 +18,12 @@ import type { ZoneFilterState } from './zone_filter_state';
 import { markedNew } from './new_card_marks';
 import type { CardActions } from './card_actions';
 import { useSnapshot } from '../../screen_state/use_screen_state';
-import { DRIVER_TEXTS, mapButtonLabel } from '../../../texts/driver_feed';
+import {
+  DRIVER_TEXTS,
+  mapButtonLabel,
+  newCardsAnnouncement,
+  routeLine,
+} from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
 import { Spinner } from '../../../views/spinner';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
@@ -174,12 +179,12 @@ function useSayNewCards(items: readonly CardItem[]) {
     const come = known === null ? [] : now.filter((item) => !known.has(item.key));
     if (come.length > 0)
       AccessibilityInfo.announceForAccessibility(
-        `${DRIVER_TEXTS.newMark}: ${come.map(({ model }) => routeOf(model)).join(', ')}`,
+        newCardsAnnouncement(come.map(({ model }) => routeOf(model))),
       );
   }, [items]);
 }
 
-const routeOf = ({ from, to }: OrderCardModel) => `${from}${DRIVER_TEXTS.routeArrow}${to}`;
+const routeOf = ({ from, to }: OrderCardModel) => routeLine(from, to);
 
 /** How close to its top a list counts as being at its top. */
 const AT_TOP = 4;

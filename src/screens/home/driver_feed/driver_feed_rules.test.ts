@@ -1,5 +1,5 @@
 import { cardModel, geoLink, orderKey, sameCard, visibleOrders } from './driver_feed_rules';
-import { zoneCaption } from '../../../texts/driver_feed';
+import { newCardsAnnouncement, zoneCaption } from '../../../texts/driver_feed';
 
 describe('visibleOrders', () => {
   const everywhere = { id: 'a' };
@@ -36,6 +36,20 @@ describe('zoneCaption', () => {
     [3, 'Тек «Ақтау аймағы» (3 жасырылды)'],
   ])('with %d hidden', (hidden, caption) => {
     expect(zoneCaption('Ақтау аймағы', hidden)).toBe(caption);
+  });
+});
+
+describe('newCardsAnnouncement', () => {
+  it.each<[string, string[], string]>([
+    ['one card by its route', ['А ➔ Б'], 'Жаңа / Новая: А ➔ Б'],
+    ['three by name', ['1', '2', '3'], 'Жаңа / Новая: 1, 2, 3'],
+    [
+      'a burst: three by name, the rest counted',
+      ['1', '2', '3', '4', '5'],
+      'Жаңа / Новая: 1, 2, 3 (+2)',
+    ],
+  ])('%s', (_name, routes, line) => {
+    expect(newCardsAnnouncement(routes)).toBe(line);
   });
 });
 
