@@ -9,6 +9,7 @@ import { platformFetch } from './platform/platform_fetch';
 import { CatalogService } from './services/catalog_service';
 import { ConfigService } from './services/config_service';
 import { HttpClient } from './services/http';
+import { SessionGuard } from './services/session_guard';
 import { buildSettings, type KelvoraSettings } from './services/settings';
 
 /** Everything the services and screens take from outside; tests pass fakes instead. */
@@ -18,6 +19,11 @@ export interface AppDeps extends PlatformDeps {
   log: DebugLog;
   clock: Clock;
   activity: AppActivity;
+  /**
+   * This app instance's keeper of the session over `store`: every authorised call, sign-in write
+   * and sign-out goes through it.
+   */
+  session: SessionGuard;
   /** The process-wide start-up holders. */
   config: ConfigService;
   catalog: CatalogService;
@@ -30,8 +36,10 @@ export function appDeps(): AppDeps {
   if (shared === null) {
     const settings = buildSettings();
     const http = new HttpClient(settings.apiBase, platformFetch, settings.timeLimits);
+    const platform = platformDeps();
     shared = {
-      ...platformDeps(),
+      ...platform,
+      session: new SessionGuard(platform.store, platform.sessionSync),
       settings,
       http,
       log: consoleLog,
@@ -46,6 +54,9 @@ export function appDeps(): AppDeps {
 
 export const AppDepsContext = createContext<AppDeps | null>(null);
 
+/** The deps the nearest provider gives; a view outside every provider is a mistake, and throws. */
 export function useAppDeps(): AppDeps {
-  return useContext(AppDepsContext) ?? appDeps();
+  const deps = useContext(AppDepsContext);
+  if (deps === null) throw new Error('useAppDeps() needs an AppDepsContext.Provider above it');
+  return deps;
 }

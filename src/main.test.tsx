@@ -3,7 +3,6 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { startUp } from './boot';
 import { KelvoraTaxiApp } from './main';
 import { AuthService } from './services/auth_service';
-import { sessionGuard } from './services/session_guard';
 import { LOGIN_TEXTS } from './texts/login';
 import { FakeBackend, jsonReply, type Reply } from './test_support/fake_backend';
 import { testDeps } from './test_support/test_deps';
@@ -81,7 +80,7 @@ describe('KelvoraTaxiApp', () => {
       // Another browser page signs in. The fresh login screen this brings must check the store
       // rather than trust what start-up found.
       deps.store.values.set('jwt', 'jwt-B');
-      await act(() => sessionGuard(deps).checkForOutsideChange());
+      await act(() => deps.session.checkForOutsideChange());
       await waitFor(() => expect(deps.backend.requestsTo('GET', '/auth/me')).toHaveLength(1));
       expect(deps.backend.requestsTo('GET', '/auth/me')[0]!.headers).toEqual({
         Authorization: 'Bearer jwt-B',

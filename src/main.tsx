@@ -15,7 +15,6 @@ import { catchFatalErrors } from './platform/fatal_errors';
 import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
-import { sessionGuard } from './services/session_guard';
 import { AppTheme, paperWithoutMotion } from './theme/app_theme';
 import AppIcons, { PaperIcon } from './views/app_icons';
 import { GestureRoot } from './views/gesture_root';
@@ -63,7 +62,7 @@ export function KelvoraTaxiApp({
   // A session replaced or ended elsewhere (another page of the browser, a store that emptied
   // itself): a fresh login screen reads the store again and goes on from what it finds.
   useEffect(() => {
-    const stop = sessionGuard(deps).onSessionChangedElsewhere(() => {
+    const stop = deps.session.onSessionChangedElsewhere(() => {
       if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
     });
     return () => void stop();

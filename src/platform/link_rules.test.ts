@@ -54,6 +54,18 @@ describe('which links each caller may open', () => {
     ['http://010.0.0.1/', []],
     ['http://192.168.0.1/', ['message']],
     ['https://kelvora..kz/', []],
+    // Four decimal numbers from 0 to 255 are an address a browser reads as written; anything else
+    // made of numbers it reads as another address, or refuses.
+    ['http://255.249.199.10:8080/', ['message']],
+    ['http://0.0.0.0/', ['message']],
+    ['http://256.1.1.1/', []],
+    ['http://1.2.3.010/', []],
+    ['http://10.0.0.08/', []],
+    ['http://1.2.3/', []],
+    ['http://1.2.3.4.5/', []],
+    // Underscores are letters of a host name to every reader.
+    ['https://my_shop.kelvora.kz/', ['web', 'message']],
+    ['https://kelvora.my_shop/', ['web', 'message']],
     // The bot's app scheme in one form only: a bot's name, and its start.
     ['tg://resolve?domain=kelvora_bot&start=abc', ['telegram']],
     ['tg://resolve?domain=kelvora_bot', ['telegram']],
@@ -61,6 +73,7 @@ describe('which links each caller may open', () => {
     ['tg://resolve?domain=', []],
     ['tg://resolve?phone=77071234567', []],
     ['tg://resolve?domain=kelvora_bot#x', []],
+    ['tg://evil.example/?tg://resolve?domain=kelvora_bot', []],
     ['tg://resolve?domain=kelvora_bot&start=abc@evil', []],
     ['tg://resolve', []],
     ['tg:resolve?domain=kelvora_bot', []],
@@ -104,6 +117,10 @@ describe('which links each caller may open', () => {
   it('raises for a refused link, for text that is no link and for a web link without a host', () => {
     expect(() => parseExternalLink('intent://x', LINK_RULES.web)).toThrow('Refused');
     expect(() => parseExternalLink('not a link', LINK_RULES.web)).toThrow();
+    // The scheme starts the text, or there is none: this one is no link to t.me.
+    expect(() => parseExternalLink('-abcde//t.me/bot?https:', LINK_RULES.telegram)).toThrow(
+      'Not a link',
+    );
     expect(() => parseExternalLink('https:///t.me', LINK_RULES.telegram)).toThrow();
     // Even a caller whose rule takes anything gets no host-less web link.
     const anything: LinkRule = () => true;
@@ -154,6 +171,7 @@ describe('the address a link in a message opens', () => {
     ['https://baſe.kz/', null],
     ['https:сайт.қаз', null],
     ['not a link', null],
+    ['-abcde//t.me/x?https:', null],
   ])('%j opens %j', (address, opened) => {
     expect(openedAddress(address)).toBe(opened);
   });
@@ -219,6 +237,11 @@ describe('the address a link in a message opens', () => {
     // Letters picked at random, which only a whole adaptation step of the bias encodes right.
     'чщӿчэнүлншн',
     'ӿшбпқшаиөцейлцыдсй',
+    'hkàēĝěĕţqķğėŷīĕłźĉëhũ1đăóìėźžźxźį9b',
+    // The bias adaptation at its edges: on the bound where it would divide once more, and a first
+    // step large enough for the first one's stronger damping to tell.
+    'ćśífdāĭýõåjøßpráïnőċšĥĕąãé',
+    '202600000000щя',
   ])('opens %s as the URL standard reads it', (label) => {
     const address = `https://${label}.kz/`;
     expect(openedAddress(address)).toBe(new StandardUrl(address).href);

@@ -141,8 +141,9 @@ export function openedAddress(address: string): string | null {
     return null;
   }
   if (/^[\x21-\x7e]*$/.test(link.authority)) return plainAuthority(link) ? address : null;
-  const [host, port = ''] = link.authority.split(/(?=:)/, 2) as [string, string?];
-  if (!/^(:\d*)?$/.test(port) || link.authority !== host + port) return null;
+  // The host runs to the port; the port, and all that stands after the host, is checked with the
+  // address opened.
+  const host = link.authority.split(':', 1)[0]!;
   const labels = host.split('.');
   const single = (label: string) =>
     LATIN_LABEL.test(label.toLowerCase()) || CYRILLIC_LABEL.test(label.toLowerCase());

@@ -5,7 +5,7 @@ import { ApiService } from '../services/api_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { decryptError, PhoneSecureStore } from '../test_support/phone_secure_store';
 import { describeSessionStoreContract } from '../test_support/session_store_contract';
-import { signedInDeps } from '../test_support/test_deps';
+import { overStore, signedInDeps } from '../test_support/test_deps';
 import { RecordingLog } from '../test_support/fakes';
 import { CHUNK_CHARS, NativeSessionStore } from './session_store';
 import { platformDeps } from './platform_deps';
@@ -185,7 +185,7 @@ describe('failures', () => {
     const { store } = over(phone);
     await store.write('jwt', 'tok');
     await store.write('userId', 'u1');
-    const deps = { ...signedInDeps(), store };
+    const deps = overStore(signedInDeps(), store);
     deps.backend.on('GET', '/orders/active', jsonReply(200, [{ id: 'o1' }]));
     const api = new ApiService(deps);
     phone.failure = (call) => (call === 'get jwt' ? new Error('Keystore operation failed') : null);
@@ -509,7 +509,7 @@ describe('the home screen starting on a slow phone store', () => {
     await jest.runAllTimersAsync();
     await writes;
 
-    const deps = { ...signedInDeps(), store, log };
+    const deps = { ...overStore(signedInDeps(), store), log };
     const announcement = { id: 'new-1', title: 'Жол жабық', audience: 'all' };
     const late = (reply: Reply) => () =>
       new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), 60));

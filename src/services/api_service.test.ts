@@ -1,7 +1,6 @@
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
 import { ApiService, type NewOrder } from './api_service';
-import { sessionGuard } from './session_guard';
 
 function setup(signedIn = true): { deps: TestDeps; api: ApiService } {
   const deps = testDeps();
@@ -26,7 +25,7 @@ describe('getHeaders', () => {
   it('adds the bearer token only when one is stored, read afresh each time', async () => {
     const { deps, api } = setup(false);
     expect(await api.getHeaders()).toEqual({ 'Content-Type': 'application/json' });
-    const guard = sessionGuard(deps);
+    const guard = deps.session;
     await guard.writeSession([['jwt', 'later']], guard.sessionMark(), 'failed');
     expect(await api.getHeaders()).toEqual({
       'Content-Type': 'application/json',

@@ -2,7 +2,7 @@ import type { AppDeps } from '../app_deps';
 import { isJsonObject, type JsonObject } from './json';
 import { TransportFailure } from './failure';
 import type { HttpResponse } from './http';
-import { sessionGuard, type CallSession, type SessionGuard } from './session_guard';
+import type { CallSession } from './session_guard';
 
 /**
  * The signed-in user's calls for orders, profile and announcements. Every operation reads the
@@ -56,7 +56,9 @@ export type DeleteOutcome = 'deleted' | 'gone' | 'failed' | 'unreachable';
 /** The account deletion's outcome; `unreachable` as for a request's deletion. */
 export type AccountDeletion = 'deleted' | 'failed' | 'unreachable';
 
-export type ApiDeps = Pick<AppDeps, 'http' | 'store'> & Partial<Pick<AppDeps, 'sessionSync'>>;
+export type ApiDeps = Pick<AppDeps, 'http' | 'session'>;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 /** Whether encoding makes an id harmless in a path: not empty, and no dot segment that walks it. */
 export const isSafeId = (id: string) => id !== '' && id !== '.' && id !== '..';
@@ -91,15 +93,11 @@ export class ApiService {
   /** The last list of open orders and the reply it was read from. */
   private lastOrders: { response: HttpResponse; orders: OrderRecord[] } | null = null;
 
-  private readonly guard: SessionGuard;
-
   constructor(
     private readonly deps: ApiDeps,
     /** The server answered 401 to the open orders, the profile or the own open request. */
     private readonly sessionRefused: () => void = () => {},
-  ) {
-    this.guard = sessionGuard(deps);
-  }
+  ) {}
 
   /** Tells `sessionRefused` of a 401; the call's own result is what it would be anyway. */
   private noteRefusal(response: HttpResponse): void {
@@ -112,14 +110,12 @@ export class ApiService {
    * fails the call before anything is sent.
    */
   private readCallSession(withUser = false): Promise<CallSession> {
-    return this.guard.readCallSession(withUser);
+    return this.deps.session.readCallSession(withUser);
   }
 
+  /** The JSON content type, and the bearer token when one is stored. */
   async getHeaders(session?: CallSession): Promise<Record<string, string>> {
-    const { jwt } = session ?? (await this.readCallSession());
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (jwt !== null) headers.Authorization = `Bearer ${jwt}`;
-    return headers;
+    return (session ?? (await this.readCallSession())).headers(JSON_HEADERS);
   }
 
   /**

@@ -2,7 +2,7 @@ import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../test_support/test_deps';
 import { AuthService, serverMessage } from './auth_service';
 import { POLL_DEADLINE_MS } from './kept_sign_in';
-import { SessionChangedElsewhere, sessionGuard } from './session_guard';
+import { SessionChangedElsewhere, SignInDropped } from './session_guard';
 import { errorText } from './failure';
 import { HttpResponse } from './http';
 import { NO_CONNECTION_TEXT } from '../texts/shared';
@@ -108,10 +108,10 @@ describe('nothingStored', () => {
   it('acts for no session from then on: a token stored elsewhere since is reported', async () => {
     const { deps, auth } = setup();
     const toldOfChange = jest.fn();
-    sessionGuard(deps).onSessionChangedElsewhere(toldOfChange);
+    deps.session.onSessionChangedElsewhere(toldOfChange);
     expect(await auth.nothingStored()).toBe(true);
     deps.store.values.set('jwt', 'from another page');
-    await expect(sessionGuard(deps).readCallSession(false)).rejects.toBeInstanceOf(
+    await expect(deps.session.readCallSession(false)).rejects.toBeInstanceOf(
       SessionChangedElsewhere,
     );
     expect(toldOfChange).toHaveBeenCalledTimes(1);
@@ -374,6 +374,19 @@ describe('verifyCode', () => {
     ['500', jsonReply(500, {}), AUTH_TEXTS.serverError],
     ['200 pending', jsonReply(200, { status: 'pending', jwt: 'x' }), AUTH_TEXTS.serverError],
     ['201 without a status', jsonReply(201, { jwt: 'x' }), AUTH_TEXTS.serverError],
+    // The error body is not read: one that is empty or not JSON gives the same texts.
+    ['400 with an empty body', { status: 400, text: '' }, AUTH_TEXTS.codeMalformed],
+    [
+      '401 with a page that is not JSON',
+      { status: 401, text: '<html>Unauthorized</html>', contentType: 'text/html' },
+      AUTH_TEXTS.codeExpired,
+    ],
+    ['404 with an empty body', { status: 404, text: '' }, AUTH_TEXTS.codeUnknown],
+    [
+      '502 with a page that is not JSON',
+      { status: 502, text: 'Bad Gateway' },
+      AUTH_TEXTS.serverError,
+    ],
   ])('%s fails with its message and stores nothing', async (_name, reply, message) => {
     const { deps, auth } = setup();
     deps.backend.on('POST', '/auth/verify-code', reply);
@@ -534,6 +547,28 @@ describe('pollForAuthStatus', () => {
     expect(outcome).toEqual({ failure: `Exception: ${AUTH_TEXTS.expired}` });
     expect(took).toBeLessThan(2200);
     expect(deps.backend.requests).toHaveLength(1);
+  });
+
+  // A sign-out (or a session stored elsewhere) since the attempt began makes its confirmation too
+  // late: the poll ends with it, rather than asking on for the rest of its three minutes.
+  it.each<[string, (deps: TestDeps, auth: AuthService) => Promise<unknown>]>([
+    ['a sign-out', (_deps, auth) => auth.logout()],
+    ['a session stored elsewhere', async (deps) => void deps.store.values.set('jwt', 'elsewhere')],
+  ])('ends at the confirmation that %s since the attempt began drops', async (_name, meanwhile) => {
+    const { deps, auth } = setup();
+    await auth.tryAutoLogin();
+    deps.backend.on('GET', '/auth/status', jsonReply(200, confirmed({ id: 'u1' })));
+    const since = auth.sessionMark();
+    await meanwhile(deps, auth);
+    let outcome: unknown = 'still polling';
+    auth.pollForAuthStatus('t', { since }).then(
+      (body) => (outcome = body),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(outcome).toBeInstanceOf(SignInDropped);
+    expect(deps.backend.requestsTo('GET', '/auth/status')).toHaveLength(1);
+    expect(deps.store.values.get('jwt')).not.toBe('jwt-1');
   });
 
   it('drops a failing store write and asks again', async () => {

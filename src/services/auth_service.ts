@@ -4,7 +4,13 @@ import { DeviceService } from './device_service';
 import { Failure } from './failure';
 import type { HttpResponse } from './http';
 import { isJsonObject, requiredString, type JsonObject } from './json';
-import { sessionGuard, SignInDropped, type SessionGuard, type SessionMark } from './session_guard';
+import {
+  SessionChangedElsewhere,
+  SignInDropped,
+  type CallSession,
+  type SessionGuard,
+  type SessionMark,
+} from './session_guard';
 import { KeptSignIn, POLL_DEADLINE_MS } from './kept_sign_in';
 import { sessionWrites, tokenOf } from './session_writes';
 import { AUTH_TEXTS } from '../texts/sign_in';
@@ -39,8 +45,11 @@ export interface PollOptions {
   linking?: boolean;
 }
 
-export type AuthDeps = Pick<AppDeps, 'http' | 'store' | 'launcher' | 'clock' | 'device'> &
-  Partial<Pick<AppDeps, 'activity' | 'sessionSync'>>;
+export type AuthDeps = Pick<
+  AppDeps,
+  'http' | 'store' | 'session' | 'launcher' | 'clock' | 'device'
+> &
+  Partial<Pick<AppDeps, 'activity'>>;
 
 /**
  * The "message" of an error body: a non-empty string as it is, a non-empty list by the text of its
@@ -84,7 +93,7 @@ export class AuthService {
 
   constructor(private readonly deps: AuthDeps) {
     this.device = new DeviceService(deps.device);
-    this.guard = sessionGuard(deps);
+    this.guard = deps.session;
     this.kept = new KeptSignIn(deps.store, this.guard.sync, deps.clock);
   }
 
@@ -97,9 +106,11 @@ export class AuthService {
   async nothingStored(): Promise<boolean> {
     try {
       // Asked together: a store can answer both with one look.
-      const [jwt, kept] = await Promise.all([this.deps.store.read('jwt'), this.kept.present()]);
-      this.guard.adoptStoredToken(jwt);
-      return jwt === null && !kept;
+      const [session, kept] = await Promise.all([
+        this.guard.adoptStoredSession(),
+        this.kept.present(),
+      ]);
+      return !session.hasToken && !kept;
     } catch {
       return false;
     }
@@ -111,12 +122,9 @@ export class AuthService {
    */
   async tryAutoLogin(): Promise<boolean> {
     try {
-      const jwt = await this.deps.store.read('jwt');
-      this.guard.adoptStoredToken(jwt);
-      if (jwt === null) return false;
-      const response = await this.deps.http.get('/auth/me', {
-        headers: { Authorization: `Bearer ${jwt}` },
-      });
+      const session = await this.guard.adoptStoredSession();
+      if (!session.hasToken) return false;
+      const response = await this.deps.http.get('/auth/me', { headers: session.headers() });
       return response.status === 200;
     } catch {
       return false;
@@ -129,11 +137,21 @@ export class AuthService {
     return readSignInStart(response);
   }
 
+  /**
+   * Starts linking Telegram to the session this app instance acts for. One replaced or ended
+   * elsewhere meanwhile is not linked: nothing is sent, and the attempt is dropped.
+   */
   async startTelegramLink(): Promise<SignInStart> {
-    const jwt = await this.deps.store.read('jwt');
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    if (jwt !== null) headers.Authorization = `Bearer ${jwt}`;
-    const response = await this.deps.http.post('/auth/telegram/link/start', { headers });
+    let session: CallSession;
+    try {
+      session = await this.guard.readCallSession(false);
+    } catch (error) {
+      if (error instanceof SessionChangedElsewhere) throw new SignInDropped(AUTH_TEXTS.linkFailed);
+      throw error;
+    }
+    const response = await this.deps.http.post('/auth/telegram/link/start', {
+      headers: session.headers(JSON_HEADERS),
+    });
     if (!response.ok) throw new Failure(serverMessage(response, AUTH_TEXTS.linkFailed));
     return readSignInStart(response);
   }

@@ -79,6 +79,23 @@ describe('charset', () => {
       'application/json; charset=utf-16le',
       '{}',
     ],
+    [
+      'a lone surrogate in a named UTF-16 charset fails',
+      new Uint8Array([0x7b, 0, 0x00, 0xd8, 0x7d, 0]),
+      'application/json; charset=utf-16le',
+      'fails',
+    ],
+    // The media type is read as the header writes it, in any case, with space before its
+    // parameters.
+    ['JSON with space before its parameters', utf8('"Ақтау"'), 'application/json ;x=y', '"Ақтау"'],
+    ['JSON in capitals', utf8('"Бейнеу"'), 'Application/JSON', '"Бейнеу"'],
+    // Line breaks, tabs and the other low control bytes, each one escape in the fallback.
+    [
+      'control characters in a JSON body',
+      utf8('{\n\t"a":\r\n"\u000f\u0010"}'),
+      'application/json',
+      '{\n\t"a":\r\n"\u000f\u0010"}',
+    ],
   ];
   const checkDecode = (
     _name: string,

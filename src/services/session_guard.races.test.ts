@@ -3,7 +3,7 @@ import { SESSION_KEYS, type SessionKey } from '../platform/session_keys';
 import { AuthService } from './auth_service';
 import { jsonReply, type Reply } from '../test_support/fake_backend';
 import { PhoneSecureStore } from '../test_support/phone_secure_store';
-import { testDeps, type TestDeps } from '../test_support/test_deps';
+import { overStore, testDeps, type TestDeps } from '../test_support/test_deps';
 import { HomeState } from '../screens/home/home_state';
 import { LoginState } from '../screens/login/login_state';
 import { AUTH_TEXTS } from '../texts/sign_in';
@@ -23,7 +23,7 @@ const later = (ms: number, reply: Reply) =>
   new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), ms));
 
 function phoneDeps(phone: PhoneSecureStore, base: TestDeps = testDeps()) {
-  return { ...base, store: new NativeSessionStore(phone, base.log) };
+  return overStore(base, new NativeSessionStore(phone, base.log));
 }
 
 /** A login screen over `deps` once its start-up check has ended. */
@@ -137,7 +137,7 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
     await wait(10_000);
 
     expect(leftForLogin).toHaveBeenCalledTimes(1);
-    expect(home.messages.message?.tone).not.toBe('success');
+    expect(home.messages.getSnapshot().message?.tone).not.toBe('success');
     const start = await nextStart(phone);
     expect(start.stored).toEqual({});
     expect(start.home).toBe(false);

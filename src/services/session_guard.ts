@@ -1,16 +1,15 @@
 import type { SessionKey } from '../platform/session_keys';
 import type { SessionStore, SessionSync } from '../platform/types';
-import { localSessionSync } from '../platform/local_session_sync';
 import { Failure } from './failure';
+import type { Headers } from './http';
 
-/**
- * The one keeper of the session over a store. Every sign-in's writes and every sign-out run
- * under its exclusive lock. It counts the sign-outs begun and the session changes made, so that
- * a sign-in attempt can tell what happened since it began. And it remembers which token this app
- * instance (this browser page, or the phone's process) acts for, so that a session replaced or
- * ended by something else (another page of the browser, a store that emptied itself) is reported
- * to the listeners instead of being acted on.
- */
+// The one keeper of the session over a store, one for each app instance (a browser page, or the
+// phone's process). Every sign-in's writes and every sign-out run under its exclusive lock, and
+// every authorised call reads its token through it. It counts the sign-outs begun and the session
+// changes made, so that a sign-in attempt can tell what happened since it began. And it remembers
+// which token this app instance acts for, so that a session replaced or ended by something else
+// (another page of the browser, a store that emptied itself) is reported to the listeners instead
+// of being acted on.
 
 /** Where the session stood when an attempt began: the counters at that moment. */
 export interface SessionMark {
@@ -24,14 +23,30 @@ export interface SessionMark {
 export type SessionWrite = readonly [SessionKey, string | null];
 
 /** The token (and, when asked, the user id) a call is made with, read together. */
-export interface CallSession {
-  jwt: string | null;
-  userId: string | null;
+export class CallSession {
+  constructor(
+    private readonly jwt: string | null,
+    readonly userId: string | null,
+  ) {}
+
+  /** A token is stored. */
+  get hasToken(): boolean {
+    return this.jwt !== null;
+  }
+
+  /**
+   * `headers`, plus "Authorization" with the bearer token when one is stored: the one place that
+   * header is made.
+   */
+  headers(headers: Headers = {}): Record<string, string> {
+    return this.jwt === null ? { ...headers } : { ...headers, Authorization: `Bearer ${this.jwt}` };
+  }
 }
 
 /**
  * A confirmation that came too late: a sign-out began since its attempt did, or the session was
- * changed by another app instance. Nothing of it was stored.
+ * changed by another app instance. Nothing of it was stored. A link is also dropped at its start
+ * when the session it would link has changed elsewhere.
  */
 export class SignInDropped extends Failure {
   constructor(message: string) {
@@ -89,12 +104,29 @@ export class SessionGuard {
   }
 
   /**
-   * The stored token as a check of the store (at start-up, or a login screen's) read it: from now
-   * on this app instance acts for it, and a later change elsewhere is reported again.
+   * Reads the stored token for a check of the store (at start-up, or a login screen's): from now
+   * on this app instance acts for it, whatever it is, and a later change elsewhere is reported
+   * again. A store that cannot be read fails, and nothing is adopted.
    */
-  adoptStoredToken(jwt: string | null): void {
-    this.expectedToken = jwt;
-    this.changeReported = false;
+  adoptStoredSession(): Promise<CallSession> {
+    return this.sync.shared(async () => {
+      const jwt = await this.store.read('jwt');
+      this.expectedToken = jwt;
+      this.changeReported = false;
+      return new CallSession(jwt, null);
+    });
+  }
+
+  /**
+   * Whether a token is stored, as after a sign-out that failed; a store that cannot say counts
+   * as holding one. Never fails.
+   */
+  async holdsToken(): Promise<boolean> {
+    try {
+      return await this.sync.shared(async () => (await this.store.read('jwt')) !== null);
+    } catch {
+      return true;
+    }
   }
 
   /**
@@ -177,7 +209,7 @@ export class SessionGuard {
   readCallSession(withUser: boolean): Promise<CallSession> {
     return this.sync.shared(async () => {
       const jwt = this.requireExpectedToken(await this.store.read('jwt'));
-      return { jwt, userId: withUser ? await this.store.read('userId') : null };
+      return new CallSession(jwt, withUser ? await this.store.read('userId') : null);
     });
   }
 
@@ -212,17 +244,3 @@ export class SessionGuard {
   }
 }
 
-const guardsByStore = new WeakMap<SessionStore, SessionGuard>();
-
-/** The guard of a store, made on first use; every service over that store shares it. */
-export function sessionGuard(deps: {
-  store: SessionStore;
-  sessionSync?: SessionSync;
-}): SessionGuard {
-  let guard = guardsByStore.get(deps.store);
-  if (guard === undefined) {
-    guard = new SessionGuard(deps.store, deps.sessionSync ?? localSessionSync());
-    guardsByStore.set(deps.store, guard);
-  }
-  return guard;
-}

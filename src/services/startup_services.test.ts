@@ -2,6 +2,7 @@ import { FakeBackend, type Reply } from '../test_support/fake_backend';
 import { BUILT_IN_CITIES } from '../texts/catalog';
 import { CatalogService } from './catalog_service';
 import { ConfigService } from './config_service';
+import { STARTUP_TIMEOUT_MS, type HttpClient } from './http';
 
 const aktau = { code: 'aktau', title: 'Ақтау аймағы' };
 const zhanaozen = { code: 'zhanaozen', title: 'Жаңаөзен аймағы', cities: ['Жаңаөзен'] };
@@ -37,6 +38,19 @@ describe('fetchCatalog', () => {
       'null members change nothing',
       { status: 200, json: { cities: null, zones: null } },
       builtIn,
+      [],
+    ],
+    // A null member counts as absent: the other is still read.
+    [
+      'null cities beside zones',
+      { status: 200, json: { cities: null, zones: [aktau] } },
+      builtIn,
+      [aktau],
+    ],
+    [
+      'null zones beside cities',
+      { status: 200, json: { cities: ['Бейнеу'], zones: null } },
+      ['Бейнеу'],
       [],
     ],
     [
@@ -98,6 +112,27 @@ describe('fetchCatalog', () => {
     expect(backend.requests).toEqual([
       expect.objectContaining({ method: 'GET', headers: {}, body: undefined }),
     ]);
+  });
+});
+
+// The launch screen stays up until both have ended: a silent backend holds it for the start-up
+// limit, not for the longer one of the other calls.
+describe('on a backend that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, string, (http: HttpClient) => Promise<void>]>([
+    ['the catalog fetch', '/public/catalog', (http) => new CatalogService(http).fetchCatalog()],
+    ['the flags fetch', '/config/flags', (http) => new ConfigService(http).fetchConfig()],
+  ])('%s ends after the start-up limit', async (_name, path, fetch) => {
+    const backend = new FakeBackend().on('GET', path, 'hang');
+    let ended = false;
+    void fetch(backend.http()).then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(STARTUP_TIMEOUT_MS - 1);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(backend.requests[0]!.aborted).toBe(true);
   });
 });
 

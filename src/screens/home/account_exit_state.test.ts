@@ -156,17 +156,25 @@ describe('signing out', () => {
     expect(leave).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (d: TestDeps) => void, boolean]>([
-    ['the token cannot be removed', (d) => (d.store.failDeleteAllTimes = 2), false],
+  it.each<[string, boolean, (d: TestDeps) => void]>([
+    ['the token cannot be removed', false, (d) => (d.store.failDeleteAllTimes = 2)],
+    [
+      'the token cannot be removed, and the store cannot say whether it is still there',
+      false,
+      (d) => {
+        d.store.failDeleteAllTimes = 2;
+        d.store.failReadOf.add('jwt');
+      },
+    ],
     [
       'the store fails after the token went',
+      true,
       (d) => {
         d.store.failDeleteAllTimes = 2;
         d.store.values.delete('jwt');
       },
-      true,
     ],
-  ])('when %s, leaves: %s', async (_name, configure, leaves) => {
+  ])('when %s, leaves: %s', async (_name, leaves, configure) => {
     const { deps, leave, account, bar } = signOut();
     configure(deps);
     const flow = account.confirmSignOut();

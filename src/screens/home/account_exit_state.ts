@@ -86,7 +86,7 @@ export class AccountExitState extends Published<AccountExitView> {
   }
 
   private async signOut(): Promise<void> {
-    if (!(await this.emptyStore()) && (await this.tokenKept())) {
+    if (!(await this.emptyStore()) && (await this.home.deps.session.holdsToken())) {
       this.home.showMessage(HOME_MESSAGES.signOutFailed, 'error');
       return;
     }
@@ -101,15 +101,6 @@ export class AccountExitState extends Published<AccountExitView> {
     } catch (error) {
       this.home.deps.log.line(`Error signing out: ${errorText(error)}`);
       return false;
-    }
-  }
-
-  /** Whether the token is still stored (or cannot be told) after a failed sign-out. */
-  private async tokenKept(): Promise<boolean> {
-    try {
-      return (await this.home.deps.store.read('jwt')) !== null;
-    } catch {
-      return true;
     }
   }
 

@@ -5,7 +5,7 @@ import { NO_CONNECTION_TEXT } from '../../texts/shared';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { PhoneSecureStore } from '../../test_support/phone_secure_store';
-import { testDeps } from '../../test_support/test_deps';
+import { overStore, testDeps } from '../../test_support/test_deps';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 
@@ -23,7 +23,7 @@ const later = (ms: number, reply: Reply) => () =>
 function scene() {
   const phone = PhoneSecureStore.slow(3);
   const base = testDeps();
-  const deps = { ...base, store: new NativeSessionStore(phone, base.log) };
+  const deps = overStore(base, new NativeSessionStore(phone, base.log));
   const confirmedTokens = new Set<string>();
   let startCount = 0;
   deps.backend
