@@ -21,9 +21,11 @@ jest.mock('react', () => ({
 }));
 
 process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS = '1';
-// Loaded after the setting, which the probes read once.
+// Loaded after the setting, which each counting module reads once as it loads.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { KelvoraTaxiApp } = require('../main') as typeof import('../main');
 const probe = require('./render_probe') as typeof import('./render_probe');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const order = (id: string) => ({
   id,

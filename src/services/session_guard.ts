@@ -243,4 +243,3 @@ export class SessionGuard {
     for (const listener of this.changeListeners) listener();
   }
 }
-
