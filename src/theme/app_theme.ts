@@ -6,8 +6,9 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './palette';
+import { textSizes } from './typography';
 
-export { colors };
+export { colors, textSizes };
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
@@ -106,7 +107,12 @@ function buildComponents(): ComponentThemes {
       background: 'transparent',
       elevation: 0,
       centerTitle: true,
-      title: { color: colors.accent, fontSize: 20, fontWeight: '700', letterSpacing: 1.2 },
+      title: {
+        color: colors.accent,
+        fontSize: textSizes.title,
+        fontWeight: '700',
+        letterSpacing: 1.2,
+      },
     },
     raisedButton: {
       fill: colors.accent,
@@ -120,7 +126,12 @@ function buildComponents(): ComponentThemes {
         shadowOffset: { width: 0, height: 4 },
       },
       content: { paddingVertical: 16, paddingHorizontal: 0 },
-      label: { fontSize: 18, fontWeight: '700', marginVertical: 0, marginHorizontal: 0 },
+      label: {
+        fontSize: textSizes.heading,
+        fontWeight: '700',
+        marginVertical: 0,
+        marginHorizontal: 0,
+      },
     },
     textField: {
       fill: colors.surface,

@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/app_theme';
+import { colors, textSizes } from '../theme/app_theme';
 import type { DialogFrameProps } from './dialog_frame';
 import { EdgeScroll } from './edge_scroll';
 import { PageDialog } from './page_dialog';
@@ -56,9 +56,9 @@ const styles = StyleSheet.create({
   narrowContent: { paddingBottom: 8 },
   wide: { paddingHorizontal: 24 },
   narrow: { paddingHorizontal: 16 },
-  title: { color: colors.text, fontSize: 24, lineHeight: 32, marginBottom: 16 },
+  title: { color: colors.text, fontSize: textSizes.dialogTitle, lineHeight: 32, marginBottom: 16 },
   // A single long word of the title fits the narrow card at this size.
-  narrowTitle: { fontSize: 20, lineHeight: 28 },
+  narrowTitle: { fontSize: textSizes.title, lineHeight: 28 },
   // The buttons wrap to rows of their own when they do not fit side by side.
   actions: {
     flexDirection: 'row',

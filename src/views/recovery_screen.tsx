@@ -7,7 +7,7 @@ import { consoleLog } from '../platform/debug_log';
 import { describeFailure } from '../platform/describe_failure';
 import type { DebugLog } from '../platform/types';
 import { CRASH_TEXT, RETRY_LABEL } from '../texts/shared';
-import { AppTheme, colors, spacing } from '../theme/app_theme';
+import { AppTheme, colors, spacing, textSizes } from '../theme/app_theme';
 import AppIcons from './app_icons';
 import { RaisedButton } from './raised_button';
 
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     backgroundColor: colors.background,
   },
-  text: { color: colors.text, fontSize: 18, textAlign: 'center' },
+  text: { color: colors.text, fontSize: textSizes.heading, textAlign: 'center' },
 });

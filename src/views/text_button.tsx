@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { spacing } from '../theme/app_theme';
+import { spacing, textSizes } from '../theme/app_theme';
 import { TOUCH_TARGET } from './touch_target';
 import { Spinner } from './spinner';
 
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   },
   // No wider than the button: a word wider than the room breaks at its edge.
   label: {
-    fontSize: 14,
+    fontSize: textSizes.reading,
     fontWeight: '500',
     textAlign: 'center',
     letterSpacing: 0.1,

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppTheme, colors, spacing, withOpacity } from '../theme/app_theme';
+import { AppTheme, colors, spacing, textSizes, withOpacity } from '../theme/app_theme';
 import type * as RenderProbe from '../diagnostics/render_probe';
 import { useSelectionBeforeEdit } from './edit_selection';
 
@@ -158,7 +158,7 @@ export function TextField({
 
 const styles = StyleSheet.create({
   block: { gap: spacing.xs },
-  label: { color: colors.dimmedText, fontSize: 13 },
+  label: { color: colors.dimmedText, fontSize: textSizes.label },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   locked: { opacity: 0.6 },
   input: {
@@ -167,12 +167,16 @@ const styles = StyleSheet.create({
     // field shrinks with its row instead, its text wrapping inside it.
     minWidth: 0,
     color: colors.text,
-    fontSize: 16,
+    fontSize: textSizes.body,
     padding: 0,
     // The browser's own focus ring; the field's underline shows the focus instead. A browser's
     // text area is as tall as its text (or its hint) once wrapped, as the phone's is. Android has
     // no such values and would log parse errors for them.
     ...Platform.select({ web: { outlineStyle: 'none', fieldSizing: 'content' } as object }),
   },
-  counter: { alignSelf: 'flex-end', color: withOpacity(colors.dimmedText, 70), fontSize: 12 },
+  counter: {
+    alignSelf: 'flex-end',
+    color: withOpacity(colors.dimmedText, 70),
+    fontSize: textSizes.caption,
+  },
 });

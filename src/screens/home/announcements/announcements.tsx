@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { AnnouncementRecord } from '../../../services/api_service';
-import { colors, spacing, withOpacity } from '../../../theme/app_theme';
+import { colors, spacing, textSizes, withOpacity } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { LinkifiedText } from '../../../views/linkified_text';
 import { ModalSheet, SheetFlatList, SheetTitle } from '../../../views/modal_sheet';
@@ -172,14 +172,19 @@ const styles = StyleSheet.create({
   bannerText: { flexGrow: 0, flexShrink: 1 },
   // The banner's bottom padding, inside the text that scrolls: cut there, it reaches the edge.
   bannerTextContent: { paddingBottom: spacing.md },
-  body: { color: colors.text, fontSize: 14 },
+  body: { color: colors.text, fontSize: textSizes.reading },
   sheetHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: spacing.md,
   },
-  sheetTitle: { flexShrink: 1, color: colors.accent, fontSize: 18, fontWeight: 'bold' },
+  sheetTitle: {
+    flexShrink: 1,
+    color: colors.accent,
+    fontSize: textSizes.heading,
+    fontWeight: 'bold',
+  },
   divider: { backgroundColor: withOpacity(colors.dimmedText, 30) },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: withOpacity(colors.dimmedText, 70), textAlign: 'center' },
@@ -196,13 +201,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     color: colors.dimmedText,
-    fontSize: 12,
+    fontSize: textSizes.caption,
     fontWeight: 'bold',
   },
   date: {
     flexShrink: 0,
     marginLeft: 'auto',
     color: withOpacity(colors.dimmedText, 70),
-    fontSize: 12,
+    fontSize: textSizes.caption,
   },
 });

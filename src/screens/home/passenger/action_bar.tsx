@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, spacing, withOpacity } from '../../../theme/app_theme';
+import { colors, spacing, textSizes, withOpacity } from '../../../theme/app_theme';
 import { KeyboardActionBar } from '../../../views/keyboard_scroll';
 import { RaisedButton } from '../../../views/raised_button';
 import { Spinner } from '../../../views/spinner';
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: withOpacity(colors.dimmedText, 30),
   },
-  posted: { color: colors.dimmedText, fontSize: 13, textAlign: 'center' },
+  posted: { color: colors.dimmedText, fontSize: textSizes.label, textAlign: 'center' },
   cancel: { borderWidth: 1, borderColor: colors.failure, elevation: 0, shadowOpacity: 0 },
 });

@@ -14,7 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '../../../theme/app_theme';
+import { colors, spacing, textSizes } from '../../../theme/app_theme';
 import { CLOSE_LABEL } from '../../../texts/shared';
 import { withoutDirectionControls } from '../../../texts/outside_text';
 import { useArrowKeys } from '../../../views/arrow_keys';
@@ -204,7 +204,7 @@ function CityList({ label, anchor, value, excluded, cities, onClose, onChoose }:
 const styles = StyleSheet.create({
   block: { gap: spacing.xs },
   labelLine: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
-  label: { flex: 1, minWidth: 0, color: colors.dimmedText, fontSize: 13 },
+  label: { flex: 1, minWidth: 0, color: colors.dimmedText, fontSize: textSizes.label },
   dropdown: {
     backgroundColor: colors.surface,
     borderRadius: 16,
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  dropdownText: { color: colors.text, fontSize: 16, flexShrink: 1, minWidth: 0 },
+  dropdownText: { color: colors.text, fontSize: textSizes.body, flexShrink: 1, minWidth: 0 },
   locked: { opacity: 0.6 },
   menu: {
     position: 'absolute',
@@ -238,6 +238,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   dimmed: { opacity: 0.3 },
-  itemText: { color: colors.text, fontSize: 16, flexShrink: 1, minWidth: 0 },
+  itemText: { color: colors.text, fontSize: textSizes.body, flexShrink: 1, minWidth: 0 },
   chosenText: { color: colors.accent, fontWeight: 'bold' },
 });

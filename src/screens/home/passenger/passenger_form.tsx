@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { colors, spacing } from '../../../theme/app_theme';
+import { colors, spacing, textSizes } from '../../../theme/app_theme';
 import { KeyboardScroll } from '../../../views/keyboard_scroll';
 import { keyPress } from '../../../views/key_press';
 import { useArrowKeys } from '../../../views/arrow_keys';
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: spacing.md, gap: spacing.md },
   block: { gap: spacing.xs },
-  label: { color: colors.dimmedText, fontSize: 13 },
+  label: { color: colors.dimmedText, fontSize: textSizes.label },
   locked: { opacity: 0.6 },
   // In the seam between the two cities, at the end of the destination's label: the column's
   // gap above takes part of its touch target, so the fields move apart as little as they can.
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   tileSelected: { backgroundColor: colors.accent },
-  tileText: { fontWeight: 'bold', color: colors.text, fontSize: 16 },
+  tileText: { fontWeight: 'bold', color: colors.text, fontSize: textSizes.body },
   tileTextSelected: { color: colors.textOnAccent },
   geotag: {
     flexDirection: 'row',
