@@ -8,14 +8,9 @@ import { ANNOUNCEMENT_TEXTS } from '../src/texts/announcements';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
-import {
-  CLOSE_LABEL,
-  HOME_TEXTS,
-  LOADING_LABEL,
-  NO_CONNECTION_TEXT,
-  SIGN_OUT_TEXTS,
-} from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS, LOADING_LABEL, NO_CONNECTION_TEXT } from '../src/texts/shared';
 import { TERMS_TEXTS } from '../src/texts/terms';
+import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/account';
 import { phonePage, PHONE_SIZES } from './browser';
 import {
   BELL_NAME,
@@ -250,7 +245,7 @@ describe('accessibility', () => {
     await audit(driver.page, 'the terms sheet');
     await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
     await driver.page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
-    await driver.page.getByRole('dialog', { name: TERMS_TEXTS.deleteTitle }).waitFor();
+    await driver.page.getByRole('dialog', { name: DELETE_ACCOUNT_TEXTS.title }).waitFor();
     await audit(driver.page, 'the account deletion dialog');
     await driver.context.close();
   });

@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements';
-import { TERMS_MESSAGES, TERMS_TEXTS } from '../src/texts/terms';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
+import { ACCOUNT_MESSAGES, DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/account';
+import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, BELL_NAME, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
@@ -229,11 +229,11 @@ describe('announcements, terms and account deletion in the browser', () => {
     await page.getByRole('button', { name: CLOSE_LABEL }).first().click();
 
     await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
-    await page.getByRole('button', { name: TERMS_TEXTS.cancel }).click();
+    await page.getByRole('button', { name: DELETE_ACCOUNT_TEXTS.cancel }).click();
     assert.equal(harness.logLines.filter((l) => l.startsWith('POST /api/users/')).length, 0);
 
     await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
-    await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
+    await page.getByRole('button', { name: DELETE_ACCOUNT_TEXTS.confirm }).click();
     await page.getByRole('button', { name: ANONYMOUS }).waitFor();
     assert.equal(
       await page.getByText(HOME_TEXTS.title, { exact: true }).count(),
@@ -262,8 +262,8 @@ describe('announcements, terms and account deletion in the browser', () => {
       body: '{}',
     });
     await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
-    await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
-    await page.getByText(TERMS_MESSAGES.deleteFailed).waitFor();
+    await page.getByRole('button', { name: DELETE_ACCOUNT_TEXTS.confirm }).click();
+    await page.getByText(ACCOUNT_MESSAGES.deleteFailed).waitFor();
     assert.equal(await page.getByText(HOME_TEXTS.title, { exact: true }).count(), 1);
     await context.close();
   });

@@ -7,7 +7,7 @@ import { ANNOUNCEMENT_TEXTS } from '../src/texts/announcements';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_MESSAGES, HOME_TEXTS, NO_CONNECTION_TEXT } from '../src/texts/shared';
-import { TERMS_MESSAGES, TERMS_TEXTS } from '../src/texts/terms';
+import { ACCOUNT_MESSAGES, DELETE_ACCOUNT_TEXTS } from '../src/texts/account';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { launchBrowser, phonePage, watchProblems } from './browser';
 import {
@@ -351,13 +351,13 @@ const scenarios: Scenario[] = [
       await signInAnonymously(h, p);
       await p.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
     },
-    trigger: (_h, p) => p.getByRole('button', { name: TERMS_TEXTS.confirm }).click(),
+    trigger: (_h, p) => p.getByRole('button', { name: DELETE_ACCOUNT_TEXTS.confirm }).click(),
     outcome: async (p, fault) => {
       if (keepsStatus(fault)) {
         await p.getByRole('button', { name: ANONYMOUS }).waitFor();
         return 'deleted: 200 counts, the body is not read';
       }
-      const bar = noAnswer(fault) ? NO_CONNECTION_TEXT : TERMS_MESSAGES.deleteFailed;
+      const bar = noAnswer(fault) ? NO_CONNECTION_TEXT : ACCOUNT_MESSAGES.deleteFailed;
       await visible(p, bar, limitFor(fault));
       await visible(p, PASSENGER_TEXTS.submit);
       return `"${bar}", still signed in`;

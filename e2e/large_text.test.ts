@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
-import { TERMS_TEXTS } from '../src/texts/terms';
+import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
+import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/account';
 import { phonePage } from './browser';
 import { BELL_NAME, signInAnonymously } from './flows';
 import { browserSuite } from './harness';
@@ -133,10 +133,10 @@ describe('a dialog whose text does not fit', () => {
     const link = page.getByRole('link', { name: HOME_TEXTS.deleteAccount });
     await link.scrollIntoViewIfNeeded();
     await link.click();
-    const dialog = page.getByRole('dialog', { name: TERMS_TEXTS.deleteTitle });
+    const dialog = page.getByRole('dialog', { name: DELETE_ACCOUNT_TEXTS.title });
     await dialog.waitFor();
     // Once it has been laid out, it knows what of its text is cut.
-    await dialog.getByText(TERMS_TEXTS.deleteRussian, { exact: false }).waitFor();
+    await dialog.getByText(DELETE_ACCOUNT_TEXTS.russian, { exact: false }).waitFor();
     await until(page, { above: false, below: true });
     const scroller = dialog.getByTestId('edge-scroll');
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));

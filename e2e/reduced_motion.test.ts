@@ -3,8 +3,9 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
 import { TERMS_TEXTS } from '../src/texts/terms';
+import { SIGN_OUT_TEXTS } from '../src/texts/account';
 import { PHONE_SIZES, watchProblems } from './browser';
 import { signInAnonymously } from './flows';
 import { browserSuite } from './harness';

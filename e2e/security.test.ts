@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
-import { TERMS_TEXTS } from '../src/texts/terms';
+import { DELETE_ACCOUNT_TEXTS } from '../src/texts/account';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
 import { BELL_NAME, signInAnonymously, signInWithCode } from './flows';
@@ -103,7 +103,7 @@ describe('security in a complete browser run', () => {
     await page.getByRole('button', { name: 'Қоңырау шалу +77000000009' }).click({ timeout: 6_000 });
     await page.getByRole('button', { name: DRIVER_TEXTS.map }).click();
     await page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
-    await page.getByRole('button', { name: TERMS_TEXTS.confirm }).click();
+    await page.getByRole('button', { name: DELETE_ACCOUNT_TEXTS.confirm }).click();
     await page.getByRole('button', { name: LOGIN_TEXTS.anonymousButton }).waitFor();
 
     const issued = [...harness.state.refreshTokens.keys()];

@@ -4,8 +4,9 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
-import { HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
+import { HOME_TEXTS } from '../src/texts/shared';
 import { LOGIN_TEXTS } from '../src/texts/login';
+import { SIGN_OUT_TEXTS } from '../src/texts/account';
 import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, openLogin, showEmergencyCode } from './flows';
 import { browserSuite, type Harness } from './harness';

@@ -6,7 +6,8 @@ import { ANNOUNCEMENT_TEXTS } from '../src/texts/announcements';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { PASSENGER_TEXTS } from '../src/texts/passenger';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS } from '../src/texts/shared';
+import { SIGN_OUT_TEXTS } from '../src/texts/account';
 import { phonePage } from './browser';
 import {
   CARD_ORDERS,

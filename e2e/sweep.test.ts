@@ -8,7 +8,8 @@ import { LOGIN_TEXTS } from '../src/texts/login';
 import { AUTH_TEXTS } from '../src/texts/sign_in';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
 import { TERMS_TEXTS } from '../src/texts/terms';
-import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/shared';
+import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS } from '../src/texts/shared';
+import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../src/texts/account';
 import { launchBrowser, phonePage } from './browser';
 import {
   BELL_NAME,
@@ -234,8 +235,8 @@ const FLOWS: Flow[] = [
       dialogRow(
         'the deletion dialog',
         HOME_TEXTS.deleteAccount,
-        TERMS_TEXTS.deleteTitle,
-        TERMS_TEXTS.cancel,
+        DELETE_ACCOUNT_TEXTS.title,
+        DELETE_ACCOUNT_TEXTS.cancel,
       ),
     ],
   },

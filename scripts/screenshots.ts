@@ -15,7 +15,7 @@ import { PROJECT_ROOT } from '../devserver/web_build';
 import { ANNOUNCEMENT_TEXTS, AUDIENCE_LABELS } from '../src/texts/announcements';
 import { DRIVER_TEXTS } from '../src/texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../src/texts/passenger';
-import { TERMS_TEXTS } from '../src/texts/terms';
+import { DELETE_ACCOUNT_TEXTS } from '../src/texts/account';
 import { LOGIN_TEXTS } from '../src/texts/login';
 import { CLOSE_LABEL, HOME_TEXTS, LOADING_LABEL } from '../src/texts/shared';
 
@@ -146,7 +146,7 @@ async function takeAll(harness: Harness, browser: Browser, viewport: Viewport, o
     await shot(driver.page, '09-terms-sheet');
     await driver.page.getByRole('button', { name: CLOSE_LABEL }).last().click();
     await driver.page.getByRole('link', { name: HOME_TEXTS.deleteAccount }).click();
-    await driver.page.getByRole('button', { name: TERMS_TEXTS.confirm }).waitFor();
+    await driver.page.getByRole('button', { name: DELETE_ACCOUNT_TEXTS.confirm }).waitFor();
     await driver.page.waitForTimeout(400);
     await shot(driver.page, '10-delete-account');
     await driver.context.close();

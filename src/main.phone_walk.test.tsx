@@ -9,7 +9,8 @@ import { ANNOUNCEMENT_TEXTS } from './texts/announcements';
 import { DRIVER_MESSAGES, DRIVER_TEXTS } from './texts/driver_feed';
 import { LOGIN_TEXTS } from './texts/login';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from './texts/passenger';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from './texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS } from './texts/shared';
+import { SIGN_OUT_TEXTS } from './texts/account';
 import { TERMS_PUBLISHED } from './screens/home/terms/terms_text';
 
 /**

@@ -10,8 +10,9 @@ import { ANNOUNCEMENT_TEXTS } from '../texts/announcements';
 import { DEFAULT_ROUTE } from '../texts/catalog';
 import { LOGIN_TEXTS } from '../texts/login';
 import { PASSENGER_TEXTS } from '../texts/passenger';
-import { HOME_TEXTS, SIGN_OUT_TEXTS } from '../texts/shared';
+import { HOME_TEXTS } from '../texts/shared';
 import { TERMS_TEXTS } from '../texts/terms';
+import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../texts/account';
 
 /**
  * The login screen, the form, the sheets and the dialogs on the phone's own tree (this file runs
@@ -134,7 +135,10 @@ const STATES: [string, () => Promise<unknown>][] = [
   ['the history sheet', () => openFromHome(HOME_TEXTS.bell, ANNOUNCEMENT_TEXTS.empty)],
   ['the terms sheet', () => openFromHome(HOME_TEXTS.terms, TERMS_TEXTS.title)],
   ['the sign-out dialog', () => openFromHome(HOME_TEXTS.signOut, SIGN_OUT_TEXTS.text)],
-  ['the deletion dialog', () => openFromHome(HOME_TEXTS.deleteAccount, TERMS_TEXTS.deleteKazakh)],
+  [
+    'the deletion dialog',
+    () => openFromHome(HOME_TEXTS.deleteAccount, DELETE_ACCOUNT_TEXTS.kazakh),
+  ],
 ];
 
 describe.each([

@@ -8,41 +8,22 @@ import {
   SessionChangedElsewhere,
   SignInDropped,
   type CallSession,
-  type SessionGuard,
   type SessionMark,
 } from './session_guard';
-import { KeptSignIn, POLL_DEADLINE_MS } from './kept_sign_in';
+import { KeptSignIn } from './kept_sign_in';
 import { sessionWrites, tokenOf } from './session_writes';
+import { StatusPoll, type PollOptions } from './status_poll';
 import { AUTH_TEXTS } from '../texts/sign_in';
 
-/** The sign-in ways and the sign-out, against the backend's "/auth" endpoints. */
+// The sign-in ways and the sign-out, against the backend's "/auth" endpoints.
 
-export const POLL_INTERVAL_MS = 2_000;
+export { POLL_INTERVAL_MS } from './status_poll';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 export interface SignInStart {
   authToken: string;
   deepLink: string;
-}
-
-export interface PollOptions {
-  /** How long the poll waits at most, from its call; 180 seconds unless given. */
-  lifetimeMs?: number;
-  /**
-   * `sessionMark()` taken when the attempt began; the poll's own start unless given. A sign-out
-   * begun since drops the confirmation; sessions stored since count against an abandoned attempt.
-   */
-  since?: SessionMark;
-  /**
-   * True once the caller no longer waits for this attempt (for a sign-in: cancelled, superseded,
-   * screen closed; for a link: the screen closed). A sign-in's confirmation is then stored only
-   * if no other sign-in has stored a session and no sign-out has run since `since`; a link's is
-   * not stored at all.
-   */
-  abandoned?: () => boolean;
-  /** The attempt links Telegram to the signed-in user rather than signing someone in. */
-  linking?: boolean;
 }
 
 export type AuthDeps = Pick<
@@ -87,14 +68,14 @@ function readSignInStart(response: HttpResponse): SignInStart {
 
 export class AuthService {
   private readonly device: DeviceService;
-  private readonly guard: SessionGuard;
   /** The Telegram sign-in kept across a restart while it waits for its confirmation. */
   readonly kept: KeptSignIn;
+  private readonly statusPoll: StatusPoll;
 
   constructor(private readonly deps: AuthDeps) {
     this.device = new DeviceService(deps.device);
-    this.guard = deps.session;
-    this.kept = new KeptSignIn(deps.store, this.guard.sync, deps.clock);
+    this.kept = new KeptSignIn(deps.store, deps.session.sync, deps.clock);
+    this.statusPoll = new StatusPoll(deps, this.kept);
   }
 
   /**
@@ -107,7 +88,7 @@ export class AuthService {
     try {
       // Asked together: a store can answer both with one look.
       const [session, kept] = await Promise.all([
-        this.guard.adoptStoredSession(),
+        this.deps.session.adoptStoredSession(),
         this.kept.present(),
       ]);
       return !session.hasToken && !kept;
@@ -122,7 +103,7 @@ export class AuthService {
    */
   async tryAutoLogin(): Promise<boolean> {
     try {
-      const session = await this.guard.adoptStoredSession();
+      const session = await this.deps.session.adoptStoredSession();
       if (!session.hasToken) return false;
       const response = await this.deps.http.get('/auth/me', { headers: session.headers() });
       return response.status === 200;
@@ -144,7 +125,7 @@ export class AuthService {
   async startTelegramLink(): Promise<SignInStart> {
     let session: CallSession;
     try {
-      session = await this.guard.readCallSession(false);
+      session = await this.deps.session.readCallSession(false);
     } catch (error) {
       if (error instanceof SessionChangedElsewhere) throw new SignInDropped(AUTH_TEXTS.linkFailed);
       throw error;
@@ -168,83 +149,22 @@ export class AuthService {
   }
 
   /**
-   * Asks every 2 seconds whether the attempt has been confirmed, until it is (the sign-in is then
-   * stored), the backend says it expired (410), or its lifetime has passed on a clock that the
-   * device's clock settings do not move. Every other failure of one attempt is dropped, except a
-   * confirmation without a token, and one that a sign-out begun since the attempt began (or a
-   * session changed elsewhere) has made too late (`SignInDropped`): both end the poll. Nothing
-   * stops a running poll from outside; coming back to the app cuts the current pause short. When
-   * the poll ends it forgets the kept sign-in that names its token.
+   * Waits for the Telegram attempt `authToken` to be confirmed, asking every 2 seconds for at
+   * most its lifetime, and stores its sign-in; fails once it has expired, or when it came too late
+   * (`SignInDropped`) or without a token (see `StatusPoll.run`).
    */
-  async pollForAuthStatus(authToken: string, options: PollOptions = {}): Promise<JsonObject> {
-    const { clock } = this.deps;
-    const end = clock.elapsed() + (options.lifetimeMs ?? POLL_DEADLINE_MS);
-    const abandoned = options.abandoned ?? (() => false);
-    const since = options.since ?? this.guard.sessionMark();
-    const path = `/auth/status?token=${encodeURIComponent(authToken)}`;
-    try {
-      for (;;) {
-        if (clock.elapsed() >= end) throw new Failure(AUTH_TEXTS.expired);
-        await this.pause(POLL_INTERVAL_MS);
-        let response: HttpResponse;
-        try {
-          response = await this.deps.http.get(path);
-        } catch {
-          continue;
-        }
-        if (response.status === 410) throw new Failure(AUTH_TEXTS.expired);
-        if (response.status !== 200) continue;
-        let body: unknown;
-        try {
-          body = response.json();
-        } catch {
-          continue;
-        }
-        if (!isJsonObject(body) || body.status !== 'confirmed') continue;
-        const jwt = tokenOf(body);
-        if (jwt === null) throw new Failure(AUTH_TEXTS.serverError);
-        try {
-          await this.guard.writeSession(
-            sessionWrites(jwt, body, options.linking === true ? 'link' : 'telegram'),
-            since,
-            AUTH_TEXTS.signInFailed,
-            () =>
-              abandoned() &&
-              (options.linking === true || this.guard.sessionMark().changes !== since.changes),
-          );
-          return body;
-        } catch (error) {
-          if (error instanceof SignInDropped) throw error;
-          // A malformed user or a failed store write: the next attempt follows.
-        }
-      }
-    } finally {
-      await this.kept.forget(authToken);
-    }
+  pollForAuthStatus(authToken: string, options: PollOptions = {}): Promise<JsonObject> {
+    return this.statusPoll.run(authToken, options);
   }
 
   /** Marks the moment an attempt begins, for `PollOptions.since`. */
   sessionMark(): SessionMark {
-    return this.guard.sessionMark();
-  }
-
-  /** Waits `ms`, or less when the user comes back to the app meanwhile. */
-  private pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      let stopListening = () => {};
-      const done = () => {
-        clearTimeout(timer);
-        stopListening();
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      stopListening = this.deps.activity?.onReturn(done) ?? stopListening;
-    });
+    return this.deps.session.sessionMark();
   }
 
   /** Checks the 4-digit code that the bot gives on "/login". */
   async verifyCode(code: string): Promise<JsonObject> {
-    const since = this.guard.sessionMark();
+    const since = this.sessionMark();
     const response = await this.deps.http.post('/auth/verify-code', {
       headers: JSON_HEADERS,
       body: JSON.stringify({ code }),
@@ -253,7 +173,7 @@ export class AuthService {
       const body = response.json();
       const jwt = isJsonObject(body) && body.status === 'confirmed' ? tokenOf(body) : null;
       if (isJsonObject(body) && jwt !== null) {
-        await this.guard.writeSession(
+        await this.deps.session.writeSession(
           sessionWrites(jwt, body, 'telegram'),
           since,
           AUTH_TEXTS.serverError,
@@ -277,7 +197,7 @@ export class AuthService {
 
   /** Signs in without registration, identified by the device signal when there is one. */
   async loginAnonymous(): Promise<void> {
-    const since = this.guard.sessionMark();
+    const since = this.sessionMark();
     const signal = await this.device.signal();
     const body: Record<string, string> = {};
     if (signal !== null) body.deviceSignal = signal;
@@ -291,7 +211,7 @@ export class AuthService {
     if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
     const jwt = tokenOf(answer);
     if (jwt === null) throw new Failure(AUTH_TEXTS.signInFailed);
-    await this.guard.writeSession(
+    await this.deps.session.writeSession(
       sessionWrites(jwt, answer, 'anonymous'),
       since,
       AUTH_TEXTS.signInFailed,
@@ -304,6 +224,6 @@ export class AuthService {
    * write. A store that fails part-way is asked once more.
    */
   logout(): Promise<void> {
-    return this.guard.logout();
+    return this.deps.session.logout();
   }
 }

@@ -6,6 +6,7 @@ import { PhoneSecureStore } from '../test_support/phone_secure_store';
 import { overStore, testDeps, type TestDeps } from '../test_support/test_deps';
 import { HomeState } from '../screens/home/home_state';
 import { LoginState } from '../screens/login/login_state';
+import { shownOn } from '../test_support/login_view';
 import { AUTH_TEXTS } from '../texts/sign_in';
 
 /**
@@ -102,10 +103,10 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
         // The user ends the session just as the bot's confirmation is on its way.
         if (ending === 'sign-out') {
           void home!.account.confirmSignOut();
-          home!.account.signOutDialog!.answer(true);
+          home!.account.getSnapshot().signOutDialog!.answer(true);
         } else {
           void home!.account.confirmDeleteAccount();
-          home!.account.deleteDialog!.answer(true);
+          home!.account.getSnapshot().deleteDialog!.answer(true);
         }
         return later(delay, confirmed(token));
       });
@@ -114,9 +115,9 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
     // whose poll runs on.
     const login = await loginScreen(deps);
     if (poll === 'sign-in') {
-      void login.openBot();
+      void login.telegram.openBot();
       await wait(100);
-      login.cancelPolling();
+      login.telegram.cancelPolling();
     }
     const signedIn = login.continueAnonymously();
     await wait(200);
@@ -130,7 +131,7 @@ describe('a sign-out wins over a confirmation of an attempt begun before it', ()
     if (poll === 'link') {
       home.selectDriver();
       await wait(100);
-      void home.driver.profile.linkTelegram();
+      void home.driver.link.linkTelegram();
       await wait(100);
     }
     armed = true;
@@ -186,7 +187,7 @@ describe('a sign-in whose store write fails', () => {
     const check = login.checkAutoLogin();
     await wait(100);
     await check;
-    expect(login.isBusy).toBe(false);
+    expect(shownOn(login).isBusy).toBe(false);
 
     // Every write of that key fails, the new one and any clean-up after it.
     const failing = (call: string) =>
@@ -197,8 +198,8 @@ describe('a sign-in whose store write fails', () => {
     else phone.failureAfter = failing;
     let done: Promise<void>;
     if (way === 'the code check') {
-      login.setCode('1234');
-      done = login.verifyCode();
+      login.code.setCode('1234');
+      done = login.code.verifyCode();
     } else done = login.continueAnonymously();
     await wait(200);
     await done;
@@ -207,7 +208,7 @@ describe('a sign-in whose store write fails', () => {
 
     const start = await nextStart(phone);
     if (goneHome.mock.calls.length === 0) {
-      expect(login.errorText).toBe(text);
+      expect(shownOn(login).errorText).toBe(text);
       expect(start.stored.jwt).toBeUndefined();
       expect(start.home).toBe(false);
     } else {
@@ -241,9 +242,9 @@ describe('a kept Telegram sign-in and the device clock', () => {
     const deps = phoneDeps(phone);
     pendingBackend(deps);
     const first = await loginScreen(deps);
-    void first.openBot();
+    void first.telegram.openBot();
     await wait(500);
-    expect(first.isWaitingForTelegram).toBe(true);
+    expect(shownOn(first).isWaitingForTelegram).toBe(true);
     // The phone ends the app in Telegram; the user changes the clock and starts it again.
     first.stop();
     jest.setSystemTime(Date.now() + shiftMs);
@@ -254,17 +255,20 @@ describe('a kept Telegram sign-in and the device clock', () => {
 
   it('set back an hour, waits no longer than the attempt lifetime from the resume', async () => {
     const { restarted, again } = await keptThenRestarted(-HOUR);
-    expect(restarted.isWaitingForTelegram).toBe(true);
+    expect(shownOn(restarted).isWaitingForTelegram).toBe(true);
     const asked = () => again.backend.requestsTo('GET', '/auth/status').length;
     const before = asked();
     await wait(180_000 + 5_000);
-    expect(restarted).toMatchObject({ isWaitingForTelegram: false, errorText: AUTH_TEXTS.expired });
+    expect(shownOn(restarted)).toMatchObject({
+      isWaitingForTelegram: false,
+      errorText: AUTH_TEXTS.expired,
+    });
     expect(asked() - before).toBeLessThanOrEqual(90);
   });
 
   it('set forward an hour, says the attempt expired instead of idling in silence', async () => {
     const { restarted, again } = await keptThenRestarted(HOUR);
-    expect(restarted).toMatchObject({
+    expect(shownOn(restarted)).toMatchObject({
       isBusy: false,
       isWaitingForTelegram: false,
       errorText: AUTH_TEXTS.expired,
@@ -278,10 +282,10 @@ describe('a kept Telegram sign-in and the device clock', () => {
     const deps = phoneDeps(PhoneSecureStore.slow(3));
     pendingBackend(deps);
     const login = await loginScreen(deps);
-    void login.openBot();
+    void login.telegram.openBot();
     await wait(10_000);
     jest.setSystemTime(Date.now() + HOUR);
     await wait(10_000);
-    expect(login.isWaitingForTelegram).toBe(true);
+    expect(shownOn(login).isWaitingForTelegram).toBe(true);
   });
 });

@@ -2,14 +2,14 @@ import type { SessionKey } from '../platform/session_keys';
 import type { SessionStore, SessionSync } from '../platform/types';
 import { Failure } from './failure';
 import type { Headers } from './http';
+import { SessionWatch } from './session_watch';
 
 // The one keeper of the session over a store, one for each app instance (a browser page, or the
 // phone's process). Every sign-in's writes and every sign-out run under its exclusive lock, and
 // every authorised call reads its token through it. It counts the sign-outs begun and the session
-// changes made, so that a sign-in attempt can tell what happened since it began. And it remembers
-// which token this app instance acts for, so that a session replaced or ended by something else
-// (another page of the browser, a store that emptied itself) is reported to the listeners instead
-// of being acted on.
+// changes made, so that a sign-in attempt can tell what happened since it began. And its watch
+// (`SessionWatch`) knows which token this app instance acts for, so that a session replaced or
+// ended by something else is reported to the listeners instead of being acted on.
 
 /** Where the session stood when an attempt began: the counters at that moment. */
 export interface SessionMark {
@@ -69,18 +69,8 @@ export class SessionChangedElsewhere extends Error {
 export class SessionGuard {
   private signOuts = 0;
   private changes = 0;
-  /**
-   * The token this app instance acts for, and so expects to find in the store: null when signed
-   * out, undefined until the store is first read.
-   */
-  private expectedToken: string | null | undefined = undefined;
-  /**
-   * The listeners have been told that the session changed elsewhere. They are told again only
-   * after this instance has adopted the stored token afresh (a new login screen's check) or
-   * signed out.
-   */
-  private changeReported = false;
-  private readonly changeListeners = new Set<() => void>();
+  /** The session this app instance acts for, and who is told when it changed elsewhere. */
+  private readonly watch = new SessionWatch();
 
   constructor(
     private readonly store: SessionStore,
@@ -99,8 +89,7 @@ export class SessionGuard {
    * something else. Gives the function that stops the calls.
    */
   onSessionChangedElsewhere(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.watch.onChangedElsewhere(listener);
   }
 
   /**
@@ -111,8 +100,7 @@ export class SessionGuard {
   adoptStoredSession(): Promise<CallSession> {
     return this.sync.shared(async () => {
       const jwt = await this.store.read('jwt');
-      this.expectedToken = jwt;
-      this.changeReported = false;
+      this.watch.adopt(jwt);
       return new CallSession(jwt, null);
     });
   }
@@ -151,23 +139,22 @@ export class SessionGuard {
       } catch {
         throw new Failure(failureText);
       }
-      if (this.expectedToken !== undefined && stored !== this.expectedToken) {
-        this.reportChangedElsewhere();
-        throw new SignInDropped(failureText);
-      }
+      if (!this.watch.admitsWrite(stored)) throw new SignInDropped(failureText);
       if (shouldSkip()) return false;
       this.changes++;
       try {
         for (const [key, value] of writes) {
           await this.store.write(key, value);
-          if (key === 'jwt') this.expectedToken = value;
+          if (key === 'jwt') this.watch.stored(value);
         }
         return true;
       } catch {
         // The token is removed if that removal works; if it fails too, what is stored is unknown.
-        this.expectedToken = await this.store.write('jwt', null).then(
-          () => null,
-          () => undefined,
+        this.watch.stored(
+          await this.store.write('jwt', null).then(
+            () => null,
+            () => undefined,
+          ),
         );
         throw new Failure(failureText);
       } finally {
@@ -191,12 +178,11 @@ export class SessionGuard {
         } catch {
           await this.store.deleteAll();
         }
-        this.expectedToken = null;
+        this.watch.adopt(null);
       } catch (error) {
-        this.expectedToken = undefined;
+        this.watch.adopt(undefined);
         throw error;
       } finally {
-        this.changeReported = false;
         this.sync.announce();
       }
     });
@@ -204,11 +190,13 @@ export class SessionGuard {
 
   /**
    * The token, and with `withUser` the user id, read together for one call. Fails with
-   * `SessionChangedElsewhere` when the stored token is not the one this app instance acts for.
+   * `SessionChangedElsewhere` when the stored token is not the one this app instance acts for
+   * (the first token read becomes it).
    */
   readCallSession(withUser: boolean): Promise<CallSession> {
     return this.sync.shared(async () => {
-      const jwt = this.requireExpectedToken(await this.store.read('jwt'));
+      const jwt = await this.store.read('jwt');
+      if (!this.watch.admitsCall(jwt)) throw new SessionChangedElsewhere();
       return new CallSession(jwt, withUser ? await this.store.read('userId') : null);
     });
   }
@@ -223,23 +211,5 @@ export class SessionGuard {
     } catch {
       // Changed elsewhere (and reported), or the store could not say: the next call checks again.
     }
-  }
-
-  /**
-   * Gives `jwt` back if it is the token this app instance acts for (the first token read becomes
-   * it); otherwise reports the change and fails with `SessionChangedElsewhere`.
-   */
-  private requireExpectedToken(jwt: string | null): string | null {
-    if (this.expectedToken === undefined) this.expectedToken = jwt;
-    if (jwt === this.expectedToken) return jwt;
-    this.reportChangedElsewhere();
-    throw new SessionChangedElsewhere();
-  }
-
-  /** Tells the listeners once, until the stored token is adopted afresh or a sign-out runs. */
-  private reportChangedElsewhere(): void {
-    if (this.changeReported) return;
-    this.changeReported = true;
-    for (const listener of this.changeListeners) listener();
   }
 }

@@ -1,5 +1,8 @@
 /** Texts of the app's shell and of more than one part: as the system writes them, and the few it adds. */
 
+import { SIGN_OUT_TEXTS } from './account';
+import { TERMS_TEXTS } from './terms';
+
 export const CLOSE_LABEL = 'Жабу / Закрыть';
 
 /** The name of every progress indicator, for screen readers. */
@@ -24,10 +27,12 @@ export const HOME_TEXTS = {
   support: 'Қолдау / Поддержка',
   passenger: 'Жолаушы',
   driver: 'Жүргізуші',
-  terms: 'Жария оферта',
+  /** Opens the terms sheet, which it names. */
+  terms: TERMS_TEXTS.title,
   separator: '  ·  ',
   deleteAccount: 'Аккаунтты жою',
-  signOut: 'Шығу / Выйти',
+  /** Opens the sign-out dialog, which it names. */
+  signOut: SIGN_OUT_TEXTS.title,
   /** The action of the bar that says the server ended the session. */
   signInAgain: 'Қайта кіру / Войти снова',
 } as const;
@@ -35,16 +40,8 @@ export const HOME_TEXTS = {
 /** Message bars of the home screen's frame. */
 export const HOME_MESSAGES = {
   failed: 'Қате орын алды',
-  signOutFailed: 'Шығу мүмкін болмады / Не удалось выйти',
   /** The server no longer knows the session's token. */
   sessionEnded: 'Сессия аяқталды / Сессия истекла',
-} as const;
-
-export const SIGN_OUT_TEXTS = {
-  title: 'Шығу / Выйти',
-  text: 'Аккаунттан шығасыз ба? / Выйти из аккаунта?',
-  cancel: 'Болдырмау / Отмена',
-  confirm: 'Шығу / Выйти',
 } as const;
 
 /** How long a message bar stays. */

@@ -5,8 +5,9 @@ import { AccessibilityInfo, Animated, Text } from 'react-native';
 import { KelvoraTaxiApp } from '../main';
 import { homeStartAnswered, signedInDeps } from '../test_support/test_deps';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../texts/passenger';
-import { HOME_TEXTS, SIGN_OUT_TEXTS } from '../texts/shared';
+import { HOME_TEXTS } from '../texts/shared';
 import { TERMS_TEXTS } from '../texts/terms';
+import { SIGN_OUT_TEXTS } from '../texts/account';
 import { PageDialog } from './page_dialog';
 import { useReducedMotion } from './reduced_motion';
 

@@ -17,11 +17,6 @@ export interface HomeContext {
   readonly deps: AppDeps;
   readonly api: ApiService;
   readonly authService: AuthService;
-  /**
-   * The screen is not shown. Only the account exit still asks, after each reply; the other parts
-   * end their own work when they stop. Remove it once the account exit's state does the same.
-   */
-  readonly closed: boolean;
   readonly isPassenger: boolean;
   /** Shows the message bar; a closed screen shows nothing more. */
   showMessage(text: string, tone: MessageTone, action?: MessageAction): void;

@@ -10,7 +10,8 @@ import { homeStartAnswered, signedInDeps } from '../../test_support/test_deps';
 import { BUILT_IN_CITIES, DEFAULT_ROUTE } from '../../texts/catalog';
 import { DRIVER_TEXTS } from '../../texts/driver_feed';
 import { PASSENGER_TEXTS } from '../../texts/passenger';
-import { CLOSE_LABEL, HOME_TEXTS, SIGN_OUT_TEXTS } from '../../texts/shared';
+import { CLOSE_LABEL, HOME_TEXTS } from '../../texts/shared';
+import { SIGN_OUT_TEXTS } from '../../texts/account';
 import { KeyboardActionBar } from '../../views/keyboard_scroll';
 
 /**

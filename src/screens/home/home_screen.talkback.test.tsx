@@ -12,8 +12,9 @@ import { homeStartAnswered, signedInDeps, type TestDeps } from '../../test_suppo
 import { ANNOUNCEMENT_TEXTS } from '../../texts/announcements';
 import { DRIVER_TEXTS, mapButtonLabel } from '../../texts/driver_feed';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
-import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS, SIGN_OUT_TEXTS } from '../../texts/shared';
+import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import { TERMS_TEXTS } from '../../texts/terms';
+import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../../texts/account';
 import { APP_GLYPHS } from '../../views/app_icons';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
@@ -163,8 +164,8 @@ const LAYERS: [string, string, string, string][] = [
   [
     'the account deletion dialog',
     HOME_TEXTS.deleteAccount,
-    TERMS_TEXTS.deleteTitle,
-    TERMS_TEXTS.cancel,
+    DELETE_ACCOUNT_TEXTS.title,
+    DELETE_ACCOUNT_TEXTS.cancel,
   ],
 ];
 

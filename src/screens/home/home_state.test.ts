@@ -5,6 +5,7 @@ import { geotagOn, held } from '../../test_support/home_fixture';
 import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
 import { viewOf, type Viewed } from '../../test_support/view_watch';
 import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
+import { ACCOUNT_MESSAGES } from '../../texts/account';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
 import { HomeState } from './home_state';
@@ -88,11 +89,11 @@ describe('what the views are told', () => {
       (s) => {
         s.messages.show(HOME_MESSAGES.failed, 'error');
         const first = s.messages.getSnapshot().message!.serial;
-        s.messages.show(HOME_MESSAGES.signOutFailed, 'error');
+        s.messages.show(ACCOUNT_MESSAGES.signOutFailed, 'error');
         s.messages.dismiss(first);
       },
       (s) => s.messages,
-      { message: expect.objectContaining({ text: HOME_MESSAGES.signOutFailed }) },
+      { message: expect.objectContaining({ text: ACCOUNT_MESSAGES.signOutFailed }) },
     ],
     ['the terms opened', (s) => s.terms.show(), (s) => s.terms, { open: true }],
     [
@@ -402,6 +403,7 @@ describe('work on its way when the screen closes', () => {
     s.announcements,
     s.announcements.banner,
     s.driver.profile,
+    s.driver.link,
     s.driver.feed,
     s.driver.feed.marks,
     s.driver.zone,
@@ -538,7 +540,7 @@ describe('work on its way when the screen closes', () => {
       'a Telegram link before the bot is open',
       async (s, d, late) => {
         holdRoute(d, late, 'POST', '/auth/telegram/link/start', linkStart);
-        void s.driver.profile.linkTelegram();
+        void s.driver.link.linkTelegram();
       },
     ],
     [
@@ -552,7 +554,7 @@ describe('work on its way when the screen closes', () => {
           '/auth/status',
           jsonReply(200, { status: 'confirmed', jwt: 'late', user: { id: 'u1', telegramId: '9' } }),
         );
-        void s.driver.profile.linkTelegram();
+        void s.driver.link.linkTelegram();
         await jest.advanceTimersByTimeAsync(2_000);
       },
     ],
@@ -569,7 +571,7 @@ describe('work on its way when the screen closes', () => {
             jsonReply(200, { status: 'confirmed', jwt: 'new', user: null }),
           );
         holdRoute(d, late, 'GET', '/users/u1', jsonReply(200, { user: { telegramId: '9' } }));
-        void s.driver.profile.linkTelegram();
+        void s.driver.link.linkTelegram();
         await jest.advanceTimersByTimeAsync(2_000);
       },
     ],
@@ -583,9 +585,9 @@ describe('work on its way when the screen closes', () => {
           .on('POST', '/auth/telegram/link/start', linkStart)
           .on('GET', '/auth/status', () => status);
         holdRoute(d, late, 'GET', '/users/u1', jsonReply(200, { user: { telegramId: '9' } }));
-        void s.driver.profile.linkTelegram();
+        void s.driver.link.linkTelegram();
         await jest.advanceTimersByTimeAsync(2_000);
-        s.driver.profile.cancelLinking();
+        s.driver.link.cancelLinking();
         status = jsonReply(200, { status: 'confirmed', jwt: 'new', user: null });
         await jest.advanceTimersByTimeAsync(2_000);
       },

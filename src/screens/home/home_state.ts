@@ -6,7 +6,7 @@ import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import type { Part } from '../screen_state/part';
 import { PublishedState } from '../screen_state/published';
 import { ScreenParts } from '../screen_state/screen_state';
-import { AccountExitState } from './account_exit_state';
+import { AccountExitState } from './account/account_exit_state';
 import { AnnouncementsState } from './announcements/announcements_state';
 import { driverParts, type DriverParts } from './driver_feed/driver_parts';
 import type { HomeContext, MessageAction } from './home_context';
@@ -52,9 +52,6 @@ export class HomeState extends PublishedState<HomeView> implements Part {
       deps,
       api: new ApiService(deps, () => this.sessionRefused()),
       authService: new AuthService(deps),
-      get closed() {
-        return screen().parts.closed;
-      },
       get isPassenger() {
         return screen().getSnapshot().isPassenger;
       },
@@ -72,9 +69,12 @@ export class HomeState extends PublishedState<HomeView> implements Part {
       driver.feed,
       passenger.geotag,
       passenger.request,
+      passenger.followUp,
       passenger.actions,
       this.announcements,
       driver.profile,
+      driver.link,
+      this.account,
     ]);
   }
 

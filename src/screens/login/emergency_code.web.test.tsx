@@ -4,15 +4,15 @@ import { Text } from 'react-native';
 import { LOADING_LABEL, NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { drawnOnceLoaded, type BlockModule } from './emergency_code.web';
 import type { EmergencyCodeProps } from './emergency_code_block';
-import type { LoginState, LoginView } from './login_state';
+import type { EmergencyCodeState, EmergencyCodeView } from './emergency_code_state';
 
 function FakeBlock({ view }: EmergencyCodeProps) {
   return <Text>block for {view.codeField}</Text>;
 }
 
 const props = {
-  state: {} as LoginState,
-  view: { codeField: '12' } as LoginView,
+  code: {} as EmergencyCodeState,
+  view: { codeField: '12' } as EmergencyCodeView,
   error: null,
 };
 

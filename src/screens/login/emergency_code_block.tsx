@@ -5,17 +5,17 @@ import { Text, TextInput } from 'react-native-paper';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { colors, spacing, withOpacity } from '../../theme/app_theme';
 import { RaisedButton } from '../../views/raised_button';
-import type { LoginState, LoginView } from './login_state';
+import type { EmergencyCodeState, EmergencyCodeView } from './emergency_code_state';
 
 export interface EmergencyCodeProps {
-  state: LoginState;
-  view: LoginView;
+  code: EmergencyCodeState;
+  view: EmergencyCodeView;
   /** The place of the code's error line, which stands while the block is shown. */
   error: ReactNode;
 }
 
 /** The emergency code's field and its confirm button, shown after five taps on the logo. */
-export function EmergencyCodeBlock({ state, view, error }: EmergencyCodeProps) {
+export function EmergencyCodeBlock({ code, view, error }: EmergencyCodeProps) {
   const codeInput = useRef<{ focus(): void } | null>(null);
   return (
     <View style={styles.emergency}>
@@ -35,7 +35,7 @@ export function EmergencyCodeBlock({ state, view, error }: EmergencyCodeProps) {
           ref={codeInput as never}
           mode="flat"
           value={view.codeField}
-          onChangeText={(text) => state.setCode(text)}
+          onChangeText={(text) => code.setCode(text)}
           keyboardType="number-pad"
           inputMode="numeric"
           placeholder={LOGIN_TEXTS.codeHint}
@@ -53,12 +53,12 @@ export function EmergencyCodeBlock({ state, view, error }: EmergencyCodeProps) {
           submitBehavior="submit"
           // The browser build reads the older name of the same setting.
           {...(Platform.OS === 'web' && { blurOnSubmit: false })}
-          onSubmitEditing={() => void state.verifyCode()}
+          onSubmitEditing={() => void code.verifyCode()}
         />
       </Pressable>
       <RaisedButton
         label={LOGIN_TEXTS.confirm}
-        onPress={() => void state.verifyCode()}
+        onPress={() => void code.verifyCode()}
         disabled={view.isVerifyingCode}
         loading={view.isVerifyingCode}
       />

@@ -18,7 +18,8 @@ import { TelegramIcon } from '../../views/telegram_icon';
 import { TextButton } from '../../views/text_button';
 import { prefetchHome, prepareHome } from '../home/home_route';
 import { EmergencyCode } from './emergency_code';
-import { LoginState, type LoginView, type SignInWay } from './login_state';
+import type { ErrorSlot } from './login_frame';
+import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
 import { Spinner } from '../../views/spinner';
@@ -41,12 +42,11 @@ export function LoginScreen() {
         params?.storeEmptyAtStart ?? false,
       ),
   );
-  const view = useSnapshot(state);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <KeyboardScroll contentContainerStyle={styles.column} bottomOffset={FIELD_TO_BUTTON}>
         <Pressable
-          onPress={() => state.tapLogo()}
+          onPress={() => state.code.tapLogo()}
           accessibilityRole="image"
           accessibilityLabel={LOGIN_TEXTS.logoLabel}
         >
@@ -54,7 +54,7 @@ export function LoginScreen() {
         </Pressable>
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <View style={styles.body}>
-          <Choices state={state} view={view} />
+          <Choices state={state} />
         </View>
       </KeyboardScroll>
     </SafeAreaView>
@@ -78,50 +78,55 @@ function WaitingForTelegram({ onCancel }: { onCancel: () => void }) {
  * as the ways in come back (after a busy sign-in, or a wait that ran out) comes into a place a
  * screen reader already knew.
  */
-function Choices({ state, view }: { state: LoginState; view: LoginView }) {
-  const shows = view.isBusy ? 'busy' : view.isWaitingForTelegram ? 'waiting' : 'idle';
+function Choices({ state }: { state: LoginState }) {
+  const frame = useSnapshot(state.frame);
+  const { isWaitingForTelegram } = useSnapshot(state.telegram);
+  const code = useSnapshot(state.code);
+  const shows = frame.isBusy ? 'busy' : isWaitingForTelegram ? 'waiting' : 'idle';
   const idle = shows === 'idle';
   // Once the choices are up, the home screen is fetched ahead (on the web; a phone has it).
   useEffect(() => {
     if (idle) prefetchHome();
   }, [idle]);
   // The line goes under the control whose action failed; under the next one when that is hidden.
-  const codeShown = view.showEmergencyCode;
-  const slot: SignInWay =
-    view.errorFrom === 'telegram' && view.telegramEnabled
+  const codeShown = code.showEmergencyCode;
+  const slot: ErrorSlot =
+    frame.errorFrom === 'telegram' && frame.telegramEnabled
       ? 'telegram'
-      : view.errorFrom === 'code' && codeShown
+      : frame.errorFrom === 'code' && codeShown
         ? 'code'
         : 'anonymous';
-  const error = (at: SignInWay) => (
+  const error = (at: ErrorSlot) => (
     // The line may tell what the server said.
-    <ErrorLine text={idle && slot === at ? withoutDirectionControls(view.errorText) : ''} />
+    <ErrorLine text={idle && slot === at ? withoutDirectionControls(frame.errorText) : ''} />
   );
   return (
     <>
       {shows === 'busy' && <Spinner color={colors.accent} />}
-      {shows === 'waiting' && <WaitingForTelegram onCancel={() => state.cancelPolling()} />}
-      {idle && view.telegramEnabled && (
+      {shows === 'waiting' && (
+        <WaitingForTelegram onCancel={() => state.telegram.cancelPolling()} />
+      )}
+      {idle && frame.telegramEnabled && (
         <RaisedButton
           label={LOGIN_TEXTS.telegramButton}
           color={colors.telegram}
           textColor={colors.textOnTelegram}
           icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
-          onPress={() => void state.openBot()}
-          disabled={view.signInInFlight}
+          onPress={() => void state.telegram.openBot()}
+          disabled={frame.signInInFlight}
         />
       )}
-      {view.telegramEnabled && error('telegram')}
+      {frame.telegramEnabled && error('telegram')}
       {idle && (
         <RaisedButton
           label={LOGIN_TEXTS.anonymousButton}
           color={colors.highlight}
           onPress={() => void state.continueAnonymously()}
-          disabled={view.signInInFlight}
+          disabled={frame.signInInFlight}
         />
       )}
       {error('anonymous')}
-      {idle && codeShown && <EmergencyCode state={state} view={view} error={error('code')} />}
+      {idle && codeShown && <EmergencyCode code={state.code} view={code} error={error('code')} />}
     </>
   );
 }

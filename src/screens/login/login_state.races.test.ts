@@ -6,6 +6,7 @@ import { AUTH_TEXTS } from '../../texts/sign_in';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { PhoneSecureStore } from '../../test_support/phone_secure_store';
 import { overStore, testDeps } from '../../test_support/test_deps';
+import { shownOn } from '../../test_support/login_view';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 
@@ -64,7 +65,7 @@ function scene() {
       ),
     );
   const goneHome = jest.fn();
-  const screen = () => new LoginState(new AuthService(deps), goneHome);
+  const screen = (goHome = goneHome) => new LoginState(new AuthService(deps), goHome);
   const state = screen();
   /** The session as a fresh start of the app would find it. */
   const session = async () => {
@@ -87,7 +88,7 @@ async function idle(s: Scene, state = s.state) {
   const check = state.checkAutoLogin();
   await wait(100);
   await check;
-  expect(state.isBusy).toBe(false);
+  expect(shownOn(state).isBusy).toBe(false);
 }
 
 describe('one sign-in at a time', () => {
@@ -105,8 +106,8 @@ describe('one sign-in at a time', () => {
     [
       'two quick taps on the Telegram button',
       async ({ state, confirmedTokens }) => {
-        void state.openBot();
-        void state.openBot();
+        void state.telegram.openBot();
+        void state.telegram.openBot();
         await wait(500);
         confirmedTokens.add('t1');
         await wait(2_000);
@@ -133,9 +134,9 @@ describe('one sign-in at a time', () => {
     [
       'two quick taps on confirm',
       async ({ state }) => {
-        state.setCode('1234');
-        void state.verifyCode();
-        void state.verifyCode();
+        state.code.setCode('1234');
+        void state.code.verifyCode();
+        void state.code.verifyCode();
         await wait(500);
       },
       {
@@ -148,8 +149,8 @@ describe('one sign-in at a time', () => {
       'a code check tapped during the sign-in without registration',
       async ({ state }) => {
         void state.continueAnonymously();
-        state.setCode('1234');
-        void state.verifyCode();
+        state.code.setCode('1234');
+        void state.code.verifyCode();
         await wait(500);
       },
       {
@@ -164,10 +165,10 @@ describe('one sign-in at a time', () => {
     [
       'the sign-in without registration tapped during a code check',
       async ({ state }) => {
-        state.setCode('1234');
-        void state.verifyCode();
+        state.code.setCode('1234');
+        void state.code.verifyCode();
         void state.continueAnonymously();
-        void state.openBot();
+        void state.telegram.openBot();
         await wait(500);
       },
       {
@@ -183,9 +184,9 @@ describe('one sign-in at a time', () => {
     [
       'cancel, sign in without registration, then the old attempt is confirmed',
       async ({ state, confirmedTokens }) => {
-        void state.openBot();
+        void state.telegram.openBot();
         await wait(500);
-        state.cancelPolling();
+        state.telegram.cancelPolling();
         void state.continueAnonymously();
         await wait(500);
         confirmedTokens.add('t1');
@@ -200,9 +201,9 @@ describe('one sign-in at a time', () => {
     [
       'cancel, then the attempt is confirmed with nothing in between',
       async ({ state, confirmedTokens }) => {
-        void state.openBot();
+        void state.telegram.openBot();
         await wait(500);
-        state.cancelPolling();
+        state.telegram.cancelPolling();
         confirmedTokens.add('t1');
         await wait(4_000);
       },
@@ -215,10 +216,10 @@ describe('one sign-in at a time', () => {
     [
       'a cancelled attempt confirmed while the next one waits',
       async ({ state, confirmedTokens }) => {
-        void state.openBot();
+        void state.telegram.openBot();
         await wait(500);
-        state.cancelPolling();
-        void state.openBot();
+        state.telegram.cancelPolling();
+        void state.telegram.openBot();
         await wait(500);
         confirmedTokens.add('t1');
         await wait(4_000);
@@ -246,9 +247,9 @@ describe('a confirmation without a token', () => {
     const s = scene();
     s.deps.backend.on('GET', '/auth/status', jsonReply(200, { status: 'confirmed', jwt: null }));
     await idle(s);
-    void s.state.openBot();
+    void s.state.telegram.openBot();
     await wait(2_500);
-    expect(s.state).toMatchObject({
+    expect(shownOn(s.state)).toMatchObject({
       isWaitingForTelegram: false,
       errorText: AUTH_TEXTS.serverError,
     });
@@ -261,22 +262,25 @@ describe('a Telegram sign-in across a restart', () => {
   it('waits on after the app was ended in Telegram and goes home on the confirmation', async () => {
     const s = scene();
     await idle(s);
-    void s.state.openBot();
+    void s.state.telegram.openBot();
     await wait(500);
     expect(s.deps.launcher.opened).toEqual(['tg://resolve?domain=kelvora_bot&start=t1']);
     // The phone ends the app; a new start finds no session and the attempt kept.
     s.state.stop();
-    const restarted = s.screen();
+    const restartedHome = jest.fn();
+    const restarted = s.screen(restartedHome);
     await idle(s, restarted);
-    expect(restarted).toMatchObject({ isWaitingForTelegram: true, pendingAuthToken: 't1' });
+    expect(shownOn(restarted)).toMatchObject({ isWaitingForTelegram: true });
     s.confirmedTokens.add('t1');
     await wait(2_500);
-    expect(s.goneHome).toHaveBeenCalledTimes(1);
+    // The restarted screen waited on for the kept attempt, and went home on its confirmation.
+    expect(restartedHome).toHaveBeenCalledTimes(1);
+    expect(s.goneHome).not.toHaveBeenCalled();
     expect((await s.session()).jwt).toBe('jwt-t1');
     const third = s.screen();
     s.deps.backend.on('GET', '/auth/me', jsonReply(401, {}));
     await idle(s, third);
-    expect(third.isWaitingForTelegram).toBe(false);
+    expect(shownOn(third).isWaitingForTelegram).toBe(false);
   });
 
   it.each<[string, (s: Scene) => Promise<void>]>([
@@ -284,20 +288,20 @@ describe('a Telegram sign-in across a restart', () => {
     [
       'it was cancelled',
       async ({ state }) => {
-        state.cancelPolling();
+        state.telegram.cancelPolling();
         await wait(100);
       },
     ],
   ])('shows the idle screen at the next start when %s', async (_name, between) => {
     const s = scene();
     await idle(s);
-    void s.state.openBot();
+    void s.state.telegram.openBot();
     await wait(500);
     await between(s);
     s.state.stop();
     const restarted = s.screen();
     await idle(s, restarted);
-    expect(restarted.isWaitingForTelegram).toBe(false);
+    expect(shownOn(restarted).isWaitingForTelegram).toBe(false);
     const read = s.deps.store.read('pendingTelegramLogin');
     await wait(50);
     expect(await read).toBeNull();
@@ -306,7 +310,7 @@ describe('a Telegram sign-in across a restart', () => {
   it('asks at once when the user comes back to the app', async () => {
     const s = scene();
     await idle(s);
-    void s.state.openBot();
+    void s.state.telegram.openBot();
     await wait(300);
     const asked = s.count('GET', '/auth/status');
     s.confirmedTokens.add('t1');
@@ -319,9 +323,9 @@ describe('a Telegram sign-in across a restart', () => {
   it('drops a late confirmation once the user has signed out', async () => {
     const s = scene();
     await idle(s);
-    void s.state.openBot();
+    void s.state.telegram.openBot();
     await wait(500);
-    s.state.cancelPolling();
+    s.state.telegram.cancelPolling();
     const signOut = new AuthService(s.deps).logout();
     await wait(200);
     await signOut;
@@ -333,7 +337,7 @@ describe('a Telegram sign-in across a restart', () => {
 
 describe('without a connection', () => {
   it.each<[string, (s: Scene) => Promise<void>, string]>([
-    ['the Telegram button', ({ state }) => state.openBot(), NO_CONNECTION_TEXT],
+    ['the Telegram button', ({ state }) => state.telegram.openBot(), NO_CONNECTION_TEXT],
     [
       'the sign-in without registration',
       ({ state }) => state.continueAnonymously(),
@@ -342,8 +346,8 @@ describe('without a connection', () => {
     [
       'the code check',
       ({ state }) => {
-        state.setCode('1234');
-        return state.verifyCode();
+        state.code.setCode('1234');
+        return state.code.verifyCode();
       },
       NO_CONNECTION_TEXT,
     ],
@@ -355,27 +359,29 @@ describe('without a connection', () => {
     const done = action(s);
     await wait(100);
     await done;
-    expect(s.state.errorText).toBe(line);
+    expect(shownOn(s.state).errorText).toBe(line);
   });
 
   it('reads a reply that never comes the same way', async () => {
     const s = scene();
     await idle(s);
     s.deps.backend.on('POST', '/auth/start', 'hang');
-    const done = s.state.openBot();
+    const done = s.state.telegram.openBot();
     await wait(20_000);
     await done;
-    expect(s.state.errorText).toBe(NO_CONNECTION_TEXT);
+    expect(shownOn(s.state).errorText).toBe(NO_CONNECTION_TEXT);
   });
 
   it('keeps the prefix when the phone could not open the bot link', async () => {
     const s = scene();
     await idle(s);
     s.deps.launcher.mode = 'nothing';
-    const done = s.state.openBot();
+    const done = s.state.telegram.openBot();
     await wait(200);
     await done;
-    expect(s.state.errorText).toBe(`${LOGIN_TEXTS.openFailedPrefix}${AUTH_TEXTS.openFailed}`);
+    expect(shownOn(s.state).errorText).toBe(
+      `${LOGIN_TEXTS.openFailedPrefix}${AUTH_TEXTS.openFailed}`,
+    );
     const read = s.deps.store.read('pendingTelegramLogin');
     await wait(50);
     expect(await read).toBeNull();

@@ -1,8 +1,9 @@
 import { AuthService } from '../../services/auth_service';
 import { jsonReply, type Reply } from '../../test_support/fake_backend';
 import { testDeps, type TestDeps } from '../../test_support/test_deps';
-import { viewOf } from '../../test_support/view_watch';
-import { LoginState, type LoginView, type SignInWay } from './login_state';
+import { loginViewOf, shownOn, type LoginShown } from '../../test_support/login_view';
+import type { ErrorSlot } from './login_frame';
+import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 
@@ -18,11 +19,19 @@ function setup(configure: (deps: TestDeps) => void = () => {}) {
 async function idleSetup(configure: (deps: TestDeps) => void = () => {}) {
   const parts = setup(configure);
   await parts.state.checkAutoLogin();
-  expect(parts.state.isBusy).toBe(false);
+  expect(shownOn(parts.state).isBusy).toBe(false);
   return parts;
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+/** The attempts whose confirmation the status poll has asked for, in order, each once. */
+const polledTokens = (deps: TestDeps) => [
+  ...new Set(
+    deps.backend
+      .requestsTo('GET', '/auth/status')
+      .map((r) => new URLSearchParams(r.path.split('?')[1]).get('token')),
+  ),
+];
 const confirmed = {
   status: 'confirmed',
   jwt: 'j',
@@ -38,7 +47,7 @@ describe('checking the stored sign-in', () => {
     state.start();
     await flush();
     expect(goneHome).toHaveBeenCalledTimes(1);
-    expect(state.isBusy).toBe(true);
+    expect(shownOn(state).isBusy).toBe(true);
   });
 
   it.each<[string, string | null, Reply]>([
@@ -52,7 +61,7 @@ describe('checking the stored sign-in', () => {
     state.start();
     await flush();
     expect(goneHome).not.toHaveBeenCalled();
-    expect(state.isBusy).toBe(false);
+    expect(shownOn(state).isBusy).toBe(false);
   });
 
   it('checks once: a screen shown again keeps what the first check found', async () => {
@@ -66,17 +75,21 @@ describe('checking the stored sign-in', () => {
     state.start();
     await flush();
     expect(deps.backend.requestsTo('GET', '/auth/me')).toHaveLength(1);
-    expect(state.getSnapshot()).toMatchObject({ isBusy: false, signInInFlight: false });
+    expect(state.frame.getSnapshot()).toMatchObject({ isBusy: false, signInInFlight: false });
   });
 
   it('is idle from the start, and reads and asks nothing, when start-up found nothing stored', async () => {
     const deps = testDeps();
     const reads = jest.spyOn(deps.store, 'read');
     const state = new LoginState(new AuthService(deps), jest.fn(), true, true);
-    expect(state.isBusy).toBe(false);
+    expect(shownOn(state).isBusy).toBe(false);
     state.start();
     await flush();
-    expect(state).toMatchObject({ isBusy: false, isWaitingForTelegram: false, errorText: '' });
+    expect(shownOn(state)).toMatchObject({
+      isBusy: false,
+      isWaitingForTelegram: false,
+      errorText: '',
+    });
     expect(reads).not.toHaveBeenCalled();
     expect(deps.backend.requests).toEqual([]);
   });
@@ -102,16 +115,23 @@ describe('logo taps', () => {
     [15, true],
   ])('%d taps leave the emergency block shown: %s', (taps, shown) => {
     const { state } = setup();
-    for (let i = 0; i < taps; i++) state.tapLogo();
-    expect(state.showEmergencyCode).toBe(shown);
-    expect(state.logoTapCount).toBe(taps % 5);
+    const tap = (times: number) => {
+      for (let i = 0; i < times; i++) state.code.tapLogo();
+    };
+    tap(taps);
+    expect(shownOn(state).showEmergencyCode).toBe(shown);
+    // The taps since the last toggle are `taps % 5`: the fifth from there toggles again.
+    tap(4 - (taps % 5));
+    expect(shownOn(state).showEmergencyCode).toBe(shown);
+    tap(1);
+    expect(shownOn(state).showEmergencyCode).toBe(!shown);
   });
 
   it('counts while busy too', () => {
     const { state } = setup();
-    expect(state.isBusy).toBe(true);
-    for (let i = 0; i < 5; i++) state.tapLogo();
-    expect(state.showEmergencyCode).toBe(true);
+    expect(shownOn(state).isBusy).toBe(true);
+    for (let i = 0; i < 5; i++) state.code.tapLogo();
+    expect(shownOn(state).showEmergencyCode).toBe(true);
   });
 });
 
@@ -126,8 +146,8 @@ describe('the code field', () => {
     ['', ''],
   ])('%j keeps %j', (typed, kept) => {
     const { state } = setup();
-    state.setCode(typed);
-    expect(state.codeField).toBe(kept);
+    state.code.setCode(typed);
+    expect(shownOn(state).codeField).toBe(kept);
   });
 });
 
@@ -136,9 +156,9 @@ describe('verifyCode', () => {
     'asks for 4 digits without a request when the field holds %j',
     async (code) => {
       const { deps, state } = await idleSetup();
-      state.setCode(code);
-      await state.verifyCode();
-      expect(state.errorText).toBe(LOGIN_TEXTS.codeNeeded);
+      state.code.setCode(code);
+      await state.code.verifyCode();
+      expect(shownOn(state).errorText).toBe(LOGIN_TEXTS.codeNeeded);
       expect(deps.backend.requests).toEqual([]);
     },
   );
@@ -148,11 +168,14 @@ describe('verifyCode', () => {
     const { state, goneHome } = await idleSetup((deps) =>
       deps.backend.on('POST', '/auth/verify-code', () => new Promise<Reply>((r) => (answer = r))),
     );
-    state.errorText = 'old';
-    state.setCode('0427');
-    const done = state.verifyCode();
-    expect(state.isVerifyingCode).toBe(true);
-    expect(state.errorText).toBe('');
+    // A line from an earlier try, which the check clears when it starts.
+    state.code.setCode('04');
+    await state.code.verifyCode();
+    expect(shownOn(state).errorText).toBe(LOGIN_TEXTS.codeNeeded);
+    state.code.setCode('0427');
+    const done = state.code.verifyCode();
+    expect(shownOn(state).isVerifyingCode).toBe(true);
+    expect(shownOn(state).errorText).toBe('');
     await flush();
     answer(jsonReply(200, confirmed));
     await done;
@@ -163,10 +186,10 @@ describe('verifyCode', () => {
     const { state, goneHome } = await idleSetup((deps) =>
       deps.backend.on('POST', '/auth/verify-code', jsonReply(404, {})),
     );
-    state.setCode('9999');
-    await state.verifyCode();
-    expect(state.isVerifyingCode).toBe(false);
-    expect(state.errorText).toBe(AUTH_TEXTS.codeUnknown);
+    state.code.setCode('9999');
+    await state.code.verifyCode();
+    expect(shownOn(state).isVerifyingCode).toBe(false);
+    expect(shownOn(state).errorText).toBe(AUTH_TEXTS.codeUnknown);
     expect(goneHome).not.toHaveBeenCalled();
   });
 });
@@ -189,8 +212,8 @@ describe('continueAnonymously', () => {
       ),
     );
     await state.continueAnonymously();
-    expect(state.isBusy).toBe(false);
-    expect(state.errorText).toBe('Қызмет уақытша қолжетімсіз');
+    expect(shownOn(state).isBusy).toBe(false);
+    expect(shownOn(state).errorText).toBe('Қызмет уақытша қолжетімсіз');
   });
 });
 
@@ -217,10 +240,10 @@ describe('Telegram sign-in', () => {
       deps.backend.on('POST', '/auth/start', start('t1'));
       configure(deps);
     });
-    await state.openBot();
-    expect(state.isBusy).toBe(false);
-    expect(state.isWaitingForTelegram).toBe(false);
-    expect(state.errorText).toBe(text);
+    await state.telegram.openBot();
+    expect(shownOn(state).isBusy).toBe(false);
+    expect(shownOn(state).isWaitingForTelegram).toBe(false);
+    expect(shownOn(state).errorText).toBe(text);
   });
 
   it('waits after opening the bot and goes home on confirmation', async () => {
@@ -228,14 +251,11 @@ describe('Telegram sign-in', () => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
     });
-    await state.openBot();
+    await state.telegram.openBot();
     expect(deps.launcher.opened).toEqual(['https://t.me/bot?start=t1']);
-    expect(state).toMatchObject({
-      isBusy: false,
-      isWaitingForTelegram: true,
-      pendingAuthToken: 't1',
-    });
+    expect(shownOn(state)).toMatchObject({ isBusy: false, isWaitingForTelegram: true });
     await jest.advanceTimersByTimeAsync(2000);
+    expect(polledTokens(deps)).toEqual(['t1']);
     expect(goneHome).toHaveBeenCalledTimes(1);
   });
 
@@ -244,20 +264,20 @@ describe('Telegram sign-in', () => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(410, {}));
     });
-    await waiting.state.openBot();
+    await waiting.state.telegram.openBot();
     await jest.advanceTimersByTimeAsync(2000);
-    expect(waiting.state.isWaitingForTelegram).toBe(false);
-    expect(waiting.state.errorText).toBe(AUTH_TEXTS.expired);
+    expect(shownOn(waiting.state).isWaitingForTelegram).toBe(false);
+    expect(shownOn(waiting.state).errorText).toBe(AUTH_TEXTS.expired);
 
     const cancelled = await idleSetup((d) => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(410, {}));
     });
-    await cancelled.state.openBot();
-    cancelled.state.cancelPolling();
+    await cancelled.state.telegram.openBot();
+    cancelled.state.telegram.cancelPolling();
     await jest.advanceTimersByTimeAsync(2000);
-    expect(cancelled.state.errorText).toBe('');
-    expect(cancelled.state.isBusy).toBe(false);
+    expect(shownOn(cancelled.state).errorText).toBe('');
+    expect(shownOn(cancelled.state).isBusy).toBe(false);
   });
 
   it("ignores a cancelled attempt's confirmation and goes home on the new one", async () => {
@@ -272,14 +292,14 @@ describe('Telegram sign-in', () => {
           : jsonReply(200, { status: 'pending' });
       });
     });
-    await state.openBot();
-    state.cancelPolling();
-    await state.openBot();
-    expect(state.pendingAuthToken).toBe('t2');
+    await state.telegram.openBot();
+    state.telegram.cancelPolling();
+    await state.telegram.openBot();
+    expect(deps.launcher.opened.at(-1)).toBe('https://t.me/bot?start=t2');
     confirmedTokens.add('t1');
     await jest.advanceTimersByTimeAsync(4000);
     expect(goneHome).not.toHaveBeenCalled();
-    expect(state.errorText).toBe('');
+    expect(shownOn(state).errorText).toBe('');
     expect(deps.store.values.get('jwt')).toBe('j'); // the first poll still stored its sign-in
     confirmedTokens.add('t2');
     await jest.advanceTimersByTimeAsync(2000);
@@ -289,13 +309,13 @@ describe('Telegram sign-in', () => {
   // The view shuts the other ways while the bot is waited for; a tap that slips through must not
   // start a second sign-in beside the one Telegram is about to confirm.
   it.each<[string, (state: LoginState) => Promise<void>]>([
-    ['the Telegram button again', (s) => s.openBot()],
+    ['the Telegram button again', (s) => s.telegram.openBot()],
     ['"without registration"', (s) => s.continueAnonymously()],
     [
       'confirm with a full code',
       (s) => {
-        s.setCode('1234');
-        return s.verifyCode();
+        s.code.setCode('1234');
+        return s.code.verifyCode();
       },
     ],
   ])('while waiting for Telegram, %s sends nothing', async (_name, tap) => {
@@ -305,15 +325,18 @@ describe('Telegram sign-in', () => {
       d.backend.on('POST', '/auth/anonymous', jsonReply(200, { jwt: 'j', user: { id: 'u1' } }));
       d.backend.on('POST', '/auth/verify-code', jsonReply(200, confirmed));
     });
-    await state.openBot();
+    await state.telegram.openBot();
     const posted = () =>
       deps.backend.requests.filter((r) => r.method === 'POST').map((r) => r.path);
     expect(posted()).toEqual(['/auth/start']);
-    expect(state).toMatchObject({ isBusy: false, signInInFlight: true });
+    expect(shownOn(state)).toMatchObject({ isBusy: false, signInInFlight: true });
     await tap(state);
     expect(posted()).toEqual(['/auth/start']);
-    expect(state).toMatchObject({ isWaitingForTelegram: true, pendingAuthToken: 't1' });
+    expect(shownOn(state)).toMatchObject({ isWaitingForTelegram: true });
     expect(goneHome).not.toHaveBeenCalled();
+    // The wait goes on for the first attempt.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(polledTokens(deps)).toEqual(['t1']);
   });
 
   it('drops the confirmation when the screen has closed', async () => {
@@ -321,7 +344,7 @@ describe('Telegram sign-in', () => {
       d.backend.on('POST', '/auth/start', start('t1'));
       d.backend.on('GET', '/auth/status', jsonReply(200, confirmed));
     });
-    await state.openBot();
+    await state.telegram.openBot();
     state.stop();
     await jest.advanceTimersByTimeAsync(2000);
     expect(goneHome).not.toHaveBeenCalled();
@@ -329,8 +352,8 @@ describe('Telegram sign-in', () => {
 });
 
 describe('the error line', () => {
-  it.each<[string, SignInWay, Reply | null, (state: LoginState) => Promise<void>]>([
-    ['a bot start that fails', 'telegram', jsonReply(500, {}), (s) => s.openBot()],
+  it.each<[string, ErrorSlot, Reply | null, (state: LoginState) => Promise<void>]>([
+    ['a bot start that fails', 'telegram', jsonReply(500, {}), (s) => s.telegram.openBot()],
     [
       'a refused sign-in without registration',
       'anonymous',
@@ -342,8 +365,8 @@ describe('the error line', () => {
       'code',
       null,
       (s) => {
-        s.setCode('123');
-        return s.verifyCode();
+        s.code.setCode('123');
+        return s.code.verifyCode();
       },
     ],
     [
@@ -351,8 +374,8 @@ describe('the error line', () => {
       'code',
       jsonReply(403, {}),
       (s) => {
-        s.setCode('1234');
-        return s.verifyCode();
+        s.code.setCode('1234');
+        return s.code.verifyCode();
       },
     ],
   ])('tells of %s under its own control', async (_name, way, reply, act) => {
@@ -362,8 +385,8 @@ describe('the error line', () => {
         deps.backend.on('POST', path, reply);
     });
     await act(state);
-    expect(state.errorText).not.toBe('');
-    expect(state.errorFrom).toBe(way);
+    expect(shownOn(state).errorText).not.toBe('');
+    expect(shownOn(state).errorFrom).toBe(way);
   });
 });
 
@@ -382,7 +405,7 @@ describe('what the screen is told', () => {
 
   // The view is drawn before the check begins and reads the screen again only when told: a
   // change the screen keeps to itself leaves a spinner that never stops.
-  it.each<[string, (deps: TestDeps) => void, Partial<LoginView>]>([
+  it.each<[string, (deps: TestDeps) => void, Partial<LoginShown>]>([
     ['nothing stored', () => {}, { isBusy: false, signInInFlight: false, errorText: '' }],
     [
       'a token the server refuses',
@@ -412,7 +435,7 @@ describe('what the screen is told', () => {
     ],
   ])('the start-up check, finding %s', async (_name, configure, shown) => {
     const { state } = setup(configure);
-    const view = viewOf(state);
+    const view = loginViewOf(state);
     expect(view.shown).toMatchObject({ isBusy: true, signInInFlight: true });
     state.start();
     await jest.advanceTimersByTimeAsync(0);
@@ -426,25 +449,25 @@ describe('what the screen is told', () => {
       string,
       (deps: TestDeps) => void,
       (state: LoginState) => Promise<void> | void,
-      Partial<LoginView>,
+      Partial<LoginShown>,
     ]
   >([
     [
       'the Telegram button while the start is on its way',
       (d) => d.backend.on('POST', '/auth/start', 'hang'),
-      (s) => void s.openBot(),
+      (s) => void s.telegram.openBot(),
       { isBusy: true, signInInFlight: true, errorText: '' },
     ],
     [
       'the Telegram button once the bot is open',
       (d) => d.backend.on('POST', '/auth/start', start).on('GET', '/auth/status', pending),
-      (s) => s.openBot(),
+      (s) => s.telegram.openBot(),
       { isBusy: false, isWaitingForTelegram: true, signInInFlight: true },
     ],
     [
       'the Telegram button when the start fails',
       (d) => d.backend.on('POST', '/auth/start', jsonReply(500, {})),
-      (s) => s.openBot(),
+      (s) => s.telegram.openBot(),
       {
         isBusy: false,
         signInInFlight: false,
@@ -457,7 +480,7 @@ describe('what the screen is told', () => {
       (d) =>
         d.backend.on('POST', '/auth/start', start).on('GET', '/auth/status', jsonReply(410, {})),
       async (s) => {
-        await s.openBot();
+        await s.telegram.openBot();
         await jest.advanceTimersByTimeAsync(2_000);
       },
       { isWaitingForTelegram: false, signInInFlight: false, errorText: AUTH_TEXTS.expired },
@@ -466,8 +489,8 @@ describe('what the screen is told', () => {
       'Cancel while Telegram is waited for',
       (d) => d.backend.on('POST', '/auth/start', start).on('GET', '/auth/status', pending),
       async (s) => {
-        await s.openBot();
-        s.cancelPolling();
+        await s.telegram.openBot();
+        s.telegram.cancelPolling();
       },
       { isBusy: false, isWaitingForTelegram: false, signInInFlight: false },
     ],
@@ -487,8 +510,8 @@ describe('what the screen is told', () => {
       'a code too short',
       () => {},
       (s) => {
-        s.setCode('123');
-        return s.verifyCode();
+        s.code.setCode('123');
+        return s.code.verifyCode();
       },
       { errorFrom: 'code', errorText: LOGIN_TEXTS.codeNeeded },
     ],
@@ -496,8 +519,8 @@ describe('what the screen is told', () => {
       'a code while it is checked',
       (d) => d.backend.on('POST', '/auth/verify-code', 'hang'),
       (s) => {
-        s.setCode('1234');
-        void s.verifyCode();
+        s.code.setCode('1234');
+        void s.code.verifyCode();
       },
       { isVerifyingCode: true, signInInFlight: true },
     ],
@@ -505,8 +528,8 @@ describe('what the screen is told', () => {
       'a code the server does not know',
       (d) => d.backend.on('POST', '/auth/verify-code', jsonReply(404, {})),
       (s) => {
-        s.setCode('9999');
-        return s.verifyCode();
+        s.code.setCode('9999');
+        return s.code.verifyCode();
       },
       {
         isVerifyingCode: false,
@@ -519,14 +542,14 @@ describe('what the screen is told', () => {
       'five taps on the logo',
       () => {},
       (s) => {
-        for (let i = 0; i < 5; i++) s.tapLogo();
+        for (let i = 0; i < 5; i++) s.code.tapLogo();
       },
       { showEmergencyCode: true },
     ],
-    ['a code typed with a letter', () => {}, (s) => s.setCode('12a3'), { codeField: '123' }],
+    ['a code typed with a letter', () => {}, (s) => s.code.setCode('12a3'), { codeField: '123' }],
   ])('%s', async (_name, configure, act, shown) => {
     const { state } = await idleSetup(configure);
-    const view = viewOf(state);
+    const view = loginViewOf(state);
     await act(state);
     await jest.advanceTimersByTimeAsync(0);
     expect(view.shown).toMatchObject(shown);

@@ -1,232 +1,90 @@
-import { type AuthService } from '../../services/auth_service';
-import { type WaitingSignIn } from '../../services/kept_sign_in';
-import { cleanErrorText, TransportFailure } from '../../services/failure';
-import type { SessionMark } from '../../services/session_guard';
-import { LOGIN_TEXTS } from '../../texts/login';
-import { fieldsOf } from '../screen_state/published';
-import { ScreenState } from '../screen_state/screen_state';
+import type { AuthService } from '../../services/auth_service';
+import { cleanErrorText } from '../../services/failure';
 import { AUTH_TEXTS } from '../../texts/sign_in';
+import type { Part } from '../screen_state/part';
+import { ScreenParts } from '../screen_state/screen_state';
+import { EmergencyCodeState } from './emergency_code_state';
+import { LoginFrame, type SignInAttempt } from './login_frame';
+import { TelegramWaitState } from './telegram_wait_state';
 
-const TAPS_TO_TOGGLE = 5;
-
-/** The way in whose failure the error line tells of: the line is drawn under its control. */
-export type SignInWay = 'telegram' | 'anonymous' | 'code';
-
-/** What the login screen shows. */
-const VIEW_FIELDS = [
-  'isBusy',
-  'isWaitingForTelegram',
-  'isVerifyingCode',
-  'signInInFlight',
-  'showEmergencyCode',
-  'errorText',
-  'errorFrom',
-  'codeField',
-  'telegramEnabled',
-] as const;
-
-export type LoginView = Pick<LoginState, (typeof VIEW_FIELDS)[number]>;
-
-/** The login screen's state and actions. */
-export class LoginState extends ScreenState<LoginView> {
-  isBusy = true;
-  isWaitingForTelegram = false;
-  pendingAuthToken: string | null = null;
-  isVerifyingCode = false;
-  showEmergencyCode = false;
-  logoTapCount = 0;
-  errorText = '';
-  /** Which way in `errorText` is about. */
-  errorFrom: SignInWay = 'telegram';
-  codeField = '';
-  /** Where the session stood when the Telegram attempt waited for began. */
-  private attemptSince: SessionMark | undefined;
-  /** The stored sign-in has been asked for (it is, once, at the first start). */
-  private checkBegun = false;
+/**
+ * The login screen: checks the stored sign-in once, then offers the ways in — the Telegram
+ * sign-in, the sign-in without registration and the emergency code — one at a time, each ending
+ * on the home screen. The frame, the Telegram wait and the code are parts that its views read.
+ */
+export class LoginState implements Part {
+  readonly frame: LoginFrame;
+  readonly telegram: TelegramWaitState;
+  readonly code: EmergencyCodeState;
+  private readonly parts: ScreenParts;
+  /**
+   * The start-up check's sign-in, begun with the screen so that its first frame shows the
+   * progress indicator; taken by the check, which runs once.
+   */
+  private startUp: SignInAttempt | null;
 
   constructor(
     private readonly auth: AuthService,
     /** Replaces the login screen with the home screen. */
-    private readonly replaceWithHome: () => void,
+    replaceWithHome: () => void,
     /** The server's flag: whether the Telegram sign-in is offered. */
-    readonly telegramEnabled = true,
+    telegramEnabled = true,
     /**
      * Start-up looked at the store just before and found no token and no kept sign-in: the
      * check's outcome is known, and the screen offers the ways in from its first frame.
      */
     storeEmptyAtStart = false,
   ) {
-    super();
-    if (storeEmptyAtStart) {
-      this.isBusy = false;
-      this.checkBegun = true;
-    }
+    this.frame = new LoginFrame(telegramEnabled, replaceWithHome);
+    this.telegram = new TelegramWaitState(auth, this.frame);
+    this.code = new EmergencyCodeState(auth, this.frame);
+    this.startUp = storeEmptyAtStart ? null : this.frame.begin('telegram', true);
+    const check: Part = { start: () => void this.checkAutoLogin(), stop: () => {} };
+    this.parts = new ScreenParts([this.frame, this.telegram, this.code, check]);
   }
 
   /** The screen is shown: the first time, the stored sign-in is checked. */
-  protected started(): void {
-    if (this.checkBegun) return;
-    this.checkBegun = true;
-    void this.checkAutoLogin();
+  start(): void {
+    this.parts.start();
+  }
+
+  /** The screen is closed: a sign-in on its way changes nothing on it any more. */
+  stop(): void {
+    this.parts.stop();
+  }
+
+  /** A view shows the screen (see `ViewHolds`). */
+  hold(): () => void {
+    return this.parts.hold();
   }
 
   /**
-   * A sign-in is on its way (the start-up check, a Telegram start or wait, a code check, the
-   * sign-in without registration): the other ways stay shut and a queued tap does nothing.
-   */
-  get signInInFlight(): boolean {
-    return this.isBusy || this.isVerifyingCode || this.isWaitingForTelegram;
-  }
-
-  /** Shows the error line `text` under the control of the way in `from`. */
-  private showError(from: SignInWay, text: string): void {
-    this.errorFrom = from;
-    this.errorText = text;
-    this.publish();
-  }
-
-  private goHome(): void {
-    if (!this.closed) this.replaceWithHome();
-  }
-
-  /**
-   * Goes home with a good stored token; else waits on a kept Telegram sign-in, or idles — with
-   * the expiry line when the kept one ran out while the app was not running.
+   * Goes home with a good stored token; else waits on a kept Telegram sign-in, or offers the
+   * ways in — with the expiry line when the kept one ran out while the app was not running.
    */
   async checkAutoLogin(): Promise<void> {
-    const good = await this.auth.tryAutoLogin();
-    if (this.closed) return;
-    if (good) {
-      this.goHome();
+    const attempt = this.startUp;
+    this.startUp = null;
+    if (attempt === null) return;
+    if (await this.auth.tryAutoLogin()) {
+      attempt.succeeded();
       return;
     }
+    if (!attempt.live()) return;
     const pending = await this.auth.kept.resume();
-    if (this.closed) return;
-    this.isBusy = false;
-    if (pending === 'expired') this.showError('telegram', AUTH_TEXTS.expired);
-    else if (pending !== null) this.waitFor(pending);
-    this.publish();
-  }
-
-  async openBot(): Promise<void> {
-    if (this.signInInFlight) return;
-    this.isBusy = true;
-    this.errorText = '';
-    this.publish();
-    let authToken: string | null = null;
-    this.attemptSince = this.auth.sessionMark();
-    try {
-      const start = await this.auth.startTelegramLogin();
-      authToken = start.authToken;
-      if (this.closed) return;
-      // Kept before leaving for Telegram, where the phone may end the app.
-      const pending = await this.auth.kept.remember(authToken);
-      if (this.closed) return;
-      await this.auth.openTelegramBot(start.deepLink);
-      if (this.closed) return;
-      this.isBusy = false;
-      this.waitFor(pending);
-      this.publish();
-    } catch (error) {
-      if (authToken !== null) void this.auth.kept.forget(authToken);
-      if (this.closed) return;
-      this.isBusy = false;
-      this.showError(
-        'telegram',
-        error instanceof TransportFailure
-          ? cleanErrorText(error)
-          : LOGIN_TEXTS.openFailedPrefix + cleanErrorText(error),
-      );
-    }
-  }
-
-  private waitFor(pending: WaitingSignIn): void {
-    this.isWaitingForTelegram = true;
-    this.pendingAuthToken = pending.authToken;
-    void this.startPolling(pending);
-  }
-
-  /** Waits for one attempt; its outcome counts only while the screen still waits for it. */
-  async startPolling({ authToken, lifetimeMs }: WaitingSignIn): Promise<void> {
-    const stillWaitingForIt = () =>
-      !this.closed && this.isWaitingForTelegram && this.pendingAuthToken === authToken;
-    try {
-      await this.auth.pollForAuthStatus(authToken, {
-        lifetimeMs,
-        since: this.attemptSince,
-        abandoned: () => !stillWaitingForIt(),
-      });
-      if (stillWaitingForIt()) this.goHome();
-    } catch (error) {
-      if (!stillWaitingForIt()) return;
-      this.isWaitingForTelegram = false;
-      this.pendingAuthToken = null;
-      this.showError('telegram', cleanErrorText(error));
-    }
-  }
-
-  /** Stops waiting; the poll itself runs on to its own end and is ignored. */
-  cancelPolling(): void {
-    const authToken = this.pendingAuthToken;
-    this.isWaitingForTelegram = false;
-    this.pendingAuthToken = null;
-    this.isBusy = false;
-    this.publish();
-    if (authToken !== null) void this.auth.kept.forget(authToken);
+    if (pending === 'expired') attempt.failed(AUTH_TEXTS.expired);
+    else if (pending !== null) this.telegram.waitOn(attempt, pending);
+    else attempt.end();
   }
 
   async continueAnonymously(): Promise<void> {
-    if (this.signInInFlight) return;
-    this.isBusy = true;
-    this.errorText = '';
-    this.publish();
+    const attempt = this.frame.begin('anonymous', true);
+    if (attempt === null) return;
     try {
       await this.auth.loginAnonymous();
-      this.goHome();
+      attempt.succeeded();
     } catch (error) {
-      if (this.closed) return;
-      this.isBusy = false;
-      this.showError('anonymous', cleanErrorText(error));
+      attempt.failed(cleanErrorText(error));
     }
-  }
-
-  async verifyCode(): Promise<void> {
-    if (this.signInInFlight) return;
-    const code = this.codeField.trim();
-    if (code.length !== 4) {
-      this.showError('code', LOGIN_TEXTS.codeNeeded);
-      return;
-    }
-    this.isVerifyingCode = true;
-    this.errorText = '';
-    this.publish();
-    try {
-      await this.auth.verifyCode(code);
-      this.goHome();
-    } catch (error) {
-      if (this.closed) return;
-      this.isVerifyingCode = false;
-      this.showError('code', cleanErrorText(error));
-    }
-  }
-
-  /** Five taps show the emergency-code block, five more hide it; taps count in every state. */
-  tapLogo(): void {
-    this.logoTapCount += 1;
-    if (this.logoTapCount >= TAPS_TO_TOGGLE) {
-      this.showEmergencyCode = !this.showEmergencyCode;
-      this.logoTapCount = 0;
-    }
-    this.publish();
-  }
-
-  /** The code field keeps digits only, at most four, whether typed or pasted. */
-  setCode(text: string): void {
-    this.codeField = text.replace(/\D/g, '').slice(0, 4);
-    this.publish();
-  }
-
-  protected snapshot(): LoginView {
-    return fieldsOf(this, VIEW_FIELDS);
   }
 }

@@ -1,4 +1,4 @@
-import { Published, PublishedState } from './published';
+import { PublishedState } from './published';
 
 /** A count and a list, the two kinds of value a snapshot holds: a number and an object. */
 interface TallyView {
@@ -6,13 +6,7 @@ interface TallyView {
   items: readonly string[];
 }
 
-interface Tally {
-  set(count: number, items?: readonly string[]): void;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): Readonly<TallyView>;
-}
-
-class UpdatedTally extends PublishedState<TallyView> implements Tally {
+class Tally extends PublishedState<TallyView> {
   constructor() {
     super({ count: 0, items: [] });
   }
@@ -22,28 +16,9 @@ class UpdatedTally extends PublishedState<TallyView> implements Tally {
   }
 }
 
-/** The same on the older way, which keeps the values in fields and publishes after a change. */
-class PublishedTally extends Published<TallyView> implements Tally {
-  private count = 0;
-  private items: readonly string[] = [];
-
-  set(count: number, items = this.items): void {
-    this.count = count;
-    this.items = items;
-    this.publish();
-  }
-
-  protected snapshot() {
-    return { count: this.count, items: this.items };
-  }
-}
-
-describe.each<[string, () => Tally]>([
-  ['update', () => new UpdatedTally()],
-  ['the older publish', () => new PublishedTally()],
-])('%s', (_way, made) => {
+describe('a published state', () => {
   function watched() {
-    const tally = made();
+    const tally = new Tally();
     const listener = jest.fn();
     const unsubscribe = tally.subscribe(listener);
     return { tally, listener, unsubscribe };

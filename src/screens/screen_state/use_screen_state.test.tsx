@@ -2,30 +2,38 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { ScreenState } from './screen_state';
+import { PublishedState } from './published';
+import { ScreenParts } from './screen_state';
 import { useScreenState, useSnapshot } from './use_screen_state';
 
-/** Counts its starts and stops; `bump` changes what it shows. */
-class Counter extends ScreenState<{ value: number }> {
-  value = 0;
+/** Counts its starts and stops, and whether it runs; `bump` changes what it shows. */
+class Counter extends PublishedState<{ value: number }> {
   starts = 0;
   stops = 0;
+  running = false;
+  private readonly parts = new ScreenParts([
+    {
+      start: () => {
+        this.starts++;
+        this.running = true;
+      },
+      stop: () => {
+        this.stops++;
+        this.running = false;
+      },
+    },
+  ]);
+
+  constructor() {
+    super({ value: 0 });
+  }
 
   bump(): void {
-    this.value++;
-    this.publish();
+    this.update({ value: this.getSnapshot().value + 1 });
   }
 
-  protected started(): void {
-    this.starts++;
-  }
-
-  protected override stopped(): void {
-    this.stops++;
-  }
-
-  protected snapshot() {
-    return { value: this.value };
+  hold(): () => void {
+    return this.parts.hold();
   }
 }
 
@@ -57,7 +65,7 @@ async function showTwiceRun() {
 describe('useScreenState under StrictMode', () => {
   it('starts the state once and keeps it running through the effects run twice', async () => {
     const { state } = await showTwiceRun();
-    expect(state).toMatchObject({ starts: 1, stops: 0, closed: false });
+    expect(state).toMatchObject({ starts: 1, stops: 0, running: true });
   });
 
   it('draws the view again after a change', async () => {
@@ -71,6 +79,6 @@ describe('useScreenState under StrictMode', () => {
     const { view, state } = await showTwiceRun();
     await view.unmount();
     await Promise.resolve();
-    expect(state).toMatchObject({ starts: 1, stops: 1, closed: true });
+    expect(state).toMatchObject({ starts: 1, stops: 1, running: false });
   });
 });

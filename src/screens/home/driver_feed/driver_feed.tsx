@@ -12,7 +12,7 @@ import { TelegramIcon } from '../../../views/telegram_icon';
 import { StandingRegion } from '../../../views/standing_region';
 import type * as FeedProbe from '../../../diagnostics/feed_probe';
 import type { DriverParts } from './driver_parts';
-import type { DriverProfileState } from './driver_profile_state';
+import type { TelegramLinkState } from './telegram_link_state';
 import type { OrdersFeedState } from './orders_feed_state';
 import type { ZoneFilterState } from './zone_filter_state';
 import { markedNew } from './new_card_marks';
@@ -54,15 +54,15 @@ export function DriverBody({ driver }: { driver: DriverParts }) {
         </View>
       );
     case 'gate':
-      return <TelegramGate profile={driver.profile} />;
+      return <TelegramGate link={driver.link} />;
     case 'feed':
       return <DriverFeed feed={driver.feed} zone={driver.zone} cards={driver.cards} />;
   }
 }
 
-function TelegramGate({ profile }: { profile: DriverProfileState }) {
+function TelegramGate({ link }: { link: TelegramLinkState }) {
   if (renderProbe) renderProbe.noteRender('TelegramGate');
-  const linking = useSnapshot(profile).isLinkingTelegram;
+  const linking = useSnapshot(link).isLinkingTelegram;
   const Column = useWholeScreenScroll() ? View : ScrollView;
   const column = Column === View ? { style: styles.gate } : { contentContainerStyle: styles.gate };
   return (
@@ -77,13 +77,13 @@ function TelegramGate({ profile }: { profile: DriverProfileState }) {
         disabled={linking}
         style={styles.gateButton}
         icon={({ size, color }) => <TelegramIcon name="telegram" size={size} color={color} />}
-        onPress={() => void profile.linkTelegram()}
+        onPress={() => void link.linkTelegram()}
       />
       {linking && (
         <TextButton
           label={DRIVER_TEXTS.cancelLink}
           color={colors.errorText}
-          onPress={() => profile.cancelLinking()}
+          onPress={() => link.cancelLinking()}
         />
       )}
     </Column>

@@ -95,7 +95,7 @@ describe('the orders poll', () => {
 
   it('asks nothing while the gate is shown, and at once after linking', async () => {
     const profiles = [jsonReply(200, { user: { telegramId: null } })];
-    const { deps, home, profile } = driverHome((d) =>
+    const { deps, home, profile, link } = driverHome((d) =>
       d.backend
         .on(
           'GET',
@@ -114,9 +114,9 @@ describe('the orders poll', () => {
     await jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS);
     expect(profile.getSnapshot().body).toBe('gate');
     expect(ordersRequests(deps)).toBe(0);
-    const link = profile.linkTelegram();
+    const linked = link.linkTelegram();
     await jest.advanceTimersByTimeAsync(2_000);
-    await link;
+    await linked;
     expect(profile.getSnapshot().body).toBe('feed');
     expect(ordersRequests(deps)).toBe(1);
   });

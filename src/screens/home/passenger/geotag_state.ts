@@ -1,22 +1,10 @@
-import type { Position } from '../../../platform/types';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
 import { type Part, Runs } from '../../screen_state/part';
 import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
+import { PositionFixes, type Fix } from './position_fixes';
 
-/** How long a submit waits for a position fix before it falls back on the last known one. */
-export const FIX_WAIT_MS = 10_000;
-/** The oldest last known position that still stands for where the passenger is. */
-export const LAST_KNOWN_MAX_AGE_MS = 120_000;
-/** How long the last known position may take, after which the request goes out without one. */
-export const LAST_KNOWN_WAIT_MS = 1_000;
-
-export type Fix =
-  | { kind: 'fix'; position: Position }
-  | { kind: 'failed' }
-  | { kind: 'timeout' }
-  /** The geotag switch was turned off meanwhile. */
-  | { kind: 'cancelled' };
+export { FIX_WAIT_MS, LAST_KNOWN_MAX_AGE_MS, LAST_KNOWN_WAIT_MS, type Fix } from './position_fixes';
 
 /**
  * The passenger form's geotag: the switch, the location service's state and permission (asked
@@ -27,7 +15,8 @@ export class GeotagState extends PublishedState<{ geotagEnabled: boolean }> impl
   private askingPermission = false;
   /** Counts the switch's turns off, so that a permission answered after one changes nothing. */
   private offs = 0;
-  private readonly pendingFixes = new Set<() => void>();
+  /** The fixes still awaited, cut short when the switch goes off or the screen closes. */
+  private readonly fixes: PositionFixes;
   /** The user went to the system settings to give the permission refused for good. */
   private awaitingSettings = false;
   private stopFollowingReturns: (() => void) | null = null;
@@ -35,6 +24,7 @@ export class GeotagState extends PublishedState<{ geotagEnabled: boolean }> impl
 
   constructor(private readonly home: HomeContext) {
     super({ geotagEnabled: false });
+    this.fixes = new PositionFixes(home.deps.location);
   }
 
   /** Back from the settings with the permission given, the geotag turns on by itself. */
@@ -48,14 +38,9 @@ export class GeotagState extends PublishedState<{ geotagEnabled: boolean }> impl
    */
   stop(): void {
     this.runs.end();
-    this.cancelFixes();
+    this.fixes.cancelAll();
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = null;
-  }
-
-  /** Cuts every fix still awaited short, as when the switch goes off. */
-  private cancelFixes(): void {
-    for (const cancel of [...this.pendingFixes]) cancel();
   }
 
   private async returned(): Promise<void> {
@@ -91,7 +76,7 @@ export class GeotagState extends PublishedState<{ geotagEnabled: boolean }> impl
   async toggle(on: boolean): Promise<void> {
     if (!on) {
       this.offs++;
-      this.cancelFixes();
+      this.fixes.cancelAll();
       this.update({ geotagEnabled: false });
       return;
     }
@@ -148,38 +133,10 @@ export class GeotagState extends PublishedState<{ geotagEnabled: boolean }> impl
   }
 
   /**
-   * One position fix, waited for at most 10 s, or until the switch is turned off. When the fix
-   * fails, or past the wait, the last position the device found stands in for it, if at most 2
-   * minutes old; past the wait, a fix that comes meanwhile is still taken.
+   * One position fix, waited for at most 10 s, or until the switch goes off or the screen closes
+   * (see `PositionFixes.find`).
    */
   findPosition(): Promise<Fix> {
-    const { location } = this.home.deps;
-    return new Promise((resolve) => {
-      const finish = (fix: Fix) => {
-        if (!this.pendingFixes.delete(cancel)) return;
-        clearTimeout(timer);
-        resolve(fix);
-      };
-      const cancel = () => finish({ kind: 'cancelled' });
-      let fallingBack = false;
-      /** The last known position decides, or `otherwise` when there is none in time. */
-      const fallBack = (otherwise: Fix) => {
-        if (fallingBack) return;
-        fallingBack = true;
-        clearTimeout(timer);
-        timer = setTimeout(() => finish(otherwise), LAST_KNOWN_WAIT_MS);
-        location.lastKnownPosition(LAST_KNOWN_MAX_AGE_MS).then(
-          (position) => finish(position ? { kind: 'fix', position } : otherwise),
-          () => finish(otherwise),
-        );
-      };
-      let timer = setTimeout(() => fallBack({ kind: 'timeout' }), FIX_WAIT_MS);
-      this.pendingFixes.add(cancel);
-      location.currentPosition().then(
-        (position) => finish({ kind: 'fix', position }),
-        // Past the wait, a failure changes nothing: the last known position decides already.
-        () => fallBack({ kind: 'failed' }),
-      );
-    });
+    return this.fixes.find();
   }
 }

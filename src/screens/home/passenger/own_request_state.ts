@@ -1,12 +1,11 @@
 import type { MyActiveOrder } from '../../../services/api_service';
 import { PASSENGER_MESSAGES } from '../../../texts/passenger';
-import { HOME_MESSAGES } from '../../../texts/shared';
 import { type Part, Runs } from '../../screen_state/part';
 import { PollTimer } from '../../screen_state/poll_timer';
 import { PublishedState } from '../../screen_state/published';
 import { ReplyOrder } from '../../screen_state/reply_order';
 import type { HomeContext } from '../home_context';
-import { OutcomeFollowUp } from './outcome_follow_up';
+import type { OutcomeFollowUp } from './outcome_follow_up';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import { postedAtOf, postedFieldsOf, type PostedFields } from './passenger_form_rules';
 
@@ -23,15 +22,12 @@ export interface OwnRequestView {
  * The passenger's own open request as the server knows it: asked for at the start, every 30 s
  * while one is open, once on the app's return and after an action; a reply older than one already
  * applied changes nothing. A reply that comes while a submit or cancel is on its way is not
- * applied but asked for again once the action has ended, which decides meanwhile. The actions
- * tell it their outcomes.
+ * applied but asked for again once the action has ended (see `OutcomeFollowUp`), which decides
+ * meanwhile. The actions tell it their outcomes.
  */
 export class OwnRequestState extends PublishedState<OwnRequestView> implements Part {
-  private readonly followUp: OutcomeFollowUp;
   /** Numbers my-active replies; a create or cancel supersedes every one sent before it. */
   private readonly replies = new ReplyOrder();
-  /** A reply came while an action was on its way; ask again once it has ended. */
-  private askAfterAction = false;
   /** Every 30 s while a request is open; on the app's return whether one is open or not. */
   private readonly checkTimer: PollTimer;
   private readonly runs = new Runs();
@@ -39,12 +35,12 @@ export class OwnRequestState extends PublishedState<OwnRequestView> implements P
   constructor(
     private readonly home: HomeContext,
     private readonly fields: PassengerFieldsState,
+    private readonly followUp: OutcomeFollowUp,
     /** A submit or cancel is on its way. */
     private readonly actionBusy: () => boolean,
   ) {
     super({ myActiveOrderId: null, postedAt: null });
     const check = () => void this.loadMyActiveOrder();
-    this.followUp = new OutcomeFollowUp(home.deps, check);
     // Back from another app, the request may have been taken or expired meanwhile.
     this.checkTimer = new PollTimer(
       home.deps,
@@ -59,13 +55,11 @@ export class OwnRequestState extends PublishedState<OwnRequestView> implements P
   start(): void {
     void this.loadMyActiveOrder();
     this.checkTimer.start();
-    this.followUp.start();
   }
 
   stop(): void {
     this.runs.end();
     this.checkTimer.stop();
-    this.followUp.stop();
   }
 
   /** Asks whether the passenger has an open request, unless a submit or cancel decides it now. */
@@ -75,37 +69,20 @@ export class OwnRequestState extends PublishedState<OwnRequestView> implements P
     const mine = await this.home.api.getMyActiveOrder();
     if (!live() || mine.status === 'failed') return;
     if (this.actionBusy()) {
-      this.askAfterAction = true;
+      this.followUp.replyHeld();
       return;
     }
     if (!this.replies.take(n)) return;
     this.follow(mine);
   }
 
-  /** An action has ended: what the server said meanwhile is asked for again. */
-  actionEnded(): void {
-    if (!this.askAfterAction) return;
-    this.askAfterAction = false;
-    void this.loadMyActiveOrder();
-  }
-
   /**
-   * Whether a create may be posted. After a create whose answer was lost the server is asked
-   * first: a request that create made is shown (its bar says it is open), and a server that
-   * cannot say gets the red bar; either way nothing is posted.
+   * The server's answer to an ask made for an action on its way (a submit's, before it posts):
+   * it overtakes the replies to every ask sent before.
    */
-  async mayCreate(): Promise<boolean> {
-    if (!this.followUp.unknown) return true;
-    const live = this.runs.current();
-    const mine = await this.home.api.getMyActiveOrder();
-    if (!live()) return false;
-    if (mine.status === 'failed') {
-      this.home.showMessage(HOME_MESSAGES.failed, 'error');
-      return false;
-    }
+  answered(mine: MyActiveOrder): void {
     this.replies.supersede();
     this.follow(mine);
-    return mine.status !== 'open';
   }
 
   /** A create made the request `id`, posted with `fields` at `postedAt`. */
@@ -113,20 +90,6 @@ export class OwnRequestState extends PublishedState<OwnRequestView> implements P
     this.replies.supersede();
     this.fields.showPosted(fields);
     this.update({ myActiveOrderId: id, postedAt });
-  }
-
-  /** A create got no readable answer: it may have made the request, which is asked after. */
-  createUnknown(): void {
-    this.followUp.begin();
-  }
-
-  /**
-   * The server refused a create, which made nothing; the passenger may have a request open
-   * elsewhere, asked for once the action has ended.
-   */
-  createRefused(): void {
-    this.followUp.end();
-    this.askAfterAction = true;
   }
 
   /** The request is no longer open on the server: deleted now, or expired or closed before. */
@@ -140,8 +103,7 @@ export class OwnRequestState extends PublishedState<OwnRequestView> implements P
    * is shown as posted, with the bar that says it is open, and with the fields drivers see.
    */
   private follow(mine: MyActiveOrder): void {
-    const wasUnknown = this.followUp.unknown;
-    this.followUp.end();
+    const wasUnknown = this.followUp.serverSaid();
     const { myActiveOrderId } = this.getSnapshot();
     if (mine.status === 'open') {
       if (myActiveOrderId === mine.id) return;

@@ -1,17 +1,20 @@
 import type { HomeContext } from '../home_context';
 import { GeotagState } from './geotag_state';
+import { OutcomeFollowUp } from './outcome_follow_up';
 import { OwnRequestState } from './own_request_state';
 import { PassengerFieldsState } from './passenger_fields_state';
 import { RequestActionsState } from './request_actions_state';
 
 /**
  * The passenger's side of the home screen, by job: the form's fields, the geotag, the own
- * request as the server knows it, and the actions that post and cancel it.
+ * request as the server knows it, what an action leaves it to ask after, and the actions that
+ * post and cancel it.
  */
 export interface PassengerParts {
   readonly fields: PassengerFieldsState;
   readonly geotag: GeotagState;
   readonly request: OwnRequestState;
+  readonly followUp: OutcomeFollowUp;
   readonly actions: RequestActionsState;
 }
 
@@ -23,11 +26,19 @@ export function passengerParts(home: HomeContext): PassengerParts {
     geotag,
     () => actions.getSnapshot().locked,
   );
+  const followUp: OutcomeFollowUp = new OutcomeFollowUp(home, () => request);
   const request: OwnRequestState = new OwnRequestState(
     home,
     fields,
+    followUp,
     () => actions.getSnapshot().busy,
   );
-  const actions: RequestActionsState = new RequestActionsState(home, fields, geotag, request);
-  return { fields, geotag, request, actions };
+  const actions: RequestActionsState = new RequestActionsState(
+    home,
+    fields,
+    geotag,
+    request,
+    followUp,
+  );
+  return { fields, geotag, request, followUp, actions };
 }

@@ -5,6 +5,7 @@ import { type Part, Runs } from '../../screen_state/part';
 import { PublishedState } from '../../screen_state/published';
 import type { HomeContext } from '../home_context';
 import type { GeotagState } from './geotag_state';
+import type { OutcomeFollowUp } from './outcome_follow_up';
 import type { OwnRequestState } from './own_request_state';
 import type { PassengerFieldsState } from './passenger_fields_state';
 import { checkedRequest, postedFieldsOf } from './passenger_form_rules';
@@ -42,6 +43,7 @@ export class RequestActionsState extends PublishedState<RequestActionsView> impl
     private readonly fields: PassengerFieldsState,
     private readonly geotag: GeotagState,
     private readonly request: OwnRequestState,
+    private readonly followUp: OutcomeFollowUp,
   ) {
     super(AT_REST);
     request.subscribe(() => this.change({}));
@@ -73,15 +75,15 @@ export class RequestActionsState extends PublishedState<RequestActionsView> impl
     } finally {
       if (live()) {
         this.change({ isSubmitting: false, isLocating: false });
-        this.request.actionEnded();
+        this.followUp.actionEnded();
       }
     }
   }
 
   private async submitNow(live: () => boolean): Promise<void> {
-    const { home, request } = this;
+    const { home, request, followUp } = this;
     // After a create that got no answer, the server is asked first whether it made the request.
-    if (!(await request.mayCreate())) return;
+    if (!(await followUp.mayCreate())) return;
     const located = await this.locate(live);
     if (located === null) return;
     const form = this.fields.getSnapshot();
@@ -100,7 +102,7 @@ export class RequestActionsState extends PublishedState<RequestActionsView> impl
     const outcome = await home.api.createOrder(checked.body);
     if (!live()) return;
     if (outcome.status === 'unknown') {
-      request.createUnknown();
+      followUp.createUnknown();
       home.showMessage(
         outcome.unreachable === true ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed,
         'error',
@@ -108,7 +110,7 @@ export class RequestActionsState extends PublishedState<RequestActionsView> impl
       return;
     }
     if (outcome.status === 'refused') {
-      request.createRefused();
+      followUp.createRefused();
       home.showMessage(HOME_MESSAGES.failed, 'error');
       return;
     }
@@ -150,7 +152,7 @@ export class RequestActionsState extends PublishedState<RequestActionsView> impl
     if (outcome === 'failed' || outcome === 'unreachable') {
       const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : HOME_MESSAGES.failed;
       this.home.showMessage(text, 'error');
-      this.request.actionEnded();
+      this.followUp.actionEnded();
       return;
     }
     // Deleted now, or no longer open on the server (expired, closed): either way it has ended.

@@ -1,16 +1,11 @@
-import { useEffect } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
-import { DialogFrame } from '../../../views/dialog_frame';
-import { TextButton } from '../../../views/text_button';
 import { ModalSheet, SheetScrollView, SheetTitle } from '../../../views/modal_sheet';
 import type { TermsSheetState } from './terms_sheet_state';
-import type { AccountExitState, Confirmation } from '../account_exit_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
-import { SIGN_OUT_TEXTS } from '../../../texts/shared';
 import { TERMS_TEXTS } from '../../../texts/terms';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
 
@@ -56,84 +51,6 @@ export function TermsSheet({ terms }: { terms: TermsSheetState }) {
   );
 }
 
-/** Asks before the account is deleted; busy until the deletion has been answered. */
-export function DeleteAccountDialog({ account }: { account: AccountExitState }) {
-  const { deleteDialog, isDeletingAccount } = useSnapshot(account);
-  return (
-    <ConfirmDialog
-      dialog={deleteDialog}
-      busy={isDeletingAccount}
-      title={TERMS_TEXTS.deleteTitle}
-      paragraphs={[TERMS_TEXTS.deleteKazakh, TERMS_TEXTS.deleteRussian]}
-      cancel={TERMS_TEXTS.cancel}
-      confirm={TERMS_TEXTS.confirm}
-    />
-  );
-}
-
-/** Asks before signing out. */
-export function SignOutDialog({ account }: { account: AccountExitState }) {
-  const { signOutDialog } = useSnapshot(account);
-  return (
-    <ConfirmDialog
-      dialog={signOutDialog}
-      busy={false}
-      title={SIGN_OUT_TEXTS.title}
-      paragraphs={[SIGN_OUT_TEXTS.text]}
-      cancel={SIGN_OUT_TEXTS.cancel}
-      confirm={SIGN_OUT_TEXTS.confirm}
-    />
-  );
-}
-
-interface ConfirmProps {
-  dialog: Confirmation | null;
-  busy: boolean;
-  title: string;
-  paragraphs: readonly string[];
-  cancel: string;
-  confirm: string;
-}
-
-function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: ConfirmProps) {
-  if (probe) probe.noteRender('ConfirmDialog');
-  const open = dialog !== null;
-  // The keyboard goes away with a dialog over it, and nothing typed reaches the field behind.
-  useEffect(() => {
-    if (open) Keyboard.dismiss();
-  }, [open]);
-  return (
-    <DialogFrame
-      open={open}
-      title={title}
-      onDismiss={() => dialog?.answer(false)}
-      actions={[
-        <TextButton
-          key="cancel"
-          label={cancel}
-          color={colors.dimmedText}
-          onPress={() => dialog?.answer(false)}
-          disabled={busy}
-        />,
-        <TextButton
-          key="confirm"
-          label={confirm}
-          color={colors.destructive}
-          onPress={() => dialog?.answer(true)}
-          loading={busy}
-          disabled={busy}
-        />,
-      ]}
-    >
-      {paragraphs.map((text, index) => (
-        <Text key={index} style={[styles.dialogText, index > 0 && styles.second]}>
-          {text}
-        </Text>
-      ))}
-    </DialogFrame>
-  );
-}
-
 const styles = StyleSheet.create({
   head: {
     flexDirection: 'row',
@@ -146,6 +63,4 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   text: { color: colors.text, fontSize: 14, lineHeight: 21 },
-  dialogText: { color: colors.text, fontSize: 14 },
-  second: { marginTop: 12 },
 });

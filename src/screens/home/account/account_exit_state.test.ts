@@ -1,10 +1,10 @@
-import { jsonReply, type Reply } from '../../test_support/fake_backend';
-import { signedInDeps, type TestDeps } from '../../test_support/test_deps';
-import { viewOf } from '../../test_support/view_watch';
-import type { AccountExitState } from './account_exit_state';
-import { HomeState } from './home_state';
-import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
-import { TERMS_MESSAGES } from '../../texts/terms';
+import { jsonReply, type Reply } from '../../../test_support/fake_backend';
+import { signedInDeps, type TestDeps } from '../../../test_support/test_deps';
+import { viewOf } from '../../../test_support/view_watch';
+import type { AccountExitState, AccountExitView } from './account_exit_state';
+import { HomeState } from '../home_state';
+import { NO_CONNECTION_TEXT } from '../../../texts/shared';
+import { ACCOUNT_MESSAGES } from '../../../texts/account';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -33,7 +33,7 @@ describe('account deletion', () => {
     const { deps, leave, account, shown } = deletion(jsonReply(200, {}));
     const flow = account.confirmDeleteAccount();
     expect(shown().deleteDialog).not.toBeNull();
-    account.deleteDialog!.answer(false);
+    shown().deleteDialog!.answer(false);
     await flow;
     expect(shown().deleteDialog).toBeNull();
     expect(deps.backend.requests).toEqual([]);
@@ -41,12 +41,12 @@ describe('account deletion', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['refused by the server', jsonReply(500, {}), TERMS_MESSAGES.deleteFailed],
+    ['refused by the server', jsonReply(500, {}), ACCOUNT_MESSAGES.deleteFailed],
     ['without a connection', 'refuse', NO_CONNECTION_TEXT],
   ])('%s keeps the session and says so in its red bar', async (_name, reply, text) => {
-    const { deps, leave, account, bar } = deletion(reply);
+    const { deps, leave, account, bar, shown } = deletion(reply);
     const flow = account.confirmDeleteAccount();
-    account.deleteDialog!.answer(true);
+    shown().deleteDialog!.answer(true);
     await flow;
     expect(bar()).toMatchObject({ text, tone: 'error' });
     expect(deps.store.values.get('jwt')).toBe('tok');
@@ -56,9 +56,9 @@ describe('account deletion', () => {
   it.each([200, 201])(
     'on %d empties the whole store and leaves for the login screen',
     async (status) => {
-      const { deps, leave, account } = deletion(jsonReply(status, {}));
+      const { deps, leave, account, shown } = deletion(jsonReply(status, {}));
       const flow = account.confirmDeleteAccount();
-      account.deleteDialog!.answer(true);
+      shown().deleteDialog!.answer(true);
       await flow;
       expect(deps.store.snapshot()).toEqual({});
       expect(leave).toHaveBeenCalledTimes(1);
@@ -66,21 +66,21 @@ describe('account deletion', () => {
   );
 
   it('leaves for the login screen even when the store cannot be emptied', async () => {
-    const { deps, leave, account } = deletion(jsonReply(200, {}));
+    const { deps, leave, account, shown } = deletion(jsonReply(200, {}));
     deps.store.failDeleteAllTimes = 2;
     const flow = account.confirmDeleteAccount();
-    account.deleteDialog!.answer(true);
+    shown().deleteDialog!.answer(true);
     await flow;
     expect(leave).toHaveBeenCalledTimes(1);
     expect(deps.log.lines).toEqual(['Error signing out: Error: store delete-all failed']);
   });
 
   it.each([204, 403, 500])('on %d keeps the session and shows the red bar', async (status) => {
-    const { deps, leave, account, bar } = deletion(jsonReply(status, {}));
+    const { deps, leave, account, bar, shown } = deletion(jsonReply(status, {}));
     const flow = account.confirmDeleteAccount();
-    account.deleteDialog!.answer(true);
+    shown().deleteDialog!.answer(true);
     await flow;
-    expect(bar()).toMatchObject({ text: TERMS_MESSAGES.deleteFailed, tone: 'error' });
+    expect(bar()).toMatchObject({ text: ACCOUNT_MESSAGES.deleteFailed, tone: 'error' });
     expect(deps.store.values.get('jwt')).toBe('tok');
     expect(leave).not.toHaveBeenCalled();
   });
@@ -91,7 +91,7 @@ describe('account deletion', () => {
     deps.backend.on('POST', '/users/u1/delete', () => new Promise<Reply>((r) => (answer = r)));
     const flow = account.confirmDeleteAccount();
     void account.confirmDeleteAccount();
-    const dialog = account.deleteDialog!;
+    const dialog = shown().deleteDialog!;
     dialog.answer(true);
     dialog.answer(true);
     dialog.answer(false);
@@ -101,16 +101,16 @@ describe('account deletion', () => {
     answer(jsonReply(500, {}));
     await flow;
     expect(shown()).toMatchObject({ isDeletingAccount: false, deleteDialog: null });
-    expect(bar()).toMatchObject({ text: TERMS_MESSAGES.deleteFailed, tone: 'error' });
+    expect(bar()).toMatchObject({ text: ACCOUNT_MESSAGES.deleteFailed, tone: 'error' });
     expect(leave).not.toHaveBeenCalled();
   });
 
   it('clears nothing when the screen closed before the answer', async () => {
     let answer!: (reply: Reply) => void;
-    const { deps, leave, home, account } = deletion('refuse');
+    const { deps, leave, home, account, shown } = deletion('refuse');
     deps.backend.on('POST', '/users/u1/delete', () => new Promise<Reply>((r) => (answer = r)));
     const flow = account.confirmDeleteAccount();
-    account.deleteDialog!.answer(true);
+    shown().deleteDialog!.answer(true);
     await settle();
     home.stop();
     answer(jsonReply(200, {}));
@@ -126,7 +126,7 @@ describe('signing out', () => {
   it('keeps the session when the dialog is answered no', async () => {
     const { deps, leave, account, shown } = signOut();
     const flow = account.confirmSignOut();
-    account.signOutDialog!.answer(false);
+    shown().signOutDialog!.answer(false);
     await flow;
     expect(shown().signOutDialog).toBeNull();
     expect(deps.store.values.get('jwt')).toBe('tok');
@@ -138,7 +138,7 @@ describe('signing out', () => {
     const flow = account.confirmSignOut();
     void account.confirmDeleteAccount();
     expect(shown().deleteDialog).toBeNull();
-    account.signOutDialog!.answer(true);
+    shown().signOutDialog!.answer(true);
     await flow;
     expect(deps.store.snapshot()).toEqual({});
     expect(leave).toHaveBeenCalledTimes(1);
@@ -146,10 +146,10 @@ describe('signing out', () => {
   });
 
   it('shows no bar for a failed sign-out that ends after the screen closed', async () => {
-    const { deps, home, leave, account, bar } = signOut();
+    const { deps, home, leave, account, bar, shown } = signOut();
     deps.store.failDeleteAllTimes = 2;
     const flow = account.confirmSignOut();
-    account.signOutDialog!.answer(true);
+    shown().signOutDialog!.answer(true);
     home.stop();
     await flow;
     expect(bar()).toBeNull();
@@ -175,15 +175,44 @@ describe('signing out', () => {
       },
     ],
   ])('when %s, leaves: %s', async (_name, leaves, configure) => {
-    const { deps, leave, account, bar } = signOut();
+    const { deps, leave, account, bar, shown } = signOut();
     configure(deps);
     const flow = account.confirmSignOut();
-    account.signOutDialog!.answer(true);
+    shown().signOutDialog!.answer(true);
     await flow;
     expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(bar()).toEqual(
-      leaves ? null : expect.objectContaining({ text: HOME_MESSAGES.signOutFailed, tone: 'error' }),
+      leaves
+        ? null
+        : expect.objectContaining({ text: ACCOUNT_MESSAGES.signOutFailed, tone: 'error' }),
     );
+  });
+});
+
+describe('a way out whose store is emptied after the screen closed', () => {
+  // The session is gone either way; only a screen still shown leaves for the login screen.
+  it.each<[string, (shown: () => AccountExitView) => void]>([
+    ['a sign-out', (shown) => shown().signOutDialog!.answer(true)],
+    ['a deletion the server has done', (shown) => shown().deleteDialog!.answer(true)],
+  ])('%s empties the store and opens nothing', async (name, answerYes) => {
+    const deps = signedInDeps();
+    deps.backend.on('POST', '/users/u1/delete', jsonReply(200, {}));
+    const { leave, home, account, shown } = homeWith(deps);
+    const emptyNow = deps.store.deleteAll.bind(deps.store);
+    let release: (() => void) | undefined;
+    jest
+      .spyOn(deps.store, 'deleteAll')
+      .mockImplementation(() => new Promise<void>((r) => (release = r)).then(emptyNow));
+    home.start();
+    const flow = name === 'a sign-out' ? account.confirmSignOut() : account.confirmDeleteAccount();
+    answerYes(shown);
+    await settle();
+    expect(release).toBeDefined();
+    home.stop();
+    release!();
+    await flow;
+    expect(deps.store.snapshot()).toEqual({});
+    expect(leave).not.toHaveBeenCalled();
   });
 });
 
@@ -203,7 +232,7 @@ describe('what the dialogs are told', () => {
       'hang',
       (a) => {
         void a.confirmDeleteAccount();
-        a.deleteDialog!.answer(false);
+        a.getSnapshot().deleteDialog!.answer(false);
       },
       { deleteDialog: null },
     ],
@@ -212,7 +241,7 @@ describe('what the dialogs are told', () => {
       'hang',
       (a) => {
         void a.confirmDeleteAccount();
-        a.deleteDialog!.answer(true);
+        a.getSnapshot().deleteDialog!.answer(true);
       },
       { deleteDialog: open, isDeletingAccount: true },
     ],
@@ -221,7 +250,7 @@ describe('what the dialogs are told', () => {
       jsonReply(500, {}),
       (a) => {
         void a.confirmDeleteAccount();
-        a.deleteDialog!.answer(true);
+        a.getSnapshot().deleteDialog!.answer(true);
       },
       { deleteDialog: null, isDeletingAccount: false },
     ],
@@ -236,7 +265,7 @@ describe('what the dialogs are told', () => {
       'hang',
       (a) => {
         void a.confirmSignOut();
-        a.signOutDialog!.answer(false);
+        a.getSnapshot().signOutDialog!.answer(false);
       },
       { signOutDialog: null },
     ],
@@ -245,7 +274,7 @@ describe('what the dialogs are told', () => {
       'hang',
       (a) => {
         void a.confirmSignOut();
-        a.signOutDialog!.answer(true);
+        a.getSnapshot().signOutDialog!.answer(true);
       },
       { signOutDialog: null },
     ],

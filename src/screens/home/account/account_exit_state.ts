@@ -1,16 +1,18 @@
-import { errorText } from '../../services/failure';
-import { HOME_MESSAGES, NO_CONNECTION_TEXT } from '../../texts/shared';
-import { TERMS_MESSAGES } from '../../texts/terms';
-import { fieldsOf, Published } from '../screen_state/published';
-import type { HomeContext } from './home_context';
+import { errorText } from '../../../services/failure';
+import { ACCOUNT_MESSAGES } from '../../../texts/account';
+import { NO_CONNECTION_TEXT } from '../../../texts/shared';
+import { type Part, Runs } from '../../screen_state/part';
+import { PublishedState } from '../../screen_state/published';
+import type { HomeContext } from '../home_context';
 
 /** An open confirmation dialog, answered with yes or no. */
 export interface Confirmation {
   answer: (yes: boolean) => void;
 }
 
-interface AccountExitView {
+export interface AccountExitView {
   deleteDialog: Confirmation | null;
+  /** The deletion request is on its way; the dialog stays open meanwhile. */
   isDeletingAccount: boolean;
   signOutDialog: Confirmation | null;
 }
@@ -20,18 +22,32 @@ interface AccountExitView {
  * account. Both end on a fresh login screen as the only one. A sign-out the user has chosen
  * elsewhere (the bar of an ended session) runs without the dialog.
  */
-export class AccountExitState extends Published<AccountExitView> {
-  deleteDialog: Confirmation | null = null;
-  /** The deletion request is on its way; the dialog stays open meanwhile. */
-  isDeletingAccount = false;
-  signOutDialog: Confirmation | null = null;
+export class AccountExitState extends PublishedState<AccountExitView> implements Part {
+  private readonly runs = new Runs();
 
   constructor(
     private readonly home: HomeContext,
     /** Replaces the whole screen stack with a fresh login screen. */
     private readonly leaveForLogin: () => void,
   ) {
-    super();
+    super({ deleteDialog: null, isDeletingAccount: false, signOutDialog: null });
+  }
+
+  /** Nothing runs until a way out is chosen. */
+  start(): void {}
+
+  /**
+   * The screen has closed: a way out on its way ends where it is — a deletion the server has
+   * answered clears nothing, and neither leaves for the login screen.
+   */
+  stop(): void {
+    this.runs.end();
+  }
+
+  /** Whether a dialog is open: only one asks at a time. */
+  private asking(): boolean {
+    const { deleteDialog, signOutDialog } = this.getSnapshot();
+    return deleteDialog !== null || signOutDialog !== null;
   }
 
   /**
@@ -39,21 +55,20 @@ export class AccountExitState extends Published<AccountExitView> {
    * While the deletion is on its way the dialog stays open and takes no answer.
    */
   confirmDeleteAccount(): Promise<void> {
-    if (this.deleteDialog !== null || this.signOutDialog !== null) return Promise.resolve();
+    if (this.asking()) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.deleteDialog = {
+      const deleteDialog: Confirmation = {
         answer: (yes) => {
-          if (this.isDeletingAccount) return;
+          if (this.getSnapshot().isDeletingAccount) return;
           if (yes) {
             void this.deleteAccount().then(resolve);
             return;
           }
-          this.deleteDialog = null;
-          this.publish();
+          this.update({ deleteDialog: null });
           resolve();
         },
       };
-      this.publish();
+      this.update({ deleteDialog });
     });
   }
 
@@ -63,17 +78,16 @@ export class AccountExitState extends Published<AccountExitView> {
    * removed the home screen stays, with the red bar.
    */
   confirmSignOut(): Promise<void> {
-    if (this.signOutDialog !== null || this.deleteDialog !== null) return Promise.resolve();
+    if (this.asking()) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.signOutDialog = {
+      const signOutDialog: Confirmation = {
         answer: (yes) => {
-          this.signOutDialog = null;
-          this.publish();
+          this.update({ signOutDialog: null });
           if (yes) void this.signOut().then(resolve);
           else resolve();
         },
       };
-      this.publish();
+      this.update({ signOutDialog });
     });
   }
 
@@ -86,11 +100,12 @@ export class AccountExitState extends Published<AccountExitView> {
   }
 
   private async signOut(): Promise<void> {
+    const live = this.runs.current();
     if (!(await this.emptyStore()) && (await this.home.deps.session.holdsToken())) {
-      this.home.showMessage(HOME_MESSAGES.signOutFailed, 'error');
+      this.home.showMessage(ACCOUNT_MESSAGES.signOutFailed, 'error');
       return;
     }
-    if (!this.home.closed) this.leaveForLogin();
+    if (live()) this.leaveForLogin();
   }
 
   /** Empties the session store; a failure is logged and reported as false. */
@@ -105,24 +120,18 @@ export class AccountExitState extends Published<AccountExitView> {
   }
 
   private async deleteAccount(): Promise<void> {
-    this.isDeletingAccount = true;
-    this.publish();
+    const live = this.runs.current();
+    this.update({ isDeletingAccount: true });
     const outcome = await this.home.api.deleteAccount();
-    if (this.home.closed) return;
-    this.isDeletingAccount = false;
-    this.deleteDialog = null;
-    this.publish();
+    if (!live()) return;
+    this.update({ isDeletingAccount: false, deleteDialog: null });
     if (outcome !== 'deleted') {
-      const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : TERMS_MESSAGES.deleteFailed;
+      const text = outcome === 'unreachable' ? NO_CONNECTION_TEXT : ACCOUNT_MESSAGES.deleteFailed;
       this.home.showMessage(text, 'error');
       return;
     }
     // The account is gone either way; a token left behind is refused at the next start.
     await this.emptyStore();
-    if (!this.home.closed) this.leaveForLogin();
-  }
-
-  protected snapshot(): AccountExitView {
-    return fieldsOf(this, ['deleteDialog', 'isDeletingAccount', 'signOutDialog']);
+    if (live()) this.leaveForLogin();
   }
 }
