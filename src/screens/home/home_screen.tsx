@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
-import { AppTheme, colors, spacing, withOpacity } from '../../theme/app_theme';
+import { AppTheme, colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from '../../views/touch_target';
 import { TextButton } from '../../views/text_button';
 import { keyPress } from '../../views/key_press';
@@ -462,7 +462,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: colors.accent, fontWeight: 'bold', fontSize: 13 },
+  badgeText: { color: colors.accent, fontWeight: 'bold', fontSize: textSizes.label },
   action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   dot: {
     position: 'absolute',
@@ -500,7 +500,7 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: spacing.xs },
   footerLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   footerWraps: { flexWrap: 'wrap' },
-  footerText: { fontSize: 11, color: withOpacity(colors.dimmedText, 60) },
+  footerText: { fontSize: textSizes.footnote, color: withOpacity(colors.dimmedText, 60) },
   // The separator's blanks keep the links' targets apart.
   footerLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', flexShrink: 0 },
   footerLinkAlone: { flexShrink: 1 },

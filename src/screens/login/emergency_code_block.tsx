@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { LOGIN_TEXTS } from '../../texts/login';
-import { colors, spacing, withOpacity } from '../../theme/app_theme';
+import { colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
 import { RaisedButton } from '../../views/raised_button';
 import type { EmergencyCodeState, EmergencyCodeView } from './emergency_code_state';
 
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     alignSelf: 'stretch',
-    fontSize: 13,
+    fontSize: textSizes.label,
     textAlign: 'center',
     color: withOpacity(colors.brightText, 60),
   },
@@ -88,5 +88,10 @@ const styles = StyleSheet.create({
   // The digits have the whole field (Paper reads the padding here, not from the text's style):
   // four of them with their spacing fit 148 units.
   codeField: { width: '100%', maxWidth: 200, backgroundColor: 'transparent', paddingHorizontal: 0 },
-  codeText: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: 12 },
+  codeText: {
+    textAlign: 'center',
+    fontSize: textSizes.display,
+    fontWeight: 'bold',
+    letterSpacing: 12,
+  },
 });

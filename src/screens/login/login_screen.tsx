@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
-import { colors, spacing, withOpacity } from '../../theme/app_theme';
+import { colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
 import { ErrorLine } from '../../views/error_line';
 import { withoutDirectionControls } from '../../texts/outside_text';
 import { KeyboardScroll } from '../../views/keyboard_scroll';
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   // Texts are as wide as the column, centred in it: a word too long for it breaks at its edge.
   title: {
     alignSelf: 'stretch',
-    fontSize: 32,
+    fontSize: textSizes.display,
     fontWeight: 'bold',
     color: colors.brightText,
     marginTop: spacing.md,
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     alignSelf: 'stretch',
-    fontSize: 13,
+    fontSize: textSizes.label,
     textAlign: 'center',
     color: withOpacity(colors.brightText, 60),
   },

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../../../texts/account';
-import { colors } from '../../../theme/app_theme';
+import { colors, textSizes } from '../../../theme/app_theme';
 import { DialogFrame } from '../../../views/dialog_frame';
 import { TextButton } from '../../../views/text_button';
 import { useSnapshot } from '../../screen_state/use_screen_state';
@@ -97,6 +97,6 @@ function ConfirmDialog({ dialog, busy, title, paragraphs, cancel, confirm }: Con
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.text, fontSize: 14 },
+  text: { color: colors.text, fontSize: textSizes.reading },
   second: { marginTop: 12 },
 });

@@ -4,7 +4,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, spacing, withOpacity } from '../../../theme/app_theme';
+import { colors, spacing, textSizes, withOpacity } from '../../../theme/app_theme';
 import { RaisedButton } from '../../../views/raised_button';
 import { Toggle } from '../../../views/toggle';
 import { TextButton } from '../../../views/text_button';
@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   // As wide as the column: a word wider than the screen breaks at its edge instead of passing it.
   gateTitle: {
     alignSelf: 'stretch',
-    fontSize: 20,
+    fontSize: textSizes.title,
     fontWeight: 'bold',
     color: colors.text,
     textAlign: 'center',
@@ -379,7 +379,12 @@ const styles = StyleSheet.create({
   gateButton: { minHeight: 52, marginTop: spacing.sm },
   feed: { paddingHorizontal: spacing.md },
   fill: { flex: 1 },
-  header: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginTop: spacing.md },
+  header: {
+    fontSize: textSizes.heading,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing.md,
+  },
   zoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   zoneCaption: { color: colors.dimmedText, flexShrink: 1 },
   listArea: { marginTop: spacing.md },
@@ -396,7 +401,13 @@ const styles = StyleSheet.create({
   },
   // The badge goes under the route when both do not fit on one line.
   cardHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  route: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
+  route: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: textSizes.cardTitle,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
   badge: {
     flexShrink: 0,
     borderRadius: 12,
@@ -404,7 +415,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: withOpacity(colors.accent, 20),
   },
-  badgeText: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
+  badgeText: { color: colors.accent, fontSize: textSizes.caption, fontWeight: 'bold' },
   newMark: {
     backgroundColor: colors.success,
     borderRadius: 8,
@@ -412,7 +423,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginRight: spacing.sm,
   },
-  newMarkText: { color: colors.ink, fontSize: 12, fontWeight: 'bold' },
+  newMarkText: { color: colors.ink, fontSize: textSizes.caption, fontWeight: 'bold' },
   comment: { color: colors.text },
   actions: { gap: spacing.sm },
   actionsBeside: { flexDirection: 'row' },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, spacing } from '../../../theme/app_theme';
+import { colors, spacing, textSizes } from '../../../theme/app_theme';
 import { CloseButton } from '../../../views/close_button';
 import { ModalSheet, SheetScrollView, SheetTitle } from '../../../views/modal_sheet';
 import type { TermsSheetState } from './terms_sheet_state';
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: spacing.md,
   },
-  title: { color: colors.accent, fontSize: 20, fontWeight: '700' },
+  title: { color: colors.accent, fontSize: textSizes.title, fontWeight: '700' },
   divider: { height: 1, backgroundColor: colors.accent, marginHorizontal: spacing.md },
   scroll: { flex: 1 },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
-  text: { color: colors.text, fontSize: 14, lineHeight: 21 },
+  text: { color: colors.text, fontSize: textSizes.reading, lineHeight: 21 },
 });
