@@ -6,15 +6,13 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { expoExport } from './expo_export';
 
-/**
- * The Android bundle (Hermes bytecode), exported twice: as `npx expo export` makes it, and
- * compiled with a source map, the way the Gradle release build compiles it (`-O
- * -output-source-map`), which keeps the debug information out of the bytecode; both without
- * Metro's tree shaking, as a release is made (`expoExport`). The map tells which module each
- * function's bytecode comes from; a web export with source maps (tree-shaken, as the web build is)
- * tells which of those modules the browser loads before its login screen, and which only with the
- * home screen.
- */
+// The Android bundle (Hermes bytecode), exported twice: as `npx expo export` makes it, and
+// compiled with a source map, the way the Gradle release build compiles it (`-O
+// -output-source-map`), which keeps the debug information out of the bytecode; both without
+// Metro's tree shaking, as a release is made (`expoExport`). The map tells which module each
+// function's bytecode comes from; a web export with source maps (tree-shaken, as the web build is)
+// tells which of those modules the browser loads before its login screen, and which only with the
+// home screen.
 
 export interface HermesFile {
   how: string;

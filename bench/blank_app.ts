@@ -7,15 +7,13 @@ import { precompress, PROJECT_ROOT } from '../devserver/web_build';
 import { colors } from '../src/theme/palette';
 import { expoExport } from './expo_export';
 
-/**
- * The yardsticks: Expo apps of the same SDK and dependencies (this project's node_modules), built
- * for the web like the app, with the project's Metro, Babel and environment settings where it has
- * them (`.env`, and the web export's tree shaking, which `expoExport` gives every web export). The
- * blank app shows one text on the theme's background; the stack app shows the same text inside the
- * UI stack the login screen stands on (Paper's provider and a screen stack), which is what the app
- * cannot start faster than without dropping those libraries. They are served as the app is: by the
- * stand-in, with its headers, content policy and compressed copies of the files.
- */
+// The yardsticks: Expo apps of the same SDK and dependencies (this project's node_modules), built
+// for the web like the app, with the project's Metro, Babel and environment settings where it has
+// them (`.env`, and the web export's tree shaking, which `expoExport` gives every web export). The
+// blank app shows one text on the theme's background; the stack app shows the same text inside the
+// UI stack the login screen stands on (Paper's provider and a screen stack), which is what the app
+// cannot start faster than without dropping those libraries. They are served as the app is: by the
+// stand-in, with its headers, content policy and compressed copies of the files.
 
 export const BLANK_TEXT = 'Brelvik Kelvora';
 

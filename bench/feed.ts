@@ -6,7 +6,7 @@ import { PASSENGER_TEXTS } from '../src/texts/passenger';
 import { HOME_TEXTS } from '../src/texts/shared';
 import { mainThread, metricsSession, startTrace } from './page_metrics';
 
-/** The driver feed under load, and the road of one request from the passenger to the driver. */
+// The driver feed under load, and the road of one request from the passenger to the driver.
 
 interface Probe {
   cardRenders: number;

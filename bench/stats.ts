@@ -1,4 +1,4 @@
-/** The benchmark's summaries of repeated measurements. */
+// The benchmark's summaries of repeated measurements.
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('the median of no values');

@@ -11,11 +11,9 @@ import { SERVER_ERROR, TOO_MANY_TRIES } from './server_support';
 import { USER_IDLE_MS } from './state';
 import { POLICY_REPORTS_KEPT } from './web_headers';
 
-/**
- * The stand-in as an attacker on this machine meets it: real connections over loopback, each
- * from a source address of its own (Linux routes all of 127.0.0.0/8 to the loopback interface),
- * so that the stand-in tells the addresses apart by the connection alone.
- */
+// The stand-in as an attacker on this machine meets it: real connections over loopback, each
+// from a source address of its own (Linux routes all of 127.0.0.0/8 to the loopback interface),
+// so that the stand-in tells the addresses apart by the connection alone.
 
 let standIn: StandIn;
 let logLines: string[];

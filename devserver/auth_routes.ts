@@ -11,7 +11,7 @@ import {
   type User,
 } from './state';
 
-/** The sign-in endpoints under /api/auth, and the bot's actions that confirm them. */
+// The sign-in endpoints under /api/auth, and the bot's actions that confirm them.
 
 export function publicUser(user: User) {
   return { id: user.id, firstName: user.firstName, telegramId: user.telegramId };

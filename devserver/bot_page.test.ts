@@ -6,7 +6,7 @@ import { launchBrowser } from '../e2e/browser';
 import { BOT_TEXTS } from './bot_page';
 import { buildStandIn, listenStandIn, type StandIn } from './server';
 
-/** The bot page in Chromium: what it says Start confirms, before it is pressed, and once. */
+// The bot page in Chromium: what it says Start confirms, before it is pressed, and once.
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 Chrome/131.0';
 const ZONE = 'Asia/Aqtau';

@@ -19,11 +19,9 @@ import { HttpError } from './server_support';
 import type { StandInState } from './state';
 import { contentPolicy, inlineScriptHashes } from './web_headers';
 
-/**
- * The control listener: the control API (`/dev/…`) for the operator and the tests, and the pages
- * that play the people around the app, the bot (`/bot`) and the operator (`/operator`). It
- * listens on loopback on a port of its own, which a tunnel to the app's port does not reach.
- */
+// The control listener: the control API (`/dev/…`) for the operator and the tests, and the pages
+// that play the people around the app, the bot (`/bot`) and the operator (`/operator`). It
+// listens on loopback on a port of its own, which a tunnel to the app's port does not reach.
 
 const BOT_POLICY = contentPolicy(inlineScriptHashes(BOT_PAGE));
 const OPERATOR_POLICY = contentPolicy(inlineScriptHashes(OPERATOR_PAGE));

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, objectBody, requireUser, TOO_MANY_TRIES } from './server_support';
 import type { Order, StandInState, User } from './state';
 
-/** Orders, profiles and announcements: every endpoint needs a bearer token. */
+// Orders, profiles and announcements: every endpoint needs a bearer token.
 
 const COUNTS = new Set(['1', '2', '3', '4+']);
 

@@ -10,7 +10,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The stand-in backend's own behaviour, through in-process requests. */
+// The stand-in backend's own behaviour, through in-process requests.
 
 let standIn: StandIn;
 let logLines: string[];

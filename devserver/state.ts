@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { BUILT_IN_CITIES } from '../src/texts/catalog';
 
-/** The stand-in's whole data model, in memory; `reset` returns it to the seed. */
+// The stand-in's whole data model, in memory; `reset` returns it to the seed.
 
 export interface Zone {
   code: string;

@@ -10,7 +10,7 @@ import {
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Builds the web app into `outDir` when the build is missing, stale, or made for other settings. */
+// Builds the web app into `outDir` when the build is missing, stale, or made for other settings.
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 const SOURCES = [

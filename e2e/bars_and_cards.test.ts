@@ -10,10 +10,8 @@ import { BELL_NAME, signInAnonymously, signInWithCode } from './flows';
 import { browserSuite } from './harness';
 import { inViewOnceSettled, settledBoxes, type Box } from './layout';
 
-/**
- * What the home screen's bars, banner, cards and footer leave a person on the smallest screens:
- * 200 % text on a 360-unit phone (180×320 units of page), 320×568 and 360×640.
- */
+// What the home screen's bars, banner, cards and footer leave a person on the smallest screens:
+// 200 % text on a 360-unit phone (180×320 units of page), 320×568 and 360×640.
 
 const ZOOMED = { width: 180, height: 320 };
 const SMALLEST = { width: 320, height: 568 };

@@ -6,7 +6,7 @@ import { HOME_TEXTS } from '../src/texts/shared';
 import { phonePage, watchProblems } from './browser';
 import type { Harness } from './harness';
 
-/** Steps that several browser tests and benchmarks take the same way. */
+// Steps that several browser tests and benchmarks take the same way.
 
 export const ANONYMOUS = LOGIN_TEXTS.anonymousButton;
 

@@ -8,10 +8,8 @@ import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, signInWithCode } from './flows';
 import { browserSuite } from './harness';
 
-/**
- * The server forgets the session while the driver's feed is shown: the red bar offers to sign in
- * again, and its button ends the session here too and opens the login screen.
- */
+// The server forgets the session while the driver's feed is shown: the red bar offers to sign in
+// again, and its button ends the session here too and opens the login screen.
 
 const suite = browserSuite();
 

@@ -11,11 +11,9 @@ import { phonePage, watchProblems } from './browser';
 import { ANONYMOUS, openLogin, showEmergencyCode } from './flows';
 import { browserSuite, type Harness } from './harness';
 
-/**
- * Two pages of one browser share one session store, and so one session: whatever one page does
- * to it, the other follows before it sends anything more, and no request ever carries one
- * user's token with another user's id.
- */
+// Two pages of one browser share one session store, and so one session: whatever one page does
+// to it, the other follows before it sends anything more, and no request ever carries one
+// user's token with another user's id.
 
 const suite = browserSuite();
 

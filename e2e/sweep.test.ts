@@ -22,13 +22,11 @@ import {
 import { startHarness, type Harness } from './harness';
 import { findingLine, layoutFindings } from './layout';
 
-/**
- * Every screen, sheet, dialog and bar a person reaches, at each of the sizes the app serves,
- * walked for what is not seen whole (`e2e/layout.ts`): a control or a line beyond the screen's
- * sides, cut by a box, or a view slid sideways. Each state is a row of a flow; a flow runs in one
- * page, row after row, each row starting where the one before left the page. The sizes run side
- * by side, each against a stand-in of its own.
- */
+// Every screen, sheet, dialog and bar a person reaches, at each of the sizes the app serves,
+// walked for what is not seen whole (`e2e/layout.ts`): a control or a line beyond the screen's
+// sides, cut by a box, or a view slid sideways. Each state is a row of a flow; a flow runs in one
+// page, row after row, each row starting where the one before left the page. The sizes run side
+// by side, each against a stand-in of its own.
 
 interface Size {
   name: string;

@@ -7,10 +7,8 @@ import { CRASH_TEXT, RETRY_LABEL } from '../src/texts/shared';
 import { phonePage } from './browser';
 import { browserSuite } from './harness';
 
-/**
- * Errors that nothing in the app caught, in the browser: a throw from a timer leads to the
- * recovery screen as on the phone, and a rejection nothing handles to one line on the console.
- */
+// Errors that nothing in the app caught, in the browser: a throw from a timer leads to the
+// recovery screen as on the phone, and a rejection nothing handles to one line on the console.
 
 const suite = browserSuite();
 const SECRET = 'jwt-secret-123';

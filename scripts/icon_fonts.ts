@@ -6,11 +6,9 @@ import subsetFont from 'subset-font';
 import { PROJECT_ROOT } from '../devserver/web_build';
 import { APP_GLYPHS, TELEGRAM_GLYPHS } from '../src/views/icon_glyphs';
 
-/**
- * `npm run icons`: cuts the icon fonts down to the glyphs the app draws, from the families' own
- * fonts in @expo/vector-icons, into assets/fonts (committed). `--check` cuts them in memory and
- * fails when the committed ones differ, as after a glyph was added without running this.
- */
+// `npm run icons`: cuts the icon fonts down to the glyphs the app draws, from the families' own
+// fonts in @expo/vector-icons, into assets/fonts (committed). `--check` cuts them in memory and
+// fails when the committed ones differ, as after a glyph was added without running this.
 
 const require = createRequire(import.meta.url);
 const FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';

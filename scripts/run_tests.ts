@@ -1,11 +1,9 @@
 import { spawn } from 'node:child_process';
 
-/**
- * `npm test`: every check of the project, and the time each took. The quick checks and the web
- * build run side by side (their output is held and printed as each ends); Jest and the browser
- * tests then run one after the other, each with the machine to itself, since both spread over
- * every core and the browser tests measure times.
- */
+// `npm test`: every check of the project, and the time each took. The quick checks and the web
+// build run side by side (their output is held and printed as each ends); Jest and the browser
+// tests then run one after the other, each with the machine to itself, since both spread over
+// every core and the browser tests measure times.
 
 interface Stage {
   name: string;

@@ -13,11 +13,9 @@ import { CLOSE_LABEL, HOME_TEXTS } from './texts/shared';
 import { SIGN_OUT_TEXTS } from './texts/account';
 import { TERMS_PUBLISHED } from './screens/home/terms/terms_text';
 
-/**
- * The app's root on the phone's own tree (this file runs under the Android preset), with only the
- * native modules faked: the secure store, location, the build's settings and Expo's fetch, which
- * speaks to a scripted backend. A person walks through it from the first start to the sign-out.
- */
+// The app's root on the phone's own tree (this file runs under the Android preset), with only the
+// native modules faked: the secure store, location, the build's settings and Expo's fetch, which
+// speaks to a scripted backend. A person walks through it from the first start to the sign-out.
 
 const mockBackend = new FakeBackend();
 const mockSecure = new PhoneSecureStore();

@@ -8,13 +8,11 @@ import { PhoneSecureStore } from './test_support/phone_secure_store';
 import { LOGIN_TEXTS } from './texts/login';
 import { CRASH_TEXT, RETRY_LABEL } from './texts/shared';
 
-/**
- * The app's root on the phone's tree when something fails: start-up itself (the build's settings
- * cannot be read), a screen's render, or an error that reaches React Native's global handler.
- * Only the native modules are faked, as in the phone walk.
- * Start-up is the process's own and is kept once it has succeeded, so the failing start-up comes
- * first in this file.
- */
+// The app's root on the phone's tree when something fails: start-up itself (the build's settings
+// cannot be read), a screen's render, or an error that reaches React Native's global handler.
+// Only the native modules are faked, as in the phone walk.
+// Start-up is the process's own and is kept once it has succeeded, so the failing start-up comes
+// first in this file.
 
 const GOOD_EXTRA = {
   apiBase: 'https://api.test/api',

@@ -1,11 +1,9 @@
-/**
- * Counters the feed benchmark reads from the page (beside the render counts of
- * `render_probe.ts`): how long the feed takes from a poll's list arriving to the screen having
- * been updated with it. Only a build made with `EXPO_PUBLIC_KELVORA_DIAGNOSTICS=1` (the
- * benchmark's) loads them: each module that counts reads the setting itself, which Expo writes
- * into the bundle, so that every other build's transform drops the calls and this module with
- * them. The samples are capped so that a long run does not grow them.
- */
+// Counters the feed benchmark reads from the page (beside the render counts of
+// `render_probe.ts`): how long the feed takes from a poll's list arriving to the screen having
+// been updated with it. Only a build made with `EXPO_PUBLIC_KELVORA_DIAGNOSTICS=1` (the
+// benchmark's) loads them: each module that counts reads the setting itself, which Expo writes
+// into the bundle, so that every other build's transform drops the calls and this module with
+// them. The samples are capped so that a long run does not grow them.
 
 const MAX_SAMPLES = 200;
 

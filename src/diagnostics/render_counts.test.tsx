@@ -7,11 +7,9 @@ import { DRIVER_TEXTS } from '../texts/driver_feed';
 import { PASSENGER_TEXTS } from '../texts/passenger';
 import { HOME_TEXTS } from '../texts/shared';
 
-/**
- * What the home screen redraws for one keystroke and for one poll, read from the render probe.
- * A view that reads the screen's state through a snapshot, and is memoised (by hand or by React's
- * compiler), is not rendered again for a change it does not show.
- */
+// What the home screen redraws for one keystroke and for one poll, read from the render probe.
+// A view that reads the screen's state through a snapshot, and is memoised (by hand or by React's
+// compiler), is not rendered again for a change it does not show.
 
 // Counted as a release build renders: StrictMode's second call of every view in development is a
 // check, not a render that a phone would do.

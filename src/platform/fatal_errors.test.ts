@@ -1,11 +1,9 @@
 import { RecordingLog } from '../test_support/fakes';
 import { logUnhandledRejections } from './fatal_errors';
 
-/**
- * Rejections that nothing handles, as a release build hears them. Hermes's
- * `enablePromiseRejectionTracker` runs the `promise` library's tracker over its own promises; here
- * that tracker runs over the library's promises, which Jest's own are not.
- */
+// Rejections that nothing handles, as a release build hears them. Hermes's
+// `enablePromiseRejectionTracker` runs the `promise` library's tracker over its own promises; here
+// that tracker runs over the library's promises, which Jest's own are not.
 
 interface Tracking {
   enable(options: unknown): void;

@@ -1,13 +1,11 @@
 import { describeFailure } from './describe_failure';
 import type { DebugLog } from './types';
 
-/**
- * Errors that nothing in the app caught, on the phone. React Native hands a throw from a press
- * handler, a timer or any other call from the native side to its global handler as fatal, and its
- * own handler then closes the app in a release build. Here a fatal error is logged on one line and
- * handed to the app instead, which shows its recovery screen; other errors, and fatal ones while
- * nothing listens (before the root has mounted), still go to React Native's handler.
- */
+// Errors that nothing in the app caught, on the phone. React Native hands a throw from a press
+// handler, a timer or any other call from the native side to its global handler as fatal, and its
+// own handler then closes the app in a release build. Here a fatal error is logged on one line and
+// handed to the app instead, which shows its recovery screen; other errors, and fatal ones while
+// nothing listens (before the root has mounted), still go to React Native's handler.
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 

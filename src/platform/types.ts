@@ -1,10 +1,8 @@
 import type { SessionKey } from './session_keys';
 
-/**
- * The platform's facilities as the app sees them: one interface each, with a phone
- * implementation in the base file and a browser one in its `.web.ts` twin, and in-memory fakes
- * for tests.
- */
+// The platform's facilities as the app sees them: one interface each, with a phone
+// implementation in the base file and a browser one in its `.web.ts` twin, and in-memory fakes
+// for tests.
 
 // --- the session store -----------------------------------------------------------------------
 

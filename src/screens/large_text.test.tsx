@@ -14,13 +14,11 @@ import { HOME_TEXTS } from '../texts/shared';
 import { TERMS_TEXTS } from '../texts/terms';
 import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../texts/account';
 
-/**
- * The login screen, the form, the sheets and the dialogs on the phone's own tree (this file runs
- * under the Android preset) in the narrowest windows the app serves: 180 units wide, and a small
- * phone at twice the text size. Nothing is laid out here, so what is checked is what the styles
- * tell the layout: no box is told to be wider than the window, and no text is told to stay on one
- * line, where a word of it would then be cut.
- */
+// The login screen, the form, the sheets and the dialogs on the phone's own tree (this file runs
+// under the Android preset) in the narrowest windows the app serves: 180 units wide, and a small
+// phone at twice the text size. Nothing is laid out here, so what is checked is what the styles
+// tell the layout: no box is told to be wider than the window, and no text is told to stay on one
+// line, where a word of it would then be cut.
 
 const NARROW: DisplayMetrics = { width: 180, height: 320, fontScale: 1, scale: 4 };
 const LARGE_TEXT: DisplayMetrics = { width: 360, height: 640, fontScale: 2, scale: 2 };

@@ -4,7 +4,7 @@ import { HomeState } from '../screens/home/home_state';
 import { record, replies, RUNS, TIMEOUT } from '../test_support/fuzz';
 import { signedInDeps } from '../test_support/test_deps';
 
-/** The home screen over generated profiles, announcement lists and stored seen sets. */
+// The home screen over generated profiles, announcement lists and stored seen sets.
 
 describe('the home screen never fails on what it reads', () => {
   it(

@@ -2,10 +2,8 @@ import type { TimeLimits } from '../../app.config';
 import { Failure, TransportFailure } from './failure';
 import type { FetchFn } from '../platform/types';
 
-/**
- * The one request helper behind every backend call: the headers a call names, a time limit on
- * every request, the status rule, and the body read as bytes and decoded in its charset.
- */
+// The one request helper behind every backend call: the headers a call names, a time limit on
+// every request, the status rule, and the body read as bytes and decoded in its charset.
 
 export type Method = 'GET' | 'POST';
 export type Headers = Readonly<Record<string, string>>;

@@ -1,4 +1,4 @@
-/** Readers for JSON of unknown shape: server bodies stay `unknown` until read through these. */
+// Readers for JSON of unknown shape: server bodies stay `unknown` until read through these.
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

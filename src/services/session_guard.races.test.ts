@@ -9,12 +9,10 @@ import { LoginState } from '../screens/login/login_state';
 import { shownOn } from '../test_support/login_view';
 import { AUTH_TEXTS } from '../texts/sign_in';
 
-/**
- * The session across the login and home screens over a phone store whose calls take a few
- * milliseconds, fail before or after taking effect, and a backend whose answers come late: a
- * sign-out always wins over what began before it, a failed sign-in leaves no token beside
- * another user's keys, and a kept Telegram sign-in is not fooled by the device's clock.
- */
+// The session across the login and home screens over a phone store whose calls take a few
+// milliseconds, fail before or after taking effect, and a backend whose answers come late: a
+// sign-out always wins over what began before it, a failed sign-in leaves no token beside
+// another user's keys, and a kept Telegram sign-in is not fooled by the device's clock.
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -4,7 +4,7 @@ import { expectErrorWithMessage, replies, RUNS, signIn, TIMEOUT } from '../test_
 import { signedInDeps } from '../test_support/test_deps';
 import { AuthService } from './auth_service';
 
-/** The sign-in operations, against 10,000 generated answers each. */
+// The sign-in operations, against 10,000 generated answers each.
 
 describe('sign-in answers either succeed or fail with a message', () => {
   const operations: [string, string, string, (auth: AuthService) => Promise<unknown>][] = [

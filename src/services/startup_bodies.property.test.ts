@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { list, replies, RUNS, shapedObject, TIMEOUT } from '../test_support/fuzz';
 import { testDeps } from '../test_support/test_deps';
 
-/** The start-up readers, against 10,000 generated bodies each. */
+// The start-up readers, against 10,000 generated bodies each.
 
 describe('start-up bodies end in values of the right type', () => {
   it(

@@ -8,7 +8,7 @@ import { HttpResponse } from './http';
 import { isJsonObject } from './json';
 import { AUTH_TEXTS } from '../texts/sign_in';
 
-/** The stored-token check and the status poll, against generated answers. */
+// The stored-token check and the status poll, against generated answers.
 
 describe('the token check and the status poll read any answer', () => {
   it(

@@ -2,11 +2,9 @@ import * as fc from 'fast-check';
 
 import type { Reply } from './fake_backend';
 
-/**
- * Server answers as a careless or hostile backend might send them: any JSON, deeply nested JSON,
- * huge strings, the expected members with wrong types, bytes that are not UTF-8, odd statuses and
- * content types.
- */
+// Server answers as a careless or hostile backend might send them: any JSON, deeply nested JSON,
+// huge strings, the expected members with wrong types, bytes that are not UTF-8, odd statuses and
+// content types.
 
 const deep: fc.Arbitrary<unknown> = fc.letrec<{ node: unknown }>((tie) => ({
   node: fc.oneof(

@@ -1,7 +1,7 @@
 import { HttpClient } from '../services/http';
 import { type FetchFn } from '../platform/types';
 
-/** A scripted backend behind a fetch function, recording every request it receives. */
+// A scripted backend behind a fetch function, recording every request it receives.
 
 export const TEST_API_BASE = 'https://api.test/api';
 

@@ -13,7 +13,7 @@ import {
 import { SESSION_KEYS, type SessionKey } from '../platform/session_keys';
 import { parseExternalLink } from '../platform/link_rules';
 
-/** In-memory doubles of the platform facilities, for tests; each can be told to fail. */
+// In-memory doubles of the platform facilities, for tests; each can be told to fail.
 
 export class MemorySessionStore implements SessionStore {
   readonly values = new Map<SessionKey, string>();

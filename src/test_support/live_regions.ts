@@ -2,12 +2,10 @@ import { screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-/**
- * What TalkBack hears on the phone's tree (the Android preset). Android sends a change from the
- * nearest live region above the view that changed, and a region that appears already holding
- * its text is most likely not heard: so a text is heard as it comes when the nearest region
- * around it is one that stood before it came, or when it was announced.
- */
+// What TalkBack hears on the phone's tree (the Android preset). Android sends a change from the
+// nearest live region above the view that changed, and a region that appears already holding
+// its text is most likely not heard: so a text is heard as it comes when the nearest region
+// around it is one that stood before it came, or when it was announced.
 
 export type Heard = 'polite' | 'assertive' | 'announced';
 

@@ -1,4 +1,4 @@
-/** The announcements' banner and history: as the system writes them, and the few it adds. */
+// The announcements' banner and history: as the system writes them, and the few it adds.
 
 export const ANNOUNCEMENT_TEXTS = {
   banner: 'Хабарландыру / Объявление',

@@ -1,6 +1,6 @@
 import { LOGIN_TEXTS } from './login';
 
-/** The driver's feed and its order cards: as the system writes them, and the few it adds. */
+// The driver's feed and its order cards: as the system writes them, and the few it adds.
 
 export const DRIVER_TEXTS = {
   gateTitle: 'Telegram байланыстырылмаған',

@@ -1,4 +1,4 @@
-/** The login screen's texts, as the system writes them. */
+// The login screen's texts, as the system writes them.
 
 export const LOGIN_TEXTS = {
   title: 'Brelvik Kelvora',

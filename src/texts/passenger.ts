@@ -1,4 +1,4 @@
-/** The passenger's ride-request form: as the system writes them, and the few it adds. */
+// The passenger's ride-request form: as the system writes them, and the few it adds.
 
 export const PASSENGER_TEXTS = {
   from: 'Қайдан (Аттанатын жер)',

@@ -1,4 +1,4 @@
-/** The sign-in's failures, as the system writes them, and the few it adds. */
+// The sign-in's failures, as the system writes them, and the few it adds.
 
 export const AUTH_TEXTS = {
   startFailed: 'Не удалось запустить авторизацию. Попробуйте позже.',

@@ -1,4 +1,4 @@
-/** The terms sheet's texts: as the system writes them. */
+// The terms sheet's texts: as the system writes them.
 
 export const TERMS_TEXTS = {
   title: 'Жария оферта',

@@ -5,11 +5,9 @@ import { PaperProvider, ThemeProvider, type MD3Theme } from 'react-native-paper'
 import { AppTheme, paperWithoutMotion } from '../theme/app_theme';
 import { DialogFrame } from './dialog_frame';
 
-/**
- * When TalkBack's focus goes into a dialog: once Paper has faded it in, never while it is still
- * drawn transparent. The fade runs on the native driver, which Jest does not run; when it ends is
- * read from the animation Paper asks for.
- */
+// When TalkBack's focus goes into a dialog: once Paper has faded it in, never while it is still
+// drawn transparent. The fade runs on the native driver, which Jest does not run; when it ends is
+// read from the animation Paper asks for.
 
 const TITLE = 'Шығу';
 const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);

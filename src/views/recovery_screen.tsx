@@ -11,11 +11,9 @@ import { AppTheme, colors, spacing, textSizes } from '../theme/app_theme';
 import AppIcons from './app_icons';
 import { RaisedButton } from './raised_button';
 
-/**
- * What is shown when the app cannot go on: a render that threw, an error that nothing caught, or
- * a start-up that failed. It takes nothing from the app's facilities or the screen stack, since
- * either may be what failed.
- */
+// What is shown when the app cannot go on: a render that threw, an error that nothing caught, or
+// a start-up that failed. It takes nothing from the app's facilities or the screen stack, since
+// either may be what failed.
 
 const PAPER_THEME = AppTheme.darkTheme.paper;
 

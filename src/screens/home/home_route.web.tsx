@@ -7,11 +7,9 @@ import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { TextButton } from '../../views/text_button';
 import { loadOnce } from '../../views/load_once';
 
-/**
- * The web build loads the home screen and everything only it uses (its sheets, the list, the
- * date functions, the terms) as a file of its own, fetched once the login screen
- * has painted and the page is idle, so that it is there by the time someone signs in.
- */
+// The web build loads the home screen and everything only it uses (its sheets, the list, the
+// date functions, the terms) as a file of its own, fetched once the login screen
+// has painted and the page is idle, so that it is there by the time someone signs in.
 
 type HomeModule = typeof import('./home_screen');
 

@@ -13,12 +13,10 @@ import { LOGIN_TEXTS } from '../../texts/login';
 import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
 import { HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 
-/**
- * The home screen's message bars, banner, cards, footer and Telegram gate on the phone's own tree
- * (this file runs under the Android preset), in the narrowest windows the app serves. Nothing is
- * laid out here: what is checked is what the styles tell the layout, and where a view measures
- * itself, the test tells it the sizes a phone would lay it out at.
- */
+// The home screen's message bars, banner, cards, footer and Telegram gate on the phone's own tree
+// (this file runs under the Android preset), in the narrowest windows the app serves. Nothing is
+// laid out here: what is checked is what the styles tell the layout, and where a view measures
+// itself, the test tells it the sizes a phone would lay it out at.
 
 const NARROW: DisplayMetrics = { width: 180, height: 320, fontScale: 1, scale: 4 };
 const LARGE_TEXT: DisplayMetrics = { width: 360, height: 640, fontScale: 2, scale: 2 };

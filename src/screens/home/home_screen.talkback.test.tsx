@@ -19,10 +19,8 @@ import { APP_GLYPHS } from '../../views/app_icons';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
 
-/**
- * What TalkBack is given on the home screen: the props of the phone's own views (this file runs
- * under the Android preset), as the app draws them from its root.
- */
+// What TalkBack is given on the home screen: the props of the phone's own views (this file runs
+// under the Android preset), as the app draws them from its root.
 
 const order = (id: string, toCity: string) => ({
   id,

@@ -9,11 +9,9 @@ import { TextButton } from '../../views/text_button';
 import { loadOnce } from '../../views/load_once';
 import type { EmergencyCodeProps } from './emergency_code_block';
 
-/**
- * The web build loads the emergency code's block (and the field it is typed in, which nothing
- * else on the login screen draws) as a file of its own, on the fifth tap on the logo that asks
- * for it, so that the first screen does not wait for what it does not show.
- */
+// The web build loads the emergency code's block (and the field it is typed in, which nothing
+// else on the login screen draws) as a file of its own, on the fifth tap on the logo that asks
+// for it, so that the first screen does not wait for what it does not show.
 
 export type BlockModule = typeof import('./emergency_code_block');
 

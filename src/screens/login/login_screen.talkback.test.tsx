@@ -9,10 +9,8 @@ import { LOGIN_TEXTS } from '../../texts/login';
 import { AUTH_TEXTS } from '../../texts/sign_in';
 import { TELEGRAM_GLYPHS, APP_GLYPHS } from '../../views/icon_glyphs';
 
-/**
- * What TalkBack is given on the login screen: the props of the phone's own views (this file runs
- * under the Android preset), as the app draws them from its root.
- */
+// What TalkBack is given on the login screen: the props of the phone's own views (this file runs
+// under the Android preset), as the app draws them from its root.
 
 async function showLogin(script: (deps: TestDeps) => void = () => {}) {
   const deps = testDeps();

@@ -10,10 +10,8 @@ import { shownOn } from '../../test_support/login_view';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 
-/**
- * The login screen against a backend that takes its time and a phone store whose calls take a
- * few milliseconds, with taps arriving while earlier ones are still on their way.
- */
+// The login screen against a backend that takes its time and a phone store whose calls take a
+// few milliseconds, with taps arriving while earlier ones are still on their way.
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

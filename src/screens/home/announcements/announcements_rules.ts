@@ -8,11 +8,9 @@ import { isJsonObject } from '../../../services/json';
 import { AUDIENCE_LABELS } from '../../../texts/announcements';
 import { withoutDirectionControls } from '../../../texts/outside_text';
 
-/**
- * How the announcements read a record. A record may hold anything: a missing or non-text "text"
- * shows as an empty message, a "createdAt" that is no date-time shows no date, and an id of any
- * JSON type is compared by its text form.
- */
+// How the announcements read a record. A record may hold anything: a missing or non-text "text"
+// shows as an empty message, a "createdAt" that is no date-time shows no date, and an id of any
+// JSON type is compared by its text form.
 
 function member(record: AnnouncementRecord, key: string): unknown {
   return isJsonObject(record) ? record[key] : undefined;

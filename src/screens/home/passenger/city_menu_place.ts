@@ -1,4 +1,4 @@
-/** Where the city list is drawn, in window units: held inside the screen whatever its size. */
+// Where the city list is drawn, in window units: held inside the screen whatever its size.
 
 export interface Box {
   x: number;

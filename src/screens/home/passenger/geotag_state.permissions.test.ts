@@ -7,11 +7,9 @@ import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { HomeContext, MessageAction } from '../home_context';
 import { GeotagState } from './geotag_state';
 
-/**
- * The geotag over the phone's own location adapter, with expo-location answering as Android
- * does: a dialog takes the person a moment, and a request that Android no longer shows a dialog
- * for comes back at once.
- */
+// The geotag over the phone's own location adapter, with expo-location answering as Android
+// does: a dialog takes the person a moment, and a request that Android no longer shows a dialog
+// for comes back at once.
 
 interface Answer {
   granted: boolean;
