@@ -5,7 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const APP_ICONS = path.join(__dirname, 'src/views/app_icons.tsx');
+const APP_ICONS = path.join(__dirname, 'src/views/icons/app_icons.tsx');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

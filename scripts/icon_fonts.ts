@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { PROJECT_ROOT } from '../devserver/web_build';
-import { APP_GLYPHS, TELEGRAM_GLYPHS } from '../src/views/icon_glyphs';
+import { APP_GLYPHS, TELEGRAM_GLYPHS } from '../src/views/icons/icon_glyphs';
 
 // `npm run icons`: cuts the icon fonts down to the glyphs the app draws, from the families' own
 // fonts in @expo/vector-icons, into assets/fonts (committed). `--check` cuts them in memory and

@@ -16,12 +16,12 @@ import type { RootStackParams } from './navigation';
 import { HomeRoute } from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
 import { AppTheme, paperWithoutMotion } from './theme/app_theme';
-import AppIcons, { PaperIcon } from './views/app_icons';
-import { GestureRoot } from './views/gesture_root';
-import { KeyboardRoot } from './views/keyboard_scroll';
-import { useReducedMotion } from './views/reduced_motion';
-import { hideLaunchScreen, RecoveryBoundary, RecoveryScreen } from './views/recovery_screen';
-import { TelegramIcon } from './views/telegram_icon';
+import AppIcons, { PaperIcon } from './views/icons/app_icons';
+import { GestureRoot } from './views/layout/gesture_root';
+import { KeyboardRoot } from './views/layout/keyboard_scroll';
+import { useReducedMotion } from './views/accessibility/reduced_motion';
+import { hideLaunchScreen, RecoveryBoundary, RecoveryScreen } from './views/layout/recovery_screen';
+import { TelegramIcon } from './views/icons/telegram_icon';
 
 export const APP_TITLE = 'Brelvik Kelvora';
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { colors, spacing } from '../../theme/app_theme';
 import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
-import { TextButton } from '../../views/text_button';
-import { loadOnce } from '../../views/load_once';
+import { TextButton } from '../../views/buttons/text_button';
+import { loadOnce } from '../../views/layout/load_once';
 
 // The web build loads the home screen and everything only it uses (its sheets, the list, the
 // date functions, the terms) as a file of its own, fetched once the login screen

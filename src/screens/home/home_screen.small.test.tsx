@@ -12,7 +12,7 @@ import { DRIVER_TEXTS } from '../../texts/driver_feed';
 import { PASSENGER_TEXTS } from '../../texts/passenger';
 import { CLOSE_LABEL, HOME_TEXTS } from '../../texts/shared';
 import { SIGN_OUT_TEXTS } from '../../texts/account';
-import { KeyboardActionBar } from '../../views/keyboard_scroll';
+import { KeyboardActionBar } from '../../views/layout/keyboard_scroll';
 
 /**
  * The home screen on the smallest phones, with the system's largest text and with the keyboard

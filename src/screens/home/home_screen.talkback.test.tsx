@@ -15,7 +15,7 @@ import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
 import { CLOSE_LABEL, HOME_MESSAGES, HOME_TEXTS } from '../../texts/shared';
 import { TERMS_TEXTS } from '../../texts/terms';
 import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../../texts/account';
-import { APP_GLYPHS } from '../../views/app_icons';
+import { APP_GLYPHS } from '../../views/icons/app_icons';
 import { NOTIFICATIONS_POLL_MS } from './announcements/announcements_state';
 import { ORDERS_POLL_MS } from './driver_feed/orders_feed_state';
 

@@ -17,13 +17,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AppTheme, colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
-import { TOUCH_TARGET } from '../../views/touch_target';
-import { TextButton } from '../../views/text_button';
-import { keyPress } from '../../views/key_press';
-import { useArrowKeys } from '../../views/arrow_keys';
-import { useFocusOnArrival } from '../../views/arrival_focus';
-import { StandingRegion } from '../../views/standing_region';
-import { BehindModals, ModalLayers, useNoteOpener } from '../../views/modal_layers';
+import { TOUCH_TARGET } from '../../views/buttons/touch_target';
+import { TextButton } from '../../views/buttons/text_button';
+import { keyPress } from '../../views/text/key_press';
+import { useArrowKeys } from '../../views/text/arrow_keys';
+import { useFocusOnArrival } from '../../views/accessibility/arrival_focus';
+import { StandingRegion } from '../../views/accessibility/standing_region';
+import { BehindModals, ModalLayers, useNoteOpener } from '../../views/overlays/modal_layers';
 import { FloatingBanner, HistorySheet } from './announcements/announcements';
 import { DriverBody } from './driver_feed/driver_feed';
 import { HomeState } from './home_state';
@@ -38,8 +38,8 @@ import { DeleteAccountDialog, SignOutDialog } from './account/account_dialogs';
 import { TermsSheet } from './terms/terms_sheet';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
 import type * as RenderProbe from '../../diagnostics/render_probe';
-import { KeyboardScroll } from '../../views/keyboard_scroll';
-import { useScreenFit, WholeScreenScroll } from '../../views/screen_fit';
+import { KeyboardScroll } from '../../views/layout/keyboard_scroll';
+import { useScreenFit, WholeScreenScroll } from '../../views/layout/screen_fit';
 
 // Counts renders in a build made with diagnostics only: any other build's transform drops the
 // probe, its module and its names.

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { colors, spacing } from '../../theme/app_theme';
-import { ErrorLine } from '../../views/error_line';
-import { Spinner } from '../../views/spinner';
-import { TextButton } from '../../views/text_button';
-import { loadOnce } from '../../views/load_once';
+import { ErrorLine } from '../../views/text/error_line';
+import { Spinner } from '../../views/buttons/spinner';
+import { TextButton } from '../../views/buttons/text_button';
+import { loadOnce } from '../../views/layout/load_once';
 import type { EmergencyCodeProps } from './emergency_code_block';
 
 // The web build loads the emergency code's block (and the field it is typed in, which nothing

@@ -4,7 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { LOGIN_TEXTS } from '../../texts/login';
 import { colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
-import { RaisedButton } from '../../views/raised_button';
+import { RaisedButton } from '../../views/buttons/raised_button';
 import type { EmergencyCodeState, EmergencyCodeView } from './emergency_code_state';
 
 export interface EmergencyCodeProps {

@@ -7,7 +7,7 @@ import { beforeEvent, howHeard } from '../../test_support/live_regions';
 import { testDeps, type TestDeps } from '../../test_support/test_deps';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { AUTH_TEXTS } from '../../texts/sign_in';
-import { TELEGRAM_GLYPHS, APP_GLYPHS } from '../../views/icon_glyphs';
+import { TELEGRAM_GLYPHS, APP_GLYPHS } from '../../views/icons/icon_glyphs';
 
 // What TalkBack is given on the login screen: the props of the phone's own views (this file runs
 // under the Android preset), as the app draws them from its root.

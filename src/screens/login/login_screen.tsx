@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '../../views/app_icons';
+import MaterialCommunityIcons from '../../views/icons/app_icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,19 +10,19 @@ import { useAppDeps } from '../../app_deps';
 import type { RootStackParams } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
-import { ErrorLine } from '../../views/error_line';
+import { ErrorLine } from '../../views/text/error_line';
 import { withoutDirectionControls } from '../../texts/outside_text';
-import { KeyboardScroll } from '../../views/keyboard_scroll';
-import { RaisedButton } from '../../views/raised_button';
-import { TelegramIcon } from '../../views/telegram_icon';
-import { TextButton } from '../../views/text_button';
+import { KeyboardScroll } from '../../views/layout/keyboard_scroll';
+import { RaisedButton } from '../../views/buttons/raised_button';
+import { TelegramIcon } from '../../views/icons/telegram_icon';
+import { TextButton } from '../../views/buttons/text_button';
 import { prefetchHome, prepareHome } from '../home/home_route';
 import { EmergencyCode } from './emergency_code';
 import type { ErrorSlot } from './login_frame';
 import { LoginState } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
 import { useScreenState, useSnapshot } from '../screen_state/use_screen_state';
-import { Spinner } from '../../views/spinner';
+import { Spinner } from '../../views/buttons/spinner';
 
 /** Room under the code field for its confirm button, and the error line under it, to stay in view. */
 const FIELD_TO_BUTTON = 150;

@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { DELETE_ACCOUNT_TEXTS, SIGN_OUT_TEXTS } from '../../../texts/account';
 import { colors, textSizes } from '../../../theme/app_theme';
-import { DialogFrame } from '../../../views/dialog_frame';
-import { TextButton } from '../../../views/text_button';
+import { DialogFrame } from '../../../views/overlays/dialog_frame';
+import { TextButton } from '../../../views/buttons/text_button';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import type { AccountExitState, Confirmation } from './account_exit_state';
 

@@ -1,20 +1,20 @@
-import MaterialCommunityIcons from '../../../views/app_icons';
+import MaterialCommunityIcons from '../../../views/icons/app_icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { AnnouncementRecord } from '../../../services/api_service';
 import { colors, spacing, textSizes, withOpacity } from '../../../theme/app_theme';
-import { CloseButton } from '../../../views/close_button';
-import { LinkifiedText } from '../../../views/linkified_text';
-import { ModalSheet, SheetFlatList, SheetTitle } from '../../../views/modal_sheet';
-import { StandingRegion } from '../../../views/standing_region';
+import { CloseButton } from '../../../views/buttons/close_button';
+import { LinkifiedText } from '../../../views/text/linkified_text';
+import { ModalSheet, SheetFlatList, SheetTitle } from '../../../views/overlays/modal_sheet';
+import { StandingRegion } from '../../../views/accessibility/standing_region';
 import { announcementId, announcementText, audienceLabel, dateLabel } from './announcements_rules';
 import type { AnnouncementsState } from './announcements_state';
 import type { AnnouncementBannerState } from './announcement_banner_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { ANNOUNCEMENT_TEXTS } from '../../../texts/announcements';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
-import { TOUCH_TARGET } from '../../../views/touch_target';
+import { TOUCH_TARGET } from '../../../views/buttons/touch_target';
 import { useOneLineFit } from '../one_line_fit';
 
 // Counts renders in a build made with diagnostics only: any other build's transform drops the

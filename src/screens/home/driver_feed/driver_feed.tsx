@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '../../../views/app_icons';
+import MaterialCommunityIcons from '../../../views/icons/app_icons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, spacing, textSizes, withOpacity } from '../../../theme/app_theme';
-import { RaisedButton } from '../../../views/raised_button';
-import { Toggle } from '../../../views/toggle';
-import { TextButton } from '../../../views/text_button';
-import { TelegramIcon } from '../../../views/telegram_icon';
-import { StandingRegion } from '../../../views/standing_region';
+import { RaisedButton } from '../../../views/buttons/raised_button';
+import { Toggle } from '../../../views/buttons/toggle';
+import { TextButton } from '../../../views/buttons/text_button';
+import { TelegramIcon } from '../../../views/icons/telegram_icon';
+import { StandingRegion } from '../../../views/accessibility/standing_region';
 import type * as FeedProbe from '../../../diagnostics/feed_probe';
 import type { DriverParts } from './driver_parts';
 import type { TelegramLinkState } from './telegram_link_state';
@@ -25,9 +25,9 @@ import {
   routeLine,
 } from '../../../texts/driver_feed';
 import { cardModel, orderKey, sameCard, type OrderCardModel } from './driver_feed_rules';
-import { Spinner } from '../../../views/spinner';
+import { Spinner } from '../../../views/buttons/spinner';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
-import { useWholeScreenScroll } from '../../../views/screen_fit';
+import { useWholeScreenScroll } from '../../../views/layout/screen_fit';
 import { useOneLineFit, type OneLineFit } from '../one_line_fit';
 
 // The feed is timed and its renders counted in a build made with diagnostics only: any other

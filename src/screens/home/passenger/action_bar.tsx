@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, spacing, textSizes, withOpacity } from '../../../theme/app_theme';
-import { KeyboardActionBar } from '../../../views/keyboard_scroll';
-import { RaisedButton } from '../../../views/raised_button';
-import { Spinner } from '../../../views/spinner';
-import { StandingRegion } from '../../../views/standing_region';
+import { KeyboardActionBar } from '../../../views/layout/keyboard_scroll';
+import { RaisedButton } from '../../../views/buttons/raised_button';
+import { Spinner } from '../../../views/buttons/spinner';
+import { StandingRegion } from '../../../views/accessibility/standing_region';
 import { PASSENGER_TEXTS } from '../../../texts/passenger';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import type * as RenderProbe from '../../../diagnostics/render_probe';

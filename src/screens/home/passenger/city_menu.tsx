@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '../../../views/app_icons';
+import MaterialCommunityIcons from '../../../views/icons/app_icons';
 import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Keyboard,
@@ -17,10 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, textSizes } from '../../../theme/app_theme';
 import { CLOSE_LABEL } from '../../../texts/shared';
 import { withoutDirectionControls } from '../../../texts/outside_text';
-import { useArrowKeys } from '../../../views/arrow_keys';
-import { EdgeScroll } from '../../../views/edge_scroll';
-import { useNoteOpener, useCoverWhileOpen } from '../../../views/modal_layers';
-import { moveScreenReaderFocus } from '../../../views/screen_reader_focus';
+import { useArrowKeys } from '../../../views/text/arrow_keys';
+import { EdgeScroll } from '../../../views/layout/edge_scroll';
+import { useNoteOpener, useCoverWhileOpen } from '../../../views/overlays/modal_layers';
+import { moveScreenReaderFocus } from '../../../views/accessibility/screen_reader_focus';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
 import { menuPlace, MENU_ITEM_HEIGHT, type Box } from './city_menu_place';
 

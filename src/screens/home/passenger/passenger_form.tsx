@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '../../../views/app_icons';
+import MaterialCommunityIcons from '../../../views/icons/app_icons';
 import { useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   Platform,
@@ -11,20 +11,20 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 
 import { colors, spacing, textSizes } from '../../../theme/app_theme';
-import { KeyboardScroll } from '../../../views/keyboard_scroll';
-import { keyPress } from '../../../views/key_press';
-import { useArrowKeys } from '../../../views/arrow_keys';
+import { KeyboardScroll } from '../../../views/layout/keyboard_scroll';
+import { keyPress } from '../../../views/text/key_press';
+import { useArrowKeys } from '../../../views/text/arrow_keys';
 import { CityDropdown } from './city_menu';
 import { ActionBar } from './action_bar';
-import { Toggle } from '../../../views/toggle';
-import { TextField } from '../../../views/text_field';
+import { Toggle } from '../../../views/buttons/toggle';
+import { TextField } from '../../../views/text/text_field';
 import { countLabel, PASSENGER_TEXTS } from '../../../texts/passenger';
 import type { PassengerParts } from './passenger_parts';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { COMMENT_MAX_LENGTH, filterPhoneInput, limitComment } from './passenger_form_rules';
 import type * as RenderProbe from '../../../diagnostics/render_probe';
-import { useWholeScreenScroll } from '../../../views/screen_fit';
-import { TOUCH_TARGET } from '../../../views/touch_target';
+import { useWholeScreenScroll } from '../../../views/layout/screen_fit';
+import { TOUCH_TARGET } from '../../../views/buttons/touch_target';
 
 // Counts renders in a build made with diagnostics only: any other build's transform drops the
 // probe, its module and its names.

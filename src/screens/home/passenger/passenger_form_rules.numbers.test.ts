@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
 
 import { RUNS, TIMEOUT } from '../../../test_support/fuzz';
-import type { FieldEdit } from '../../../views/text_field';
+import type { FieldEdit } from '../../../views/text/text_field';
 import { checkedRequest, filterPhoneInput, PHONE_FIELD_START } from './passenger_form_rules';
 
 /**

@@ -6,7 +6,7 @@ import type { NewOrder } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/json';
 import { countLabel, PASSENGER_MESSAGES, postedAtLine } from '../../../texts/passenger';
 import { withoutDirectionControls } from '../../../texts/outside_text';
-import type { FieldEdit } from '../../../views/text_field';
+import type { FieldEdit } from '../../../views/text/text_field';
 import { readPhoneNumber } from './numbering_plans';
 
 /** What the passenger form turns its fields into before a ride request goes out. */

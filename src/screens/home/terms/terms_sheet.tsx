@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, spacing, textSizes } from '../../../theme/app_theme';
-import { CloseButton } from '../../../views/close_button';
-import { ModalSheet, SheetScrollView, SheetTitle } from '../../../views/modal_sheet';
+import { CloseButton } from '../../../views/buttons/close_button';
+import { ModalSheet, SheetScrollView, SheetTitle } from '../../../views/overlays/modal_sheet';
 import type { TermsSheetState } from './terms_sheet_state';
 import { useSnapshot } from '../../screen_state/use_screen_state';
 import { TERMS_TEXTS } from '../../../texts/terms';

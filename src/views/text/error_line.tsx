@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/app_theme';
-import { StandingRegion } from './standing_region';
+import { colors } from '../../theme/app_theme';
+import { StandingRegion } from '../accessibility/standing_region';
 
 /**
  * The place right under a control where a failure of its action is told, standing while the

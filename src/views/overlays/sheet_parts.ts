@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, withOpacity } from '../theme/app_theme';
+import { colors, withOpacity } from '../../theme/app_theme';
 
 /** What both builds' sheets take. */
 export interface ModalSheetProps {

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppTheme, colors, spacing, textSizes, withOpacity } from '../theme/app_theme';
-import type * as RenderProbe from '../diagnostics/render_probe';
+import { AppTheme, colors, spacing, textSizes, withOpacity } from '../../theme/app_theme';
+import type * as RenderProbe from '../../diagnostics/render_probe';
 import { useSelectionBeforeEdit } from './edit_selection';
 
 // Counts renders in a build made with diagnostics only: any other build's transform drops the
@@ -19,7 +19,7 @@ import { useSelectionBeforeEdit } from './edit_selection';
 const probe: typeof RenderProbe | null =
   process.env.EXPO_PUBLIC_KELVORA_DIAGNOSTICS === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('../diagnostics/render_probe') as typeof RenderProbe)
+      (require('../../diagnostics/render_probe') as typeof RenderProbe)
     : null;
 
 const { textField } = AppTheme.darkTheme.components;

@@ -28,7 +28,7 @@ export function silentIcons<G extends string, FN extends string>(icons: Icon<G, 
  * `npm run icons` (scripts/icon_fonts.ts).
  */
 const AppIcons = silentIcons(
-  createIconSet(APP_GLYPHS, 'kelvora-icons', require('../../assets/fonts/app-icons.ttf')),
+  createIconSet(APP_GLYPHS, 'kelvora-icons', require('../../../assets/fonts/app-icons.ttf')),
 );
 
 export default AppIcons;

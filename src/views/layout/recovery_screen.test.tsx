@@ -3,8 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { RecordingLog } from '../test_support/fakes';
-import { CRASH_TEXT, RETRY_LABEL } from '../texts/shared';
+import { RecordingLog } from '../../test_support/fakes';
+import { CRASH_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { RecoveryBoundary } from './recovery_screen';
 
 jest.mock('expo-splash-screen', () => ({

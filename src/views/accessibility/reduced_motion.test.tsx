@@ -2,13 +2,13 @@ import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Text } from 'react-native';
 
-import { KelvoraTaxiApp } from '../main';
-import { homeStartAnswered, signedInDeps } from '../test_support/test_deps';
-import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../texts/passenger';
-import { HOME_TEXTS } from '../texts/shared';
-import { TERMS_TEXTS } from '../texts/terms';
-import { SIGN_OUT_TEXTS } from '../texts/account';
-import { PageDialog } from './page_dialog';
+import { KelvoraTaxiApp } from '../../main';
+import { homeStartAnswered, signedInDeps } from '../../test_support/test_deps';
+import { PASSENGER_MESSAGES, PASSENGER_TEXTS } from '../../texts/passenger';
+import { HOME_TEXTS } from '../../texts/shared';
+import { TERMS_TEXTS } from '../../texts/terms';
+import { SIGN_OUT_TEXTS } from '../../texts/account';
+import { PageDialog } from '../overlays/page_dialog';
 import { useReducedMotion } from './reduced_motion';
 
 /** The system's side: the listeners it tells of a change of "Remove animations". */

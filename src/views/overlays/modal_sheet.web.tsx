@@ -22,7 +22,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { PageDialog } from './page_dialog';
-import { useReducedMotion } from './reduced_motion';
+import { useReducedMotion } from '../accessibility/reduced_motion';
 import { contentTakesFlick, dragBy, glideSpeed, restingShare, smoothedSpeed } from './sheet_motion';
 import {
   sheetStyles,

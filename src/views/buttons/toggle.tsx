@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, withOpacity } from '../theme/app_theme';
+import { colors, withOpacity } from '../../theme/app_theme';
 import { TOUCH_TARGET } from './touch_target';
-import { keyPress } from './key_press';
+import { keyPress } from '../text/key_press';
 
 interface Props {
   value: boolean;

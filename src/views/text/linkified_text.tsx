@@ -1,10 +1,10 @@
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppDeps } from '../app_deps';
-import { colors } from '../theme/app_theme';
-import { LINK_RULES, linkParts, openedAddress } from '../platform/link_rules';
-import { hasHiddenCharacter } from '../texts/outside_text';
+import { useAppDeps } from '../../app_deps';
+import { colors } from '../../theme/app_theme';
+import { LINK_RULES, linkParts, openedAddress } from '../../platform/link_rules';
+import { hasHiddenCharacter } from '../../texts/outside_text';
 import { splitLinks } from './link_splitter';
 
 /** Above and below a link's text, to make its line's height a 48-unit touch target. */

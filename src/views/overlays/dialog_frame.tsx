@@ -2,10 +2,10 @@ import { useEffect, useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 
-import { colors } from '../theme/app_theme';
-import { EdgeScroll } from './edge_scroll';
+import { colors } from '../../theme/app_theme';
+import { EdgeScroll } from '../layout/edge_scroll';
 import { useCoverWhileOpen } from './modal_layers';
-import { moveScreenReaderFocus } from './screen_reader_focus';
+import { moveScreenReaderFocus } from '../accessibility/screen_reader_focus';
 
 /**
  * How long Paper's modal takes to fade its surface in at an animation scale of 1 (its own

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useReducedMotion } from './reduced_motion';
+import { useReducedMotion } from '../accessibility/reduced_motion';
 
 interface Props {
   /** The dialog's name for assistive technology: its title. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { APP_GLYPHS } from './app_icons';
 
 /** Every icon name the screens draw must be in the app's glyph set, or it draws nothing. */
-const SRC = join(__dirname, '..');
+const SRC = join(__dirname, '../..');
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
-import { moveScreenReaderFocus } from './screen_reader_focus';
+import { moveScreenReaderFocus } from '../accessibility/screen_reader_focus';
 
 interface Layers {
   /** A sheet or a dialog has opened over the screen; the function returned says it has closed. */

@@ -11,6 +11,6 @@ export const TelegramIcon = silentIcons(
   createIconSet(
     TELEGRAM_GLYPHS,
     'kelvora-telegram',
-    require('../../assets/fonts/telegram-icon.ttf'),
+    require('../../../assets/fonts/telegram-icon.ttf'),
   ),
 );

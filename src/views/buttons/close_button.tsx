@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { colors } from '../theme/app_theme';
-import { CLOSE_LABEL } from '../texts/shared';
+import { colors } from '../../theme/app_theme';
+import { CLOSE_LABEL } from '../../texts/shared';
 import { TOUCH_TARGET } from './touch_target';
 
 /** The × of banners and sheets, with a full 48-unit touch target. */

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppDepsContext } from '../app_deps';
-import { testDeps } from '../test_support/test_deps';
+import { AppDepsContext } from '../../app_deps';
+import { testDeps } from '../../test_support/test_deps';
 import { LinkifiedText } from './linkified_text';
 
 async function show(text: string) {

@@ -1,9 +1,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, textSizes } from '../theme/app_theme';
+import { colors, textSizes } from '../../theme/app_theme';
 import type { DialogFrameProps } from './dialog_frame';
-import { EdgeScroll } from './edge_scroll';
+import { EdgeScroll } from '../layout/edge_scroll';
 import { PageDialog } from './page_dialog';
 
 /** Below this page width (large text on a small phone) the dialog keeps less room around it. */

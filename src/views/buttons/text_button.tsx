@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { spacing, textSizes } from '../theme/app_theme';
+import { spacing, textSizes } from '../../theme/app_theme';
 import { TOUCH_TARGET } from './touch_target';
 import { Spinner } from './spinner';
 

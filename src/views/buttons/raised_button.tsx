@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '../../theme/app_theme';
 import { Spinner } from './spinner';
 
 const { raisedButton } = AppTheme.darkTheme.components;

@@ -3,13 +3,13 @@ import { Component, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { consoleLog } from '../platform/debug_log';
-import { describeFailure } from '../platform/describe_failure';
-import type { DebugLog } from '../platform/types';
-import { CRASH_TEXT, RETRY_LABEL } from '../texts/shared';
-import { AppTheme, colors, spacing, textSizes } from '../theme/app_theme';
-import AppIcons from './app_icons';
-import { RaisedButton } from './raised_button';
+import { consoleLog } from '../../platform/debug_log';
+import { describeFailure } from '../../platform/describe_failure';
+import type { DebugLog } from '../../platform/types';
+import { CRASH_TEXT, RETRY_LABEL } from '../../texts/shared';
+import { AppTheme, colors, spacing, textSizes } from '../../theme/app_theme';
+import AppIcons from '../icons/app_icons';
+import { RaisedButton } from '../buttons/raised_button';
 
 // What is shown when the app cannot go on: a render that threw, an error that nothing caught, or
 // a start-up that failed. It takes nothing from the app's facilities or the screen stack, since

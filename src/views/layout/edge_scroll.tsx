@@ -7,7 +7,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-import { colors, withOpacity } from '../theme/app_theme';
+import { colors, withOpacity } from '../../theme/app_theme';
 
 /** Less than a unit from the end counts as at the end (rounded layouts). */
 const SLACK = 1;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Text } from 'react-native';
 import { PaperProvider, ThemeProvider, type MD3Theme } from 'react-native-paper';
 
-import { AppTheme, paperWithoutMotion } from '../theme/app_theme';
+import { AppTheme, paperWithoutMotion } from '../../theme/app_theme';
 import { DialogFrame } from './dialog_frame';
 
 // When TalkBack's focus goes into a dialog: once Paper has faded it in, never while it is still

@@ -1,6 +1,6 @@
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 
-import { LOADING_LABEL } from '../texts/shared';
+import { LOADING_LABEL } from '../../texts/shared';
 
 /**
  * A progress indicator, named for screen readers. The platform's own: the system's on a phone, a

@@ -28,10 +28,10 @@ import { Portal, Text } from 'react-native-paper';
 import type { ReduceMotion, WithTimingConfig } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CLOSE_LABEL } from '../texts/shared';
+import { CLOSE_LABEL } from '../../texts/shared';
 import { useCoverWhileOpen } from './modal_layers';
-import { useReducedMotion } from './reduced_motion';
-import { moveScreenReaderFocus } from './screen_reader_focus';
+import { useReducedMotion } from '../accessibility/reduced_motion';
+import { moveScreenReaderFocus } from '../accessibility/screen_reader_focus';
 import {
   sheetStyles,
   useCloseOnBack,
