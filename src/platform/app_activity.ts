@@ -11,6 +11,7 @@ function onState(wanted: AppStateStatus, listener: () => void): () => void {
 
 /** React Native's app state: Android's activity on the phone, page visibility on the web. */
 export const appStateActivity = {
+  isAway: () => AppState.currentState === 'background',
   onLeave: (listener: () => void) => onState('background', listener),
   onReturn: (listener: () => void) => onState('active', listener),
 } satisfies AppActivity;

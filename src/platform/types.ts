@@ -115,6 +115,8 @@ export interface DebugLog {
 
 /** Tells when the user leaves the app for another one (or, on the web, another tab) and comes back. */
 export interface AppActivity {
+  /** Whether the app is in the background now. */
+  isAway(): boolean;
   /** Calls `listener` each time the app goes to the background; gives the unsubscribe. */
   onLeave(listener: () => void): () => void;
   /** Calls `listener` each time the app returns to the foreground; gives the unsubscribe. */

@@ -138,6 +138,7 @@ export class FakeLocation implements LocationService {
 
 export class FakeAppActivity implements AppActivity {
   private readonly leaves = new Set<() => void>();
+  private away = false;
   private readonly listeners = new Set<() => void>();
 
   onLeave(listener: () => void): () => void {
@@ -150,13 +151,19 @@ export class FakeAppActivity implements AppActivity {
     return () => this.listeners.delete(listener);
   }
 
+  isAway(): boolean {
+    return this.away;
+  }
+
   /** The user goes to another app. */
   leaveApp(): void {
+    this.away = true;
     for (const listener of [...this.leaves]) listener();
   }
 
   /** The user comes back to the app. */
   returnToApp(): void {
+    this.away = false;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -305,6 +305,20 @@ describe('a Telegram sign-in across a restart', () => {
     expect(await read).toBeNull();
   });
 
+  it('forgets a Telegram sign-in whose screen closed before the bot was opened', async () => {
+    const s = scene();
+    await idle(s);
+    void s.state.telegram.openBot();
+    // The start is answered at 40 ms; the sign-in is being kept when the screen closes.
+    await wait(41);
+    s.state.stop();
+    await wait(100);
+    expect(s.deps.launcher.opened).toEqual([]);
+    const read = s.deps.store.read('pendingTelegramLogin');
+    await wait(50);
+    expect(await read).toBeNull();
+  });
+
   it('asks at once when the user comes back to the app', async () => {
     const s = scene();
     await idle(s);

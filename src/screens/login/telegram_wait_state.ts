@@ -53,7 +53,11 @@ export class TelegramWaitState extends PublishedState<TelegramWaitView> implemen
       if (!attempt.live()) return;
       // Kept before leaving for Telegram, where the phone may end the app.
       const pending = await this.auth.kept.remember(authToken);
-      if (!attempt.live()) return;
+      if (!attempt.live()) {
+        // The screen closed before the bot was opened: nobody will confirm this one.
+        void this.auth.kept.forget(authToken);
+        return;
+      }
       await this.auth.openTelegramBot(start.deepLink);
       this.waitOn(attempt, pending, since);
     } catch (error) {

@@ -61,6 +61,21 @@ describe('PollTimer on a return', () => {
     poll.stop();
   });
 
+  it('begun while the app is away, makes no turn until the return, then one', () => {
+    const { activity, move, turn, poll } = timer();
+    activity.leaveApp();
+    poll.start();
+    move(60_000);
+    jest.advanceTimersByTime(60_000);
+    expect(turn).not.toHaveBeenCalled();
+    activity.returnToApp();
+    expect(turn).toHaveBeenCalledTimes(1);
+    move(1_000);
+    jest.advanceTimersByTime(1_000);
+    expect(turn).toHaveBeenCalledTimes(2);
+    poll.stop();
+  });
+
   it.each([
     ['started once', 1],
     // A start while it runs changes nothing: one stop ends it all.

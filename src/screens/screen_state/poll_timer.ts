@@ -29,7 +29,10 @@ export class PollTimer {
       stopLeaves();
       stopReturns();
     };
-    this.countFromNow();
+    // Begun while the app is away (a sign-in confirmed while the user is still in Telegram): the
+    // count begins now, and the first turn waits for the return.
+    if (activity.isAway()) this.lastTurn = this.deps.clock.elapsed();
+    else this.countFromNow();
   }
 
   stop(): void {

@@ -85,6 +85,36 @@ describe('fetchNotifications', () => {
     expect(shown().banner).toBeNull();
   });
 
+  it.each<[string, unknown[], object, string[]]>([
+    [
+      'one seen before: no banner, no unread bell',
+      [a(1)],
+      { banner: null, hasUnread: false },
+      ['1'],
+    ],
+    [
+      'a new one over one seen before: the new one, kept beside it',
+      [a(2), a(1)],
+      { banner: a(2), hasUnread: false },
+      ['1', '2'],
+    ],
+  ])(
+    'when the first list comes before the stored seen set is read, %s',
+    async (_name, list, view, kept) => {
+      const { deps, home, state, shown } = setup();
+      deps.store.values.set('seen_notifications', '["1"]');
+      const giveSeen = seenReadHeld(deps);
+      serve(deps, list);
+      state.start();
+      await settle();
+      giveSeen('["1"]');
+      await settle();
+      expect(shown()).toMatchObject(view);
+      expect(stored(deps)).toEqual(kept);
+      home.stop();
+    },
+  );
+
   it('banners the same first announcement once over consecutive polls, for 10 s', async () => {
     const { deps, home, state, shown } = setup();
     serve(deps, [a(5)]);
@@ -181,7 +211,8 @@ describe('the seen set', () => {
   });
 
   it.each<[string, string | null, string[], string[]]>([
-    ['a stored array replaces the set', '["a",17,"b"]', ['x'], ['a', '17', 'b']],
+    // Added to what the screen marked meanwhile, which a read that came late would otherwise lose.
+    ['a stored array joins the set', '["a",17,"b"]', ['x'], ['x', 'a', '17', 'b']],
     ['no stored value keeps the set', null, ['x'], ['x']],
   ])('%s', async (_name, value, before, after) => {
     const { deps, state } = setup();

@@ -26,6 +26,8 @@ export class AnnouncementsState extends PublishedState<AnnouncementsView> implem
   readonly banner = new AnnouncementBannerState();
   private readonly notificationTimer: PollTimer;
   private readonly runs = new Runs();
+  /** Settles once the stored seen set has been read (or could not be). */
+  private seenRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly home: HomeContext) {
     super({ hasUnread: false, historyEntries: null });
@@ -38,7 +40,7 @@ export class AnnouncementsState extends PublishedState<AnnouncementsView> implem
 
   /** The screen is shown: the seen set is read, and the first fetch goes out. */
   start(): void {
-    void this.loadSeenNotifications();
+    this.seenRead = this.loadSeenNotifications();
     void this.fetchNotifications();
     this.notificationTimer.start();
   }
@@ -58,9 +60,9 @@ export class AnnouncementsState extends PublishedState<AnnouncementsView> implem
       const ids: unknown = JSON.parse(stored);
       if (!Array.isArray(ids)) throw new TypeError('the stored seen set is not a list');
       if (!live()) return;
-      this.seenNotificationIds = new Set(
-        ids.map((id) => (typeof id === 'string' ? id : JSON.stringify(id))),
-      );
+      // Added to what this screen has marked meanwhile, which the next save then keeps too.
+      for (const id of ids)
+        this.seenNotificationIds.add(typeof id === 'string' ? id : JSON.stringify(id));
     } catch (error) {
       this.home.deps.log.line(`Error loading seen notifications: ${errorText(error)}`);
     }
@@ -69,6 +71,9 @@ export class AnnouncementsState extends PublishedState<AnnouncementsView> implem
   async fetchNotifications(): Promise<void> {
     const live = this.runs.current();
     const list = await this.home.api.getActiveNotifications();
+    // A list that comes before the seen set is read waits for it: what was seen is not
+    // bannered again, and the set saved is the stored one with what is marked now.
+    await this.seenRead;
     if (!live()) return;
     this.notifications = list;
     const first = list[0];

@@ -52,6 +52,35 @@ describe('linkTelegram', () => {
     expect(deps.store.values.get('jwt')).toBe('new');
   });
 
+  it('opens the feed after a confirmation that comes while an older profile load is on its way', async () => {
+    const loads = held();
+    let linked = false;
+    const { home, profile, link } = driverHome((d) =>
+      d.backend
+        .on('POST', '/auth/telegram/link/start', linkStart)
+        .on('GET', '/auth/status', () => {
+          linked = true;
+          return jsonReply(200, {
+            status: 'confirmed',
+            jwt: 'new',
+            user: { id: 'u1', telegramId: '9' },
+          });
+        })
+        .on('GET', '/users/u1', loads.reply),
+    );
+    // A load asked before the link, answered after it with what the server knew then.
+    void profile.loadUserProfile();
+    const flow = link.linkTelegram();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(linked).toBe(true);
+    loads.answers[0]!(jsonReply(200, { user: { telegramId: null } }));
+    await settle();
+    loads.answers[1]!(jsonReply(200, { user: { telegramId: '9' } }));
+    await flow;
+    expect(shown(profile, link)).toMatchObject({ isLinkingTelegram: false, body: 'feed' });
+    expect(barOf(home)).toMatchObject({ text: DRIVER_MESSAGES.telegramLinked });
+  });
+
   it.each<[string, (d: TestDeps) => void, string]>([
     [
       'the service refuses',

@@ -65,17 +65,15 @@ export class TelegramLinkState extends PublishedState<TelegramLinkView> implemen
         linking: true,
       });
       if (!live()) return;
-      if (!waited()) {
-        // Confirmed after the wait was given up: the gate goes, quietly, and with it any wait
-        // begun since, whose own confirmation would now change nothing.
-        this.cancelLinking();
-        await profile.reloadUserProfile();
-        if (live()) this.linked();
-        return;
-      }
-      await profile.loadUserProfile();
+      // Confirmed after the wait was given up: the gate goes, quietly, and with it any wait
+      // begun since, whose own confirmation would now change nothing.
+      const late = !waited();
+      if (late) this.cancelLinking();
+      // Loaded afresh, also after a load already on its way, whose answer may predate the link.
+      await profile.reloadUserProfile();
       if (!live()) return;
       this.linked();
+      if (late) return;
       home.showMessage(DRIVER_MESSAGES.telegramLinked, 'success');
     } catch (error) {
       // A confirmation dropped by a sign-out: the screen is on its way to the login screen.
