@@ -16,7 +16,7 @@ import { KeyboardScroll } from '../../views/keyboard_scroll';
 import { RaisedButton } from '../../views/raised_button';
 import { TelegramIcon } from '../../views/telegram_icon';
 import { TextButton } from '../../views/text_button';
-import { prefetchHome, prepareHome } from '../home/home_route';
+import { prefetchHome, prepareHome } from '../home/home_loader';
 import { EmergencyCode } from './emergency_code';
 import { LoginState, type LoginView, type SignInWay } from './login_state';
 import { LOGIN_TEXTS } from '../../texts/login';
