@@ -135,6 +135,8 @@ function watchForSeenText(args: { text: string; coverId: string; dotColor: strin
       textAt,
       textPresented: painted.presented,
     };
+    // The bench hears of it from here rather than asking the page (see `measureLoad`).
+    console.debug(mark);
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
@@ -283,10 +285,16 @@ async function measureLoad(
   text: string,
   stopTrace: () => Promise<TraceEvent[]>,
 ): Promise<StartupSample> {
-  await page.goto(url);
-  const seen = (await page
-    .waitForFunction(() => (window as unknown as { __seen?: SeenFrame }).__seen)
-    .then((handle) => handle.jsonValue())
+  // The page says when it has the seen frame. Polling it with `waitForFunction` would run
+  // Playwright's own script in the page from the load event on: its first run is a task of its own
+  // (about 9 ms at full speed, 36 ms at 4× slower), which fell before the seen frame of a page that
+  // had loaded by then and after it for one that had not.
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SEEN_MARK,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const seen = (await told
+    .then(() => page.evaluate(() => (window as unknown as { __seen?: SeenFrame }).__seen))
     .catch(async (error: unknown) => {
       // The element named for the text must be one the browser times its text by (a block, or
       // one with a layer of its own, as React Native's texts are), or the paint goes unreported.
