@@ -367,11 +367,14 @@ export function startupRows(samples: StartupSample[]): [string, number[]][] {
     withPhases.map((s) => f(s.phases!, s));
   return [
     ['script download (navigation → last script loaded)', col((p) => p.bundleLoaded)],
-    ['evaluation (scripts loaded → flags request)', col((p) => p.flagsStart - p.bundleLoaded)],
+    ['flags request asked (navigation → asked)', col((p) => p.flagsStart)],
     ['flags request', col((p) => p.flagsEnd - p.flagsStart)],
     ['gap flags → catalog', col((p) => p.catalogStart - p.flagsEnd)],
     ['catalog request', col((p) => p.catalogEnd - p.catalogStart)],
-    ['render (catalog answered → login text painted)', col((p, s) => s.textPainted - p.catalogEnd)],
+    [
+      'evaluation and render (scripts and catalog in → login text painted)',
+      col((p, s) => s.textPainted - Math.max(p.bundleLoaded, p.catalogEnd)),
+    ],
     ['cover still over it (text painted → seen)', col((_p, s) => s.visible - s.textPainted)],
     ['total (navigation → login screen seen)', col((_p, s) => s.visible)],
   ];
