@@ -174,7 +174,10 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     backgroundColor: '#141210',
     // React's compiler memoises the views; they read the screens' state as snapshots, so a view
     // whose inputs did not change is not rendered again.
-    experiments: { reactCompiler: true },
+    // The web build's files loaded apart (the home screen, the emergency code's block) take the
+    // modules they share from a file of their own that they fetch with them ("granular"), instead
+    // of one shared file that the page would load before its first screen, which uses none of it.
+    experiments: { reactCompiler: true, chunking: { mode: 'granular' } },
     android: {
       package: 'kz.brelvik.kelvora',
       versionCode: versionCodeOf(APP_VERSION),

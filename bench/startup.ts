@@ -135,6 +135,8 @@ function watchForSeenText(args: { text: string; coverId: string; dotColor: strin
       textAt,
       textPresented: painted.presented,
     };
+    // The bench hears of it from here rather than asking the page (see `measureLoad`).
+    console.debug(mark);
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
@@ -283,10 +285,16 @@ async function measureLoad(
   text: string,
   stopTrace: () => Promise<TraceEvent[]>,
 ): Promise<StartupSample> {
-  await page.goto(url);
-  const seen = (await page
-    .waitForFunction(() => (window as unknown as { __seen?: SeenFrame }).__seen)
-    .then((handle) => handle.jsonValue())
+  // The page says when it has the seen frame. Polling it with `waitForFunction` would run
+  // Playwright's own script in the page from the load event on: its first run is a task of its own
+  // (about 9 ms at full speed, 36 ms at 4× slower), which fell before the seen frame of a page that
+  // had loaded by then and after it for one that had not.
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SEEN_MARK,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const seen = (await told
+    .then(() => page.evaluate(() => (window as unknown as { __seen?: SeenFrame }).__seen))
     .catch(async (error: unknown) => {
       // The element named for the text must be one the browser times its text by (a block, or
       // one with a layer of its own, as React Native's texts are), or the paint goes unreported.
@@ -359,11 +367,14 @@ export function startupRows(samples: StartupSample[]): [string, number[]][] {
     withPhases.map((s) => f(s.phases!, s));
   return [
     ['script download (navigation → last script loaded)', col((p) => p.bundleLoaded)],
-    ['evaluation (scripts loaded → flags request)', col((p) => p.flagsStart - p.bundleLoaded)],
+    ['flags request asked (navigation → asked)', col((p) => p.flagsStart)],
     ['flags request', col((p) => p.flagsEnd - p.flagsStart)],
     ['gap flags → catalog', col((p) => p.catalogStart - p.flagsEnd)],
     ['catalog request', col((p) => p.catalogEnd - p.catalogStart)],
-    ['render (catalog answered → login text painted)', col((p, s) => s.textPainted - p.catalogEnd)],
+    [
+      'evaluation and render (scripts and catalog in → login text painted)',
+      col((p, s) => s.textPainted - Math.max(p.bundleLoaded, p.catalogEnd)),
+    ],
     ['cover still over it (text painted → seen)', col((_p, s) => s.visible - s.textPainted)],
     ['total (navigation → login screen seen)', col((_p, s) => s.visible)],
   ];

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { registerAuthRoutes } from './auth_routes';
@@ -18,7 +19,7 @@ import {
   standInServer,
 } from './server_base';
 import { PRUNE_EVERY_MS, StandInState } from './state';
-import { API_CACHE_RULE, cacheRule } from './web_headers';
+import { API_CACHE_RULE, cacheRule, contentPolicy, inlineScriptHashes } from './web_headers';
 
 export { HttpError, objectBody, requireUser } from './server_support';
 
@@ -165,6 +166,10 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
 
   // --- the web build --------------------------------------------------------------------
   const webRoot = options.webRoot;
+  // The page's content policy allows the inline scripts the page holds (the build's start of the
+  // start-up requests), by their hashes, read from the page as it is now.
+  const pagePolicy = (root: string) =>
+    contentPolicy(inlineScriptHashes(readFileSync(join(root, 'index.html'), 'utf8')));
   if (webRoot && existsSync(webRoot)) {
     app.register(fastifyStatic, {
       root: webRoot,
@@ -175,6 +180,8 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
       cacheControl: false,
       setHeaders: (res, path) => {
         res.header('cache-control', cacheRule(path));
+        if (/(^|[/\\])index\.html(\.(br|gz))?$/.test(path))
+          res.header('content-security-policy', pagePolicy(webRoot));
       },
     });
   }
@@ -182,7 +189,8 @@ export function buildStandIn(options: StandInOptions = {}): StandIn {
     const path = pathOf(request.url);
     const isPage =
       request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/dev/');
-    if (isPage && webRoot && existsSync(webRoot)) return reply.sendFile('index.html');
+    if (isPage && webRoot && existsSync(webRoot))
+      return reply.header('content-security-policy', pagePolicy(webRoot)).sendFile('index.html');
     return notFound(reply);
   });
 

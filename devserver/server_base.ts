@@ -76,7 +76,7 @@ export function routedPath(request: FastifyRequest): string {
   }
 }
 
-/** The web app's page loads its one script from a file: no inline script is allowed. */
+/** A page that names no policy of its own (the web build's page names one): no inline script. */
 const APP_POLICY = contentPolicy();
 
 /**

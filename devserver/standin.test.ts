@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import { buildStandIn, type StandIn } from './server';
 import { cacheRule } from './web_headers';
+import { createHash } from 'node:crypto';
 import { precompress } from './web_build';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { addressBucket, coarseNetwork, MAX_LIVE_CODES, systemOf } from './state';
@@ -90,6 +91,10 @@ describe('stand-in public endpoints', () => {
   });
 });
 
+/** How a content policy names an inline script by its body. */
+const scriptHash = (body: string) =>
+  `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+
 describe('headers', () => {
   const webRoot = mkdtempSync(join(tmpdir(), 'standin-web-'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
@@ -124,6 +129,24 @@ describe('headers', () => {
       );
     });
   }
+
+  it("names the hash of the page's own inline script, as the page is now, and allows no other", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-inline-'));
+    const page = (script: string) =>
+      writeFileSync(join(root, 'index.html'), `<!doctype html><script>${script}</script>`);
+    const served = buildStandIn({ webRoot: root, log: () => {} });
+    const scriptsAllowed = async (url: string) => {
+      const reply = await served.app.inject({ method: 'GET', url });
+      return /script-src ([^;]*)/.exec(String(reply.headers['content-security-policy']))?.[1];
+    };
+    page('window.a = 1;');
+    const first = `'self' ${scriptHash('window.a = 1;')}`;
+    assert.equal(await scriptsAllowed('/'), first);
+    assert.equal(await scriptsAllowed('/some/screen'), first);
+    // A build made again while the stand-in runs: its page's script, not the last one's.
+    page('window.b = 2;');
+    assert.equal(await scriptsAllowed('/'), `'self' ${scriptHash('window.b = 2;')}`);
+  });
 
   it("serves the build's compressed copies as the browser takes them, the same bytes once decoded", async () => {
     const root = mkdtempSync(join(tmpdir(), 'standin-build-'));

@@ -10,6 +10,9 @@ import {
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { settingsFromEnv } from '../app.config';
+import { withEarlyRequests } from './early_requests';
+
 // Builds the web app into `outDir` when the build is missing, stale, or made for other settings.
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -26,6 +29,7 @@ const SOURCES = [
   'babel',
   '.env',
   'devserver/web_build.ts',
+  'devserver/early_requests.ts',
 ];
 const STAMP = 'kelvora-build.json';
 
@@ -91,6 +95,9 @@ export function ensureWebBuild(outDir: string, settings: BuildSettings): void {
     },
   );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  // The page begins the start-up requests itself, at the address the bundle was built for.
+  const page = join(target, 'index.html');
+  writeFileSync(page, withEarlyRequests(readFileSync(page, 'utf8'), settingsFromEnv(env).apiBase));
   precompress(target);
   writeFileSync(join(target, STAMP), JSON.stringify(settings));
   utimesSync(join(target, STAMP), began, began);

@@ -71,6 +71,51 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  /** The start-up requests the page made, each as its start and end, and when parsing ended. */
+  async function startupRequests(page: Page) {
+    return page.evaluate(() => {
+      const spans = (path: string) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname === path)
+          .map((entry) => [entry.startTime, (entry as PerformanceResourceTiming).responseEnd]);
+      const [navigation] = performance.getEntriesByType('navigation');
+      return {
+        parsed: (navigation as PerformanceNavigationTiming).domInteractive,
+        flags: spans('/api/config/flags'),
+        catalog: spans('/api/public/catalog'),
+      };
+    });
+  }
+
+  it('begins the flags request while the page is parsed, the catalog once it has ended, and asks for neither again', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await openLogin(page);
+    const { parsed, flags, catalog } = await startupRequests(page);
+    assert.equal(flags.length, 1);
+    assert.equal(catalog.length, 1);
+    assert.ok(flags[0]![0]! < parsed, `flags asked at ${flags[0]![0]} ms, parsed at ${parsed} ms`);
+    assert.ok(catalog[0]![0]! >= flags[0]![1]!, 'the catalog is asked once the flags have come');
+    await context.close();
+  });
+
+  it('in a page without that start (a plain export), asks for the flags and then the catalog itself', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const problems = watchProblems(page);
+    await page.route(suite.harness.origin + '/', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/g, '');
+      await route.fulfill({ response, body });
+    });
+    await openLogin(page);
+    const { parsed, flags, catalog } = await startupRequests(page);
+    assert.ok(flags.length === 1 && flags[0]![0]! > parsed, 'the app asked for the flags');
+    assert.ok(catalog.length === 1 && catalog[0]![0]! >= flags[0]![1]!);
+    assert.equal(await page.getByRole('button', { name: TELEGRAM }).count(), 1);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it('with the backend unreachable, shows the login screen with the Telegram button', async () => {
     const { context, page } = await phonePage(suite.browser);
     const problems = watchProblems(page);

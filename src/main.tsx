@@ -1,10 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
-import { Fragment, StrictMode, useEffect, useState } from 'react';
-import { Dimensions, LogBox, StyleSheet } from 'react-native';
-import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
+import { Fragment, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
+import { Dimensions, LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDepsContext, type AppDeps } from './app_deps';
@@ -13,14 +10,17 @@ import { consoleLog } from './platform/debug_log';
 import { describeFailure } from './platform/describe_failure';
 import { catchFatalErrors } from './platform/fatal_errors';
 import type { RootStackParams } from './navigation';
-import { HomeRoute } from './screens/home/home_route';
+import type * as HomeRouteModule from './screens/home/home_route';
 import { LoginScreen } from './screens/login/login_screen';
 import { AppTheme, paperWithoutMotion } from './theme/app_theme';
-import AppIcons, { PaperIcon } from './views/icons/app_icons';
+import AppIcons from './views/icons/app_icons';
 import { GestureRoot } from './views/layout/gesture_root';
 import { KeyboardRoot } from './views/layout/keyboard_scroll';
+import { hideLaunchScreen, holdLaunchScreen } from './views/layout/launch_screen';
+import { PaperRoot } from './views/layout/paper_root';
 import { useReducedMotion } from './views/accessibility/reduced_motion';
-import { hideLaunchScreen, RecoveryBoundary, RecoveryScreen } from './views/layout/recovery_screen';
+import { RecoveryBoundary, RecoveryScreen } from './views/layout/recovery_screen';
+import { AppStatusBar } from './views/layout/status_bar';
 import { TelegramIcon } from './views/icons/telegram_icon';
 
 export const APP_TITLE = 'Brelvik Kelvora';
@@ -32,7 +32,6 @@ const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 // which StrictMode reports on every screen; the notice is theirs to act on, not the app's.
 if (__DEV__) LogBox.ignoreLogs(['findNodeHandle is deprecated in StrictMode']);
 const navigation = createNavigationContainerRef<RootStackParams>();
-const PAPER_SETTINGS = { icon: PaperIcon };
 // A phone knows its insets before the first frame; a browser measures them after it. Until then
 // the screens are laid out in the whole window, as the screen stack does, instead of waiting a
 // render for the measurement.
@@ -42,7 +41,7 @@ const INITIAL_METRICS = initialWindowMetrics ?? {
 };
 
 // The launch screen stays up until the flags and the catalog have been fetched.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+holdLaunchScreen();
 // The login screen's icon fonts load meanwhile, so that its icons are drawn with it.
 for (const icons of [AppIcons, TelegramIcon]) icons.loadFont().catch(() => {});
 
@@ -70,45 +69,48 @@ export function KelvoraTaxiApp({
   return (
     <DevelopmentChecks>
       <AppDepsContext.Provider value={deps}>
-        <GestureRoot style={styles.root}>
+        <GestureRoot>
           <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
             <KeyboardRoot>
-              <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-                {/* Paper's provider puts an animation scale of its own over a theme it is given
-                    (always 1 then), so the theme reaches Paper's views from here, with Paper's
-                    animations made instant when the system asks for less motion. */}
-                <PaperThemeProvider theme={paperTheme}>
-                  <NavigationContainer
-                    ref={navigation}
-                    // The start-up finding goes to the first login screen through the opening
-                    // state, not the route's `initialParams`: the navigator would merge those into
-                    // every later login screen too, even one made by a reset.
-                    initialState={{
-                      routes: [{ name: 'LoginScreen', params: { storeEmptyAtStart } }],
+              {/* Paper's animations are made instant when the system asks for less motion. */}
+              <PaperRoot theme={paperTheme}>
+                <NavigationContainer
+                  ref={navigation}
+                  // The start-up finding goes to the first login screen through the opening
+                  // state, not the route's `initialParams`: the navigator would merge those into
+                  // every later login screen too, even one made by a reset.
+                  initialState={{
+                    routes: [{ name: 'LoginScreen', params: { storeEmptyAtStart } }],
+                  }}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <AppStatusBar />
+                  <Stack.Navigator
+                    initialRouteName="LoginScreen"
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: theme.colors.background },
                     }}
-                    theme={theme.navigation}
-                    documentTitle={{ formatter: () => APP_TITLE }}
                   >
-                    <StatusBar style="light" />
-                    <Stack.Navigator
-                      initialRouteName="LoginScreen"
-                      screenOptions={{
-                        headerShown: false,
-                        contentStyle: { backgroundColor: theme.colors.background },
-                      }}
-                    >
-                      <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                      <Stack.Screen name="HomeScreen" component={HomeRoute} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </PaperThemeProvider>
-              </PaperProvider>
+                    <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                    {/* Its modules are evaluated when it is first shown, not at start. */}
+                    <Stack.Screen name="HomeScreen" getComponent={homeRoute} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </PaperRoot>
             </KeyboardRoot>
           </SafeAreaProvider>
         </GestureRoot>
       </AppDepsContext.Provider>
     </DevelopmentChecks>
   );
+}
+
+/** The home screen's route, its module evaluated on first use. */
+function homeRoute() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./screens/home/home_route') as typeof HomeRouteModule).HomeRoute;
 }
 
 /** How one start-up ended: the app it made, or a failure. */
@@ -144,8 +146,9 @@ export function Main() {
   // does: the recovery screen, whose Retry starts up again.
   useEffect(() => catchFatalErrors(consoleLog, () => setOutcome({ failed: true })), []);
   const booted = outcome && 'booted' in outcome ? outcome.booted : null;
-  useEffect(() => {
-    // The launch screen, the native one and the web page's own mark, gives way to the first screen.
+  useLayoutEffect(() => {
+    // The launch screen, the native one and the web page's own mark, gives way to the first screen
+    // in the frame that draws it.
     if (booted) hideLaunchScreen();
   }, [booted]);
   const retry = () => {
@@ -163,5 +166,3 @@ export function Main() {
     </RecoveryBoundary>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

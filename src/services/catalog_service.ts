@@ -5,6 +5,9 @@ import { isJsonObject, type JsonObject } from './json';
 /** A zone exactly as the server sent it; the client reads its "code" and "title". */
 export type ZoneRecord = JsonObject;
 
+/** Where the catalog is read, after the backend address. */
+export const CATALOG_PATH = '/public/catalog';
+
 /** Cities for the ride-request form and zones for the driver's filter, filled once at start-up. */
 export class CatalogService {
   cities: readonly string[] = BUILT_IN_CITIES;
@@ -15,7 +18,7 @@ export class CatalogService {
   /** Never fails: whatever goes wrong leaves the values it had not yet replaced. */
   async fetchCatalog(): Promise<void> {
     try {
-      const response = await this.http.get('/public/catalog', {
+      const response = await this.http.get(CATALOG_PATH, {
         timeoutMs: this.http.limits.startupMs,
       });
       if (response.status !== 200) return;

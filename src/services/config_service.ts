@@ -1,6 +1,9 @@
 import type { HttpClient } from './http';
 import { isJsonObject } from './json';
 
+/** Where the flags are read, after the backend address. */
+export const FLAGS_PATH = '/config/flags';
+
 /** The server's feature flags, read once at start-up. */
 export class ConfigService {
   /** Whether the login screen offers the Telegram sign-in. */
@@ -11,7 +14,7 @@ export class ConfigService {
   /** Never fails: anything but a clear boolean leaves the Telegram sign-in on. */
   async fetchConfig(): Promise<void> {
     try {
-      const response = await this.http.get('/config/flags', {
+      const response = await this.http.get(FLAGS_PATH, {
         timeoutMs: this.http.limits.startupMs,
       });
       if (response.status !== 200) return;

@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import type { KelvoraSettings } from '../../app.config';
+import { manifestExtra } from '../platform/app_manifest';
 
 export type { KelvoraSettings };
 
@@ -29,5 +28,5 @@ export function settingsFromManifest(extra: unknown): KelvoraSettings {
 }
 
 export function buildSettings(): KelvoraSettings {
-  return settingsFromManifest(Constants.expoConfig?.extra);
+  return settingsFromManifest(manifestExtra());
 }

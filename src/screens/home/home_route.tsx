@@ -4,11 +4,3 @@
  * (`home_route.web.tsx`).
  */
 export { HomeScreen as HomeRoute } from './home_screen';
-
-/** Nothing to fetch ahead on a phone. */
-export function prefetchHome(): void {}
-
-/** Nothing to wait for on a phone. */
-export function prepareHome(): Promise<void> {
-  return Promise.resolve();
-}

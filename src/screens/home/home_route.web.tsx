@@ -5,33 +5,12 @@ import { Text } from 'react-native-paper';
 import { colors, spacing } from '../../theme/app_theme';
 import { NO_CONNECTION_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { TextButton } from '../../views/buttons/text_button';
-import { loadOnce } from '../../views/layout/load_once';
+// The browser's loader by its own name: the phone's has nothing to load.
+import { home } from './home_loader.web';
 
-// The web build loads the home screen and everything only it uses (its sheets, the list, the
-// date functions, the terms) as a file of its own, fetched once the login screen
-// has painted and the page is idle, so that it is there by the time someone signs in.
+// The home screen once its file is in; until then a blank screen, or a retry if it failed.
 
-type HomeModule = typeof import('./home_screen');
-
-const home = loadOnce<HomeModule>(() => import('./home_screen'));
-const loadHome = () => home.load();
-
-/** Fetches the home screen when the page is next idle. */
-export function prefetchHome(): void {
-  const start = () => void prepareHome();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
-  else setTimeout(start, 200);
-}
-
-/** Settles once the home screen is loaded, or could not be (the route then offers a retry). */
-export function prepareHome(): Promise<void> {
-  return loadHome().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-const lazyHome = () => lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const lazyHome = () => lazy(() => home.load().then((m) => ({ default: m.HomeScreen })));
 
 /**
  * A failed load shows the no-connection line and a button that tries again. Any other error (the

@@ -16,7 +16,7 @@ import { KeyboardScroll } from '../../views/layout/keyboard_scroll';
 import { RaisedButton } from '../../views/buttons/raised_button';
 import { TelegramIcon } from '../../views/icons/telegram_icon';
 import { TextButton } from '../../views/buttons/text_button';
-import { prefetchHome, prepareHome } from '../home/home_route';
+import { prefetchHome, prepareHome } from '../home/home_loader';
 import { EmergencyCode } from './emergency_code';
 import type { ErrorSlot } from './login_frame';
 import { LoginState } from './login_state';

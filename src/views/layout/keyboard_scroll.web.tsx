@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
@@ -79,11 +79,8 @@ function putBackSidewaysScroll(event: Event): void {
   node.scrollLeft = 0;
 }
 
-export function KeyboardRoot({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    // Scroll events do not bubble: they are caught on their way down.
-    document.addEventListener('scroll', putBackSidewaysScroll, true);
-    return () => document.removeEventListener('scroll', putBackSidewaysScroll, true);
-  }, []);
-  return children;
-}
+// Scroll events do not bubble: they are caught on their way down, for the page's whole life.
+document.addEventListener('scroll', putBackSidewaysScroll, true);
+
+/** The page shrinks for an on-screen keyboard by itself: nothing to follow it with. */
+export const KeyboardRoot = Fragment;

@@ -1,7 +1,6 @@
-import * as SplashScreen from 'expo-splash-screen';
-import { Component, useEffect, type ReactNode } from 'react';
+import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { consoleLog } from '../../platform/debug_log';
 import { describeFailure } from '../../platform/describe_failure';
@@ -9,6 +8,8 @@ import type { DebugLog } from '../../platform/types';
 import { CRASH_TEXT, RETRY_LABEL } from '../../texts/shared';
 import { AppTheme, colors, spacing, textSizes } from '../../theme/app_theme';
 import AppIcons from '../icons/app_icons';
+import { hideLaunchScreen } from './launch_screen';
+import { PaperRoot } from './paper_root';
 import { RaisedButton } from '../buttons/raised_button';
 
 // What is shown when the app cannot go on: a render that threw, an error that nothing caught, or
@@ -17,21 +18,16 @@ import { RaisedButton } from '../buttons/raised_button';
 
 const PAPER_THEME = AppTheme.darkTheme.paper;
 
-/** Takes the launch screen away: the native splash and, on the web, the page's own launch mark. */
-export function hideLaunchScreen(): void {
-  SplashScreen.hideAsync().catch(() => {});
-  if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
-}
-
 /**
  * The mark, the line that something went wrong and a button that starts again; while `busy`
  * (start-up running again) the button shows its progress instead and cannot be pressed twice.
  */
 export function RecoveryScreen({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
-  // Nothing else will take the launch screen away: this may be the first thing the app shows.
-  useEffect(hideLaunchScreen, []);
+  // Nothing else will take the launch screen away: this may be the first thing the app shows. It
+  // goes in the frame that draws this screen.
+  useLayoutEffect(hideLaunchScreen, []);
   return (
-    <PaperProvider theme={PAPER_THEME}>
+    <PaperRoot theme={PAPER_THEME}>
       <View style={styles.screen}>
         <AppIcons name="taxi" size={100} color={colors.accent} />
         <Text style={styles.text} role="alert">
@@ -39,7 +35,7 @@ export function RecoveryScreen({ onRetry, busy = false }: { onRetry: () => void;
         </Text>
         <RaisedButton label={RETRY_LABEL} onPress={onRetry} loading={busy} disabled={busy} />
       </View>
-    </PaperProvider>
+    </PaperRoot>
   );
 }
 
