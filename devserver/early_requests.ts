@@ -25,12 +25,16 @@ export function earlyRequestsScript(apiBase: string): string {
 })();`;
 }
 
+/** Such a script already in a page (the script holds no "<"). */
+const EARLY_SCRIPT = new RegExp(`<script>[^<]*window\\.${EARLY_REQUESTS} = [^<]*</script>\n?`, 'g');
+
 /**
  * The exported page with the script that begins the start-up requests at the end of its head,
- * before the body with its scripts; the stand-in's content policy allows it by its hash.
+ * before the body with its scripts; the stand-in's content policy allows it by its hash. A page
+ * that has one already (two builds at once into the same folder) keeps one, the new one.
  */
 export function withEarlyRequests(html: string, apiBase: string): string {
   if (!html.includes('</head>')) throw new Error('The exported page has no </head>');
   const script = `<script>${earlyRequestsScript(apiBase)}</script>\n</head>`;
-  return html.replace('</head>', () => script);
+  return html.replace(EARLY_SCRIPT, '').replace('</head>', () => script);
 }

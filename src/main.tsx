@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Fragment, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
+import { Fragment, startTransition, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { Dimensions, LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -129,7 +129,9 @@ export function Main() {
     let current = true;
     (run === 0 ? bootApp() : rebootApp()).then(
       (booted) => {
-        if (current) setOutcome({ booted });
+        // Drawn as a transition, the first screen's render gives the page back every few
+        // milliseconds instead of holding it for the whole render; its commit is still one.
+        if (current) startTransition(() => setOutcome({ booted }));
       },
       (error: unknown) => {
         if (!current) return;
